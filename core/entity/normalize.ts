@@ -1,0 +1,47 @@
+import type { AttributeMap, Trust } from './types';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text form of a scalar as YAML and JSON users expect to see it (2, not 2.0). */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return '';
+  return JSON.stringify(value);
+}
+
+export function toStringList(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    return value.map((v) => textForm(v).trim()).filter((v) => v !== '');
+  }
+  if (typeof value === 'string') {
+    return value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+  }
+  return [];
+}
+
+export function normalizeTrust(value: unknown, fallback: Trust = 'external'): Trust {
+  return value === 'verified' || value === 'external' || value === 'personal' ? value : fallback;
+}
+
+export function flattenAttributes(value: unknown): AttributeMap {
+  // a null-prototype map, so that a "__proto__" key from a file stays an ordinary key
+  const out: AttributeMap = Object.create(null);
+  if (!isRecord(value)) return out;
+  for (const key of Object.keys(value)) {
+    const v = value[key];
+    if (v === null || v === undefined) continue;
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = v;
+    else if (Array.isArray(v)) out[key] = v.map((e) => textForm(e));
+    else out[key] = JSON.stringify(v);
+  }
+  return out;
+}
+
+export function humanizeKey(key: string): string {
+  return String(key)
+    .replace(/[_-]+/g, ' ')
+    .replace(/(^|[^\p{L}\p{N}])(\p{L})/gu, (_m, before: string, letter: string) => before + letter.toUpperCase());
+}
