@@ -1,0 +1,10 @@
+/** Mean earth radius shared by the distance and circle functions. */
+export const earthRadiusKm = 6371.0088;
+
+export function toRadians(deg: number): number {
+  return (deg * Math.PI) / 180;
+}
+
+export function toDegrees(rad: number): number {
+  return (rad * 180) / Math.PI;
+}

@@ -1,0 +1,13 @@
+export { earthRadiusKm, toRadians, toDegrees } from './earth.ts';
+export { roundTo } from './round.ts';
+export { haversineKm, haversineKmRaw } from './haversine.ts';
+export { initialBearingDeg } from './bearing.ts';
+export { cardinal8, type Cardinal8 } from './cardinal.ts';
+export { formatUtm } from './utm.ts';
+export { polygonAreaHa } from './area.ts';
+export { lineLengthKm } from './line-length.ts';
+export { circlePolygon } from './circle.ts';
+export { formatDistanceKm, formatMinutes } from './format.ts';
+export { pointInRing, pointInPolygon } from './point-in-polygon.ts';
+export { entitiesInPolygon, polygonsContainingPoint, type EntitiesInPolygonOptions } from './containment.ts';
+export { distancesFromBase, type BaseDistance } from './base-distance.ts';
