@@ -1,5 +1,5 @@
 import type { EntityGeometry } from '../entity/types.ts';
-import { anchorOf } from './anchor.ts';
+import { geometryAnchor } from '../entity/geometry.ts';
 import { roundTo } from './round.ts';
 import { toRadians } from './earth.ts';
 
@@ -14,7 +14,7 @@ export function polygonAreaHa(geometry: EntityGeometry): number | undefined {
   if (geometry?.type !== 'Polygon') return undefined;
   const ring = geometry.coordinates[0];
   if (!ring || ring.length < 4) return undefined;
-  const [anchorLon, anchorLat] = anchorOf(geometry);
+  const [anchorLon, anchorLat] = geometryAnchor(geometry);
   const kx = metersPerDegree * Math.cos(toRadians(anchorLat));
   let twiceArea = 0;
   for (let i = 0; i < ring.length - 1; i++) {

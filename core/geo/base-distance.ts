@@ -1,5 +1,5 @@
 import type { Entity, LatLon } from '../entity/types.ts';
-import { anchorOf } from './anchor.ts';
+import { geometryAnchor } from '../entity/geometry.ts';
 import { initialBearingDeg } from './bearing.ts';
 import { cardinal8 } from './cardinal.ts';
 import { haversineKm } from './haversine.ts';
@@ -34,7 +34,7 @@ export function distancesFromBase(entities: Entity[], base: LatLon): BaseDistanc
   const rows: BaseDistance[] = [];
   for (const entity of entities) {
     if (!entity.geo) continue;
-    const [lon, lat] = anchorOf(entity.geo.geometry);
+    const [lon, lat] = geometryAnchor(entity.geo.geometry);
     const centroid: LatLon = { lat, lon };
     const straight = haversineKm(base, centroid);
     const estimated = straight * detourFactor;

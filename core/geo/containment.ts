@@ -1,5 +1,5 @@
 import type { Entity, EntityGeometry, Position } from '../entity/types.ts';
-import { anchorOf } from './anchor.ts';
+import { geometryAnchor } from '../entity/geometry.ts';
 import { pointInPolygon } from './point-in-polygon.ts';
 
 export interface EntitiesInPolygonOptions {
@@ -22,7 +22,7 @@ export function entitiesInPolygon(
     if (!geometry) return false;
     if (excludeId !== undefined && entity.id === excludeId) return false;
     if (pointsOnly && geometry.type !== 'Point') return false;
-    return pointInPolygon(anchorOf(geometry), polygon);
+    return pointInPolygon(geometryAnchor(geometry), polygon);
   });
 }
 
