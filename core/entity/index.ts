@@ -4,3 +4,4 @@ export * from './normalize';
 export * from './geometry';
 export * from './entity-parts';
 export * from './entry-file';
+export * from './merge';

@@ -1,0 +1,87 @@
+import { openDB } from 'idb';
+import type { VaultEnvelope } from '../../core/vault/types';
+import type { InstalledPack } from '../../core/packs/types';
+import { settingsStore } from './settings';
+
+const DB_NAME = 'tovan-offline-db';
+const STORE = 'kv';
+export type KvKey = 'vault-envelope' | 'external-packs';
+
+const fallbackKey = (key: string) => `tovan:${key}`;
+
+// A new connection per operation: nothing is shared, and a failed open only affects that call.
+function openKv() {
+  return openDB(DB_NAME, 1, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    },
+  });
+}
+
+function readFallback(key: string): unknown {
+  try {
+    const text = settingsStore()?.getItem(fallbackKey(key));
+    if (!text) return null;
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export async function kvGet<T = unknown>(key: string): Promise<T | null> {
+  let found: unknown;
+  try {
+    const db = await openKv();
+    try {
+      found = await db.get(STORE, key);
+    } finally {
+      db.close();
+    }
+  } catch {
+    return readFallback(key) as T | null;
+  }
+  // A value saved while the database was failing lives only in the fallback key; it must not vanish.
+  if (found === undefined || found === null) return readFallback(key) as T | null;
+  return found as T;
+}
+
+export async function kvPut(key: string, value: unknown): Promise<void> {
+  // Plain JSON values only: reactive proxies and class instances cannot be cloned into the database.
+  const plain = value === undefined ? null : JSON.parse(JSON.stringify(value));
+  try {
+    const db = await openKv();
+    try {
+      await db.put(STORE, plain, key);
+    } finally {
+      db.close();
+    }
+  } catch {
+    const store = settingsStore();
+    if (!store) throw new Error('Speicher nicht verfügbar.');
+    store.setItem(fallbackKey(key), JSON.stringify(plain));
+    return;
+  }
+  // The database holds the newest value now; an older fallback copy must not shadow a later empty read.
+  try {
+    settingsStore()?.removeItem(fallbackKey(key));
+  } catch {
+    /* the database write succeeded, which is what counts */
+  }
+}
+
+export async function loadVaultEnvelope(): Promise<VaultEnvelope | null> {
+  return (await kvGet<VaultEnvelope>('vault-envelope')) ?? null;
+}
+
+export async function saveVaultEnvelope(envelope: VaultEnvelope | null): Promise<void> {
+  await kvPut('vault-envelope', envelope);
+}
+
+export async function loadExternalPacks(): Promise<InstalledPack[]> {
+  const packs = await kvGet<InstalledPack[]>('external-packs');
+  return Array.isArray(packs) ? packs : [];
+}
+
+export async function saveExternalPacks(packs: InstalledPack[]): Promise<void> {
+  await kvPut('external-packs', packs);
+}

@@ -1,0 +1,206 @@
+import { parseEntityMarkdown } from '../../core/entity/entry-file';
+import { mergeEntitySources, sortByTitle } from '../../core/entity/merge';
+import type { Entity, LatLon } from '../../core/entity/types';
+import type { ChecklistState, HouseholdProfile, InventoryLot } from '../../core/household/types';
+import type { InstalledPack } from '../../core/packs/types';
+import { CORE_PACK_ID } from '../../core/packs/types';
+import type { LogbookEntry, VaultEnvelope, VaultSession } from '../../core/vault/types';
+import { coreEntryFiles } from '../../packs/tovan-kern/index';
+import {
+  applyDisplayPrefs,
+  loadDisplayPrefs,
+  saveDisplayPrefs,
+  type TextScale,
+  type ThemeMode,
+} from '../storage/display-prefs';
+import { loadExternalPacks, loadVaultEnvelope } from '../storage/offline-kv';
+import { requestPersistentStorage } from '../storage/persistent-storage';
+import { readJsonSetting, readSetting, settingsKeys, settingsStore, writeSetting, writeSettingQuietly } from '../storage/settings';
+
+export type AppMode = 'peace' | 'crisis';
+
+export const tabIds = [
+  'akut', 'vorsorge', 'map', 'almanach', 'sim', 'tools', 'booklet', 'tag0', 'editor',
+  'packs', 'household', 'vault', 'mesh', 'clone', 'autarkie', 'sensors', 'season', 'paper-backup',
+] as const;
+export type TabId = (typeof tabIds)[number];
+
+export const defaultBaseCoords: LatLon = { lat: 51.3397, lon: 12.3731 };
+const TOAST_MS = 4000;
+
+export const homeTab = (mode: AppMode): TabId => (mode === 'crisis' ? 'sim' : 'vorsorge');
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+export function loadCoreEntities(files: Record<string, string> = coreEntryFiles): Entity[] {
+  const entities: Entity[] = [];
+  for (const [path, text] of Object.entries(files)) {
+    const { entity } = parseEntityMarkdown(text, { file: path, packId: CORE_PACK_ID, defaultTrust: 'verified' });
+    if (entity) entities.push(entity);
+  }
+  return sortByTitle(entities);
+}
+
+export class AppStore {
+  ready = $state(false);
+  persistentStorageGranted = $state(false);
+  themeMode = $state<ThemeMode>('oled');
+  textScale = $state<TextScale>('normal');
+  lastNonRedlightTheme: ThemeMode = 'oled';
+  mode = $state<AppMode>('peace');
+  /** Any text: an id outside the tab table shows an empty main area. */
+  activeTab = $state<TabId | string>('vorsorge');
+  menuOpen = $state(false);
+  showOnboarding = $state(false);
+  localChecklist = $state.raw<ChecklistState>({});
+  localHousehold = $state.raw<HouseholdProfile | null>(null);
+  vaultEnvelope = $state.raw<VaultEnvelope | null>(null);
+  vaultSession = $state.raw<VaultSession | null>(null);
+  lastRecoveryPhrase = $state<string | null>(null);
+  coreEntities = $state.raw<Entity[]>([]);
+  externalPacks = $state.raw<InstalledPack[]>([]);
+  selectedEntityId = $state<string | null>(null);
+  editingEntity = $state.raw<Entity | null>(null);
+  baseCoords = $state.raw<LatLon>({ ...defaultBaseCoords });
+  pmtilesFile = $state.raw<File | null>(null);
+  pendingQuestCoords = $state.raw<LatLon | null>(null);
+  categoryColors = $state.raw<Record<string, string>>({});
+  toast = $state<string | null>(null);
+
+  readonly allEntities: Entity[] = $derived(
+    mergeEntitySources(this.coreEntities, this.externalPacks, this.vaultSession?.payload.entities ?? null),
+  );
+
+  readonly selectedEntity: Entity | null = $derived(
+    this.selectedEntityId === null ? null : (this.allEntities.find((e) => e.id === this.selectedEntityId) ?? null),
+  );
+
+  readonly isVaultUnlocked: boolean = $derived(this.vaultSession !== null);
+
+  readonly household: HouseholdProfile | null = $derived(
+    this.vaultSession ? this.vaultSession.payload.household : this.localHousehold,
+  );
+
+  readonly inventory: InventoryLot[] = $derived(this.vaultSession?.payload.inventory ?? []);
+
+  readonly checklistState: ChecklistState = $derived(this.vaultSession?.payload.checklist ?? this.localChecklist);
+
+  readonly logbook: LogbookEntry[] = $derived(this.vaultSession?.payload.logbook ?? []);
+
+  constructor(coreFiles: Record<string, string> = coreEntryFiles) {
+    this.coreEntities = loadCoreEntities(coreFiles);
+  }
+
+  async init(): Promise<void> {
+    const prefs = loadDisplayPrefs(settingsStore());
+    this.themeMode = prefs.themeMode;
+    this.textScale = prefs.textScale;
+    if (prefs.themeMode !== 'redlight') this.lastNonRedlightTheme = prefs.themeMode;
+
+    const mode = readSetting(settingsKeys.mode);
+    if (mode === 'peace' || mode === 'crisis') {
+      this.mode = mode;
+      this.activeTab = homeTab(mode);
+    }
+
+    const checklist = readJsonSetting(settingsKeys.checklistLocal);
+    if (isObject(checklist)) this.localChecklist = checklist as ChecklistState;
+
+    const base = readJsonSetting(settingsKeys.baseCoords);
+    if (isObject(base) && typeof base.lat === 'number' && typeof base.lon === 'number') {
+      this.baseCoords = { lat: base.lat, lon: base.lon };
+    }
+
+    const colors = readJsonSetting(settingsKeys.categoryColors);
+    if (isObject(colors)) this.categoryColors = colors as Record<string, string>;
+
+    const household = readJsonSetting(settingsKeys.householdLocal);
+    if (isObject(household) && typeof household.householdName === 'string' && Array.isArray(household.members)) {
+      this.localHousehold = household as unknown as HouseholdProfile;
+    }
+
+    this.applyDocumentAttrs();
+
+    this.vaultEnvelope = await loadVaultEnvelope();
+    this.externalPacks = await loadExternalPacks();
+    this.persistentStorageGranted = await requestPersistentStorage();
+
+    const onboardingDone = Boolean(readSetting(settingsKeys.onboardingDone));
+    this.showOnboarding = !onboardingDone && this.externalPacks.length === 0 && this.vaultEnvelope === null;
+    this.ready = true;
+  }
+
+  notify(text: string): void {
+    this.toast = text;
+    // Only the timer of the text still shown may clear it, so a newer message keeps its full 4 s.
+    setTimeout(() => {
+      if (this.toast === text) this.toast = null;
+    }, TOAST_MS);
+  }
+
+  async setBaseCoords(lat: number, lon: number): Promise<void> {
+    const coords = { lat: round6(lat), lon: round6(lon) };
+    this.baseCoords = coords;
+    const household = this.vaultSession?.payload.household;
+    if (this.vaultSession && household) {
+      await this.saveHousehold({ ...household, baseCoords: coords });
+      return;
+    }
+    if (!this.vaultEnvelope && this.localHousehold) {
+      const updated = { ...this.localHousehold, baseCoords: coords, updatedAt: new Date().toISOString() };
+      this.localHousehold = updated;
+      writeSettingQuietly(settingsKeys.householdLocal, JSON.stringify(updated));
+    }
+    writeSetting(settingsKeys.baseCoords, JSON.stringify(coords));
+    this.notify(`Basis neu gesetzt: ${coords.lat.toFixed(4)}, ${coords.lon.toFixed(4)}`);
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    this.themeMode = mode;
+    if (mode !== 'redlight') this.lastNonRedlightTheme = mode;
+    saveDisplayPrefs({ themeMode: this.themeMode, textScale: this.textScale }, settingsStore());
+    this.applyDocumentAttrs();
+  }
+
+  setTextScale(scale: TextScale): void {
+    this.textScale = scale;
+    saveDisplayPrefs({ themeMode: this.themeMode, textScale: this.textScale }, settingsStore());
+    this.applyDocumentAttrs();
+  }
+
+  toggleRedlight(): void {
+    this.setThemeMode(this.themeMode === 'redlight' ? this.lastNonRedlightTheme : 'redlight');
+  }
+
+  toggleMode(): void {
+    this.mode = this.mode === 'peace' ? 'crisis' : 'peace';
+    writeSetting(settingsKeys.mode, this.mode);
+    this.applyDocumentAttrs();
+    this.activeTab = homeTab(this.mode);
+    this.menuOpen = false;
+  }
+
+  openOnboarding(): void {
+    this.menuOpen = false;
+    this.showOnboarding = true;
+  }
+
+  completeOnboarding(): void {
+    writeSettingQuietly(settingsKeys.onboardingDone, '1');
+    this.showOnboarding = false;
+  }
+
+  applyDocumentAttrs(): void {
+    applyDisplayPrefs({ themeMode: this.themeMode, textScale: this.textScale });
+    if (typeof document !== 'undefined') document.documentElement.setAttribute('data-mode', this.mode);
+  }
+
+  // --- household and vault operations (built out with the vault) ---
+
+  async saveHousehold(_profile: HouseholdProfile): Promise<void> {
+    throw new Error('Bitte zuerst den Vault entsperren.');
+  }
+}
+
+export const appStore = new AppStore();

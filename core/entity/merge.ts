@@ -1,0 +1,32 @@
+import type { Entity } from './types';
+
+/**
+ * Merges the three entity sources by id: core first, then packs in order, then the open vault.
+ * A replacing entity keeps the list position of the one it replaces. A pack point never replaces
+ * a polygon, so a shared marker cannot wipe out a drawn area with the same id.
+ */
+export function mergeEntitySources(
+  core: readonly Entity[],
+  packs: readonly { entities: readonly Entity[] }[],
+  vaultEntities: readonly Entity[] | null,
+): Entity[] {
+  const byId = new Map<string, Entity>();
+  for (const e of core) byId.set(e.id, e);
+  for (const pack of packs) {
+    for (const e of pack.entities ?? []) {
+      const present = byId.get(e.id);
+      if (present?.geo?.geometry.type === 'Polygon' && e.geo?.geometry.type === 'Point') continue;
+      byId.set(e.id, e);
+    }
+  }
+  if (vaultEntities) {
+    for (const e of vaultEntities) byId.set(e.id, { ...e, sensitive: true, trust: 'personal' });
+  }
+  return [...byId.values()];
+}
+
+export const germanCollator = new Intl.Collator('de');
+
+export function sortByTitle(entities: Entity[]): Entity[] {
+  return entities.sort((a, b) => germanCollator.compare(a.title, b.title));
+}
