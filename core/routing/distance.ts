@@ -1,0 +1,13 @@
+import { haversineKm, haversineKmRaw } from '../geo/haversine.ts';
+import type { LatLon } from '../entity/types.ts';
+
+/** Metres per degree of latitude, used for the flat local projections of the barrier tests. */
+export const metersPerDegree = 111320;
+
+export function haversineMeters(a: LatLon, b: LatLon): number {
+  return haversineKm(a, b) * 1000;
+}
+
+export function haversineMetersRaw(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return haversineKmRaw(lat1, lon1, lat2, lon2) * 1000;
+}

@@ -1,0 +1,37 @@
+export type NodeId = string | number;
+
+export interface RpackBounds {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+export interface RoutingNode {
+  id: NodeId;
+  lat: number;
+  lon: number;
+  ele?: number;
+}
+
+export interface RoutingEdge {
+  from: NodeId;
+  to: NodeId;
+  distM: number;
+  highway: string;
+  surface?: string;
+  gradePct?: number;
+  isMainRoad?: boolean;
+  oneway?: true;
+}
+
+/** A parsed graph; never changed after parsing, which is what lets the adjacency be cached per record. */
+export interface RoutingGraph {
+  id: string;
+  name: string;
+  region: string;
+  createdAt: string;
+  bounds: RpackBounds;
+  nodes: RoutingNode[];
+  edges: RoutingEdge[];
+}
