@@ -1,0 +1,84 @@
+import { encodeBase64 } from './base64.ts';
+import { keyFingerprint } from './fingerprint.ts';
+import { subtleCrypto } from './platform-crypto.ts';
+
+export type SigningAlgorithm = 'Ed25519' | 'ECDSA-P256';
+
+export interface DeviceIdentity {
+  peerId: string;
+  algorithm: SigningAlgorithm;
+  publicKeyB64: string;
+  privateKeyB64: string;
+  fingerprint: string;
+  createdAtMs: number;
+}
+
+export interface SigningKeyPair {
+  algorithm: SigningAlgorithm;
+  keyPair: CryptoKeyPair;
+}
+
+export function isSigningAlgorithm(value: unknown): value is SigningAlgorithm {
+  return value === 'Ed25519' || value === 'ECDSA-P256';
+}
+
+/** WebCrypto parameters of one algorithm, for generating, importing, signing and verifying alike. */
+export function webCryptoAlgorithm(algorithm: SigningAlgorithm): { name: 'Ed25519' } | { name: 'ECDSA'; namedCurve: 'P-256'; hash: 'SHA-256' } {
+  return algorithm === 'Ed25519' ? { name: 'Ed25519' } : { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+}
+
+function isKeyPair(value: unknown): value is CryptoKeyPair {
+  if (typeof value !== 'object' || value === null) return false;
+  const { publicKey, privateKey } = value as Partial<CryptoKeyPair>;
+  return publicKey?.type === 'public' && privateKey?.type === 'private';
+}
+
+export async function generateSigningKeyPair(algorithm: string): Promise<SigningKeyPair> {
+  const chosen: SigningAlgorithm = algorithm === 'Ed25519' ? 'Ed25519' : 'ECDSA-P256';
+  const generated: unknown = await subtleCrypto().generateKey(webCryptoAlgorithm(chosen), true, ['sign', 'verify']);
+  if (!isKeyPair(generated)) {
+    throw new Error(`${chosen === 'Ed25519' ? 'Ed25519' : 'ECDSA P-256'} keypair generation returned unexpected key.`);
+  }
+  return { algorithm: chosen, keyPair: generated };
+}
+
+export async function createDeviceIdentity(peerId: string, options: { nowMs?: number } = {}): Promise<DeviceIdentity> {
+  const trimmed = peerId.trim();
+  if (!trimmed) throw new Error('peerId darf für die Geräte-Identität nicht leer sein.');
+  let pair: SigningKeyPair;
+  try {
+    pair = await generateSigningKeyPair('Ed25519');
+  } catch {
+    // Older Android WebViews have no Ed25519; every device verifies both kinds, so falling back is safe.
+    pair = await generateSigningKeyPair('ECDSA-P256');
+  }
+  const subtle = subtleCrypto();
+  const publicKeyB64 = encodeBase64(new Uint8Array(await subtle.exportKey('spki', pair.keyPair.publicKey)));
+  const privateKeyB64 = encodeBase64(new Uint8Array(await subtle.exportKey('pkcs8', pair.keyPair.privateKey)));
+  return {
+    peerId: trimmed,
+    algorithm: pair.algorithm,
+    publicKeyB64,
+    privateKeyB64,
+    fingerprint: await keyFingerprint(publicKeyB64),
+    createdAtMs: options.nowMs ?? Date.now(),
+  };
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+export function isDeviceIdentity(value: unknown): value is DeviceIdentity {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.peerId === 'string' &&
+    record.peerId.trim().length > 0 &&
+    isSigningAlgorithm(record.algorithm) &&
+    isFilledText(record.publicKeyB64) &&
+    isFilledText(record.privateKeyB64) &&
+    isFilledText(record.fingerprint) &&
+    typeof record.createdAtMs === 'number'
+  );
+}

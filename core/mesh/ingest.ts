@@ -1,0 +1,292 @@
+import type { Entity } from '../entity/types.ts';
+import { decodedBase64Size } from './base64.ts';
+import { verifyEndorsement, type Endorsement } from './endorsement.ts';
+import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope.ts';
+import { isWellFormedEnvelope } from './envelope-header.ts';
+import { isEnvelopeLive } from './expiry.ts';
+import { importGroupKey, type SyncGroup } from './group.ts';
+import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes } from './limits.ts';
+import type { MeshLocalState } from './local-state.ts';
+import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads.ts';
+import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
+import { isNewerRevision, type EntityClock } from './revision.ts';
+import { verifyEnvelopeSignature } from './signature.ts';
+
+export interface IngestResult {
+  nextClock: number;
+  acceptedEnvelopes: MeshEnvelope[];
+  /** At most one entry per entity id, never an id that is also in `deletedEntityIds`: the last winner of the batch. */
+  updatedEntities: Entity[];
+  deletedEntityIds: string[];
+  newChatMessages: ChatMessage[];
+  updatedInventoryShares: InventoryShare[];
+  newMediaAttachments: MediaAttachment[];
+  newEndorsements: Endorsement[];
+  rejectedCount: number;
+  nextEntityClocks: Map<string, EntityClock>;
+  /** Keys pinned by this batch, peer id to public key, for the store to add to its `peerKeys`. */
+  newPeerKeys: Map<string, string>;
+}
+
+/** Media types a received attachment may carry, by kind; anything else (an SVG with script, HTML) is refused. */
+export const meshAttachmentMimeTypes: Readonly<Record<MediaKind, readonly string[]>> = Object.freeze({
+  photo: Object.freeze(['image/jpeg', 'image/png', 'image/webp']),
+  audio: Object.freeze(['audio/webm', 'audio/ogg', 'audio/mp4', 'audio/mpeg']),
+});
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+function hasVisibleText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim().length > 0;
+}
+
+/** Recorders report parameters such as `audio/webm;codecs=opus`; the type itself decides. */
+function isAllowedMimeType(mediaKind: MediaKind, mimeType: string): boolean {
+  const essence = mimeType.split(';', 1)[0].trim().toLowerCase();
+  return meshAttachmentMimeTypes[mediaKind].includes(essence);
+}
+
+function attachmentFrom(payload: unknown, envelope: MeshEnvelope, group: SyncGroup | undefined): MediaAttachment | null {
+  if (!isRecord(payload)) return null;
+  const { id, targetId, targetType, mediaKind, mimeType, dataB64, byteSize } = payload;
+  if (!isFilledText(id) || !isFilledText(targetId)) return null;
+  if (targetType !== 'entity' && targetType !== 'quest' && targetType !== 'logbook') return null;
+  if (mediaKind !== 'photo' && mediaKind !== 'audio') return null;
+  if (!isFilledText(mimeType) || !isAllowedMimeType(mediaKind, mimeType)) return null;
+  if (typeof dataB64 !== 'string' || typeof byteSize !== 'number') return null;
+  const decodedSize = decodedBase64Size(dataB64);
+  if (decodedSize < 1 || decodedSize > meshMaxAttachmentBytes) return null;
+  if (!(byteSize >= 1 && byteSize <= meshMaxAttachmentBytes)) return null;
+  const attachment: MediaAttachment = {
+    id,
+    targetType,
+    targetId,
+    mediaKind,
+    mimeType,
+    dataB64,
+    // The declared size is only checked; the stored size is what the data really holds.
+    byteSize: decodedSize,
+    authorPeerId: envelope.authorPeerId,
+    authorCallsign: envelope.authorCallsign,
+    createdAtMs: typeof payload.createdAtMs === 'number' ? payload.createdAtMs : envelope.createdAtMs,
+    scope: envelope.scope,
+  };
+  if (typeof payload.durationSec === 'number') attachment.durationSec = payload.durationSec;
+  if (hasVisibleText(payload.caption)) attachment.caption = payload.caption.trim();
+  if (group) attachment.groupId = group.groupId;
+  return attachment;
+}
+
+type EntityCheck = { ok: false } | { ok: true; entityId?: string; entity?: Rec; deleted: boolean };
+
+/**
+ * An entity payload is refused when it would rewrite a built-in entry, or when the entity inside names another id
+ * than the payload does: the clock and the protection are kept by `entityId`, so the entity must be that one.
+ */
+function checkEntityPayload(payload: unknown, coreEntityIds: ReadonlySet<string>): EntityCheck {
+  if (!isRecord(payload) || !isFilledText(payload.entityId)) return { ok: true, deleted: false };
+  const entityId = payload.entityId;
+  if (coreEntityIds.has(entityId)) return { ok: false };
+  const deleted = payload.deleted === true;
+  if (payload.entity === undefined || deleted) return { ok: true, entityId, deleted };
+  if (!isRecord(payload.entity) || payload.entity.id !== entityId) return { ok: false };
+  return { ok: true, entityId, entity: payload.entity, deleted };
+}
+
+function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | undefined): Entity {
+  const own = isRecord(entity.attributes) ? entity.attributes : {};
+  const attributes: Rec = {
+    ...own,
+    mesh_visibility: envelope.scope,
+    mesh_author: envelope.authorCallsign,
+    mesh_author_peer_id: envelope.authorPeerId,
+    mesh_envelope_id: envelope.id,
+  };
+  if (group) attributes.mesh_group_id = group.groupId;
+  // Only the device's own packs vouch for content: whatever a peer sends is at most external.
+  const trust = entity.trust === 'verified' ? 'external' : entity.trust;
+  return { ...entity, trust, attributes } as unknown as Entity;
+}
+
+/**
+ * Checks every received envelope in order and turns the good ones into what the store applies. Works on the given
+ * snapshot only and never throws: each refused envelope is counted and left out.
+ *
+ * `protectedEntityIds` are the app's private entries that the mesh never changes; `coreEntityIds` are the built-in
+ * entries of the core pack, which no peer may rewrite or delete.
+ */
+export async function ingestEnvelopes(
+  state: MeshLocalState,
+  received: readonly unknown[],
+  fromPeerId: string,
+  protectedEntityIds: ReadonlySet<string>,
+  meshNowMs: number,
+  coreEntityIds: ReadonlySet<string>,
+): Promise<IngestResult> {
+  const result: IngestResult = {
+    nextClock: state.lamportClock,
+    acceptedEnvelopes: [],
+    updatedEntities: [],
+    deletedEntityIds: [],
+    newChatMessages: [],
+    updatedInventoryShares: [],
+    newMediaAttachments: [],
+    newEndorsements: [],
+    rejectedCount: 0,
+    nextEntityClocks: new Map(state.entityClocks),
+    newPeerKeys: new Map(),
+  };
+  if (!isSyncAllowed(fromPeerId, state.peerPolicies)) {
+    result.rejectedCount = received.length;
+    return result;
+  }
+
+  let clock = state.lamportClock;
+  const clocks = result.nextEntityClocks;
+  const acceptedIds = new Set<string>();
+  const entityOutcomes = new Map<string, Entity | 'deleted'>();
+  const groupKeys = new Map<string, Promise<CryptoKey>>();
+
+  const open = async (envelope: MeshEnvelope): Promise<{ payload: unknown; group?: SyncGroup } | null> => {
+    if (envelope.scope === 'public') return openPublicPayload(envelope);
+    if (envelope.scope !== 'group') return null;
+    const group = findEnvelopeGroup(envelope, state.groups);
+    if (!group) return null;
+    let key = groupKeys.get(group.groupHash);
+    if (!key) {
+      key = importGroupKey(group.secretKeyB64);
+      groupKeys.set(group.groupHash, key);
+    }
+    let imported: CryptoKey;
+    try {
+      imported = await key;
+    } catch {
+      return null;
+    }
+    const opened = await openGroupPayload(envelope, group, imported);
+    return opened ? { payload: opened.payload, group } : null;
+  };
+
+  const accept = (envelope: MeshEnvelope): void => {
+    clock = Math.max(clock, envelope.lamportClock) + 1;
+    result.acceptedEnvelopes.push(envelope);
+    acceptedIds.add(envelope.id);
+    if (!state.peerKeys.has(envelope.authorPeerId) && !result.newPeerKeys.has(envelope.authorPeerId)) {
+      result.newPeerKeys.set(envelope.authorPeerId, envelope.authorPubKeyB64 as string);
+    }
+  };
+
+  for (const candidate of received) {
+    // A copy of an envelope already stored, or already taken earlier in this batch, is neither news nor a fault.
+    if (isRecord(candidate) && typeof candidate.id === 'string' && (state.envelopes.has(candidate.id) || acceptedIds.has(candidate.id))) continue;
+    if (!isWellFormedEnvelope(candidate)) {
+      result.rejectedCount++;
+      continue;
+    }
+    const envelope = candidate;
+    const author = envelope.authorPeerId;
+    const refused =
+      !isEnvelopeLive(envelope, meshNowMs) ||
+      !isSyncAllowed(author, state.peerPolicies) ||
+      (envelope.kind === 'inventory_share' && !isInventoryAllowed(author, state.peerPolicies)) ||
+      (envelope.kind === 'media_attachment' && envelope.payloadB64.length > meshMaxAttachmentB64Chars);
+    if (refused || (await verifyEnvelopeSignature(envelope)) !== 'verified') {
+      result.rejectedCount++;
+      continue;
+    }
+    // A valid signature only proves the holder of the enclosed key; the peer id is bound to the first key seen for it.
+    const pinnedKey = state.peerKeys.get(author) ?? result.newPeerKeys.get(author);
+    if (pinnedKey !== undefined && pinnedKey !== envelope.authorPubKeyB64) {
+      result.rejectedCount++;
+      continue;
+    }
+    const opened = await open(envelope);
+    if (!opened) {
+      result.rejectedCount++;
+      continue;
+    }
+    const { payload, group } = opened;
+
+    if (envelope.kind === 'endorsement') {
+      const valid =
+        isRecord(payload) &&
+        payload.endorserPeerId === author &&
+        payload.endorserPubKeyB64 === envelope.authorPubKeyB64 &&
+        (await verifyEndorsement(payload));
+      if (!valid) {
+        result.rejectedCount++;
+        continue;
+      }
+      accept(envelope);
+      const endorsement = payload as unknown as Endorsement;
+      if (!protectedEntityIds.has(endorsement.envelopeId)) result.newEndorsements.push(endorsement);
+      continue;
+    }
+
+    if (envelope.kind === 'media_attachment') {
+      const attachment = attachmentFrom(payload, envelope, group);
+      if (!attachment) {
+        result.rejectedCount++;
+        continue;
+      }
+      accept(envelope);
+      if (!protectedEntityIds.has(attachment.targetId)) result.newMediaAttachments.push(attachment);
+      continue;
+    }
+
+    if (envelope.kind === 'entity' || envelope.kind === 'quest') {
+      const check = checkEntityPayload(payload, coreEntityIds);
+      if (!check.ok) {
+        result.rejectedCount++;
+        continue;
+      }
+      accept(envelope);
+      const { entityId } = check;
+      if (entityId === undefined || protectedEntityIds.has(entityId)) continue;
+      if (!isNewerRevision(envelope.lamportClock, author, clocks.get(entityId))) continue;
+      clocks.set(entityId, { clock: envelope.lamportClock, authorPeerId: author });
+      if (check.deleted) entityOutcomes.set(entityId, 'deleted');
+      else if (check.entity) entityOutcomes.set(entityId, receivedEntity(check.entity, envelope, group));
+      continue;
+    }
+
+    accept(envelope);
+    if (!isRecord(payload)) continue;
+    if (envelope.kind === 'chat' || envelope.kind === 'ping') {
+      if (!hasVisibleText(payload.text)) continue;
+      const message = {
+        ...payload,
+        id: envelope.id,
+        scope: envelope.scope,
+        authorPeerId: author,
+        authorCallsign: envelope.authorCallsign,
+        lamportClock: envelope.lamportClock,
+      } as Rec;
+      if (group) message.groupId = group.groupId;
+      else delete message.groupId;
+      result.newChatMessages.push(message as unknown as ChatMessage);
+    } else if (envelope.kind === 'inventory_share') {
+      if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
+      const share = { ...payload, scope: envelope.scope, authorPeerId: author, authorCallsign: envelope.authorCallsign } as Rec;
+      if (group) share.groupId = group.groupId;
+      else delete share.groupId;
+      result.updatedInventoryShares.push(share as unknown as InventoryShare);
+    }
+  }
+
+  // One outcome per entity: an update and a later winning deletion of the same entity must not both reach the store.
+  for (const [entityId, outcome] of entityOutcomes) {
+    if (outcome === 'deleted') result.deletedEntityIds.push(entityId);
+    else result.updatedEntities.push(outcome);
+  }
+  result.nextClock = clock;
+  return result;
+}

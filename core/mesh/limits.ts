@@ -1,0 +1,10 @@
+/** A `media_attachment` envelope with a longer `payloadB64` is neither offered nor taken in. */
+export const meshMaxAttachmentB64Chars = 131072;
+/** Largest attachment, by decoded data and by declared size alike. */
+export const meshMaxAttachmentBytes = 65536;
+/** Public envelopes of other authors are passed on while their hop count is below this. */
+export const meshPublicMaxHops = 4;
+/** Highest Lamport clock taken from a peer: far beyond any honest count, far below where doubles stop counting. */
+export const meshMaxLamportClock = 2 ** 40;
+/** Longest lifetime an envelope may claim. */
+export const meshMaxEnvelopeLifetimeMs = 90 * 24 * 3_600_000;

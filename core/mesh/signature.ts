@@ -1,0 +1,84 @@
+import { decodeBase64Strict, encodeBase64 } from './base64.ts';
+import type { MeshEnvelope } from './envelope.ts';
+import { isSigningAlgorithm, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
+import { subtleCrypto, utf8Bytes } from './platform-crypto.ts';
+
+export type SignatureStatus = 'unsigned' | 'invalid' | 'verified';
+
+export type SignedEnvelopeFields = Pick<MeshEnvelope, 'sigAlg' | 'authorPubKeyB64' | 'signatureB64'>;
+
+/** Signatures are raw 64 bytes in both algorithms (ECDSA as r‖s, not DER), which is what WebCrypto gives and takes. */
+export async function signBytes(bytes: Uint8Array<ArrayBuffer>, identity: DeviceIdentity): Promise<string> {
+  const subtle = subtleCrypto();
+  const params = webCryptoAlgorithm(identity.algorithm);
+  const key = await subtle.importKey('pkcs8', decodeBase64Strict(identity.privateKeyB64), params, false, ['sign']);
+  return encodeBase64(new Uint8Array(await subtle.sign(params, key, bytes)));
+}
+
+export async function verifySignature(
+  bytes: Uint8Array<ArrayBuffer>,
+  signatureB64: string,
+  publicKeyB64: string,
+  algorithm: string,
+): Promise<boolean> {
+  try {
+    if (!isSigningAlgorithm(algorithm)) return false;
+    const signature = decodeBase64Strict(signatureB64);
+    const publicKey = decodeBase64Strict(publicKeyB64);
+    if (signature.length === 0 || publicKey.length === 0) return false;
+    const subtle = subtleCrypto();
+    const params = webCryptoAlgorithm(algorithm);
+    const key = await subtle.importKey('spki', publicKey, params, false, ['verify']);
+    return await subtle.verify(params, key, signature, bytes);
+  } catch {
+    return false;
+  }
+}
+
+type SigningInputFields = Pick<
+  MeshEnvelope,
+  'id' | 'kind' | 'scope' | 'groupHash' | 'authorPeerId' | 'lamportClock' | 'createdAtMs' | 'payloadB64' | 'authorCallsign' | 'expiresAtMs'
+>;
+
+/**
+ * Only the hop count may change in transit, so the callsign and the expiry are signed too: otherwise a relay could
+ * rename the author or keep an envelope alive for ever. The callsign is the one free text and stands between two
+ * values that never hold a `|`, so the joined text stays unambiguous.
+ */
+export function envelopeSigningInput(envelope: SigningInputFields): Uint8Array<ArrayBuffer> {
+  return utf8Bytes(
+    [
+      envelope.id,
+      envelope.kind,
+      envelope.scope,
+      envelope.groupHash ?? '',
+      envelope.authorPeerId,
+      String(envelope.lamportClock),
+      String(envelope.createdAtMs),
+      envelope.payloadB64,
+      envelope.authorCallsign,
+      String(envelope.expiresAtMs),
+    ].join('|'),
+  );
+}
+
+export async function signEnvelope<E extends SigningInputFields>(envelope: E, identity: DeviceIdentity): Promise<E & Required<SignedEnvelopeFields>> {
+  const signatureB64 = await signBytes(envelopeSigningInput(envelope), identity);
+  return { ...envelope, sigAlg: identity.algorithm, authorPubKeyB64: identity.publicKeyB64, signatureB64 };
+}
+
+function hasVisibleText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim().length > 0;
+}
+
+export async function verifyEnvelopeSignature(envelope: SigningInputFields & SignedEnvelopeFields): Promise<SignatureStatus> {
+  try {
+    const { sigAlg, authorPubKeyB64, signatureB64 } = envelope;
+    if (sigAlg === undefined && authorPubKeyB64 === undefined && signatureB64 === undefined) return 'unsigned';
+    if (!isSigningAlgorithm(sigAlg) || !hasVisibleText(authorPubKeyB64) || !hasVisibleText(signatureB64)) return 'invalid';
+    const ok = await verifySignature(envelopeSigningInput(envelope), signatureB64, authorPubKeyB64, sigAlg as SigningAlgorithm);
+    return ok ? 'verified' : 'invalid';
+  } catch {
+    return 'invalid';
+  }
+}
