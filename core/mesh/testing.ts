@@ -1,0 +1,56 @@
+// Builders shared by the mesh tests and the ingest bench; not part of the app.
+import { encodeBase64 } from './base64.ts';
+import { createDeviceIdentity, type DeviceIdentity } from './identity.ts';
+import { groupHashFromId, groupIdFromKey, type SyncGroup } from './group.ts';
+import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
+import type { MeshLocalState } from './local-state.ts';
+import { randomBytes } from './platform-crypto.ts';
+import { signEnvelope } from './signature.ts';
+
+/** A group from a random key, without the slow phrase derivation. */
+export async function quickGroup(name = 'Testkreis', overrides: Partial<SyncGroup> = {}): Promise<SyncGroup> {
+  const secretKeyB64 = encodeBase64(randomBytes(32));
+  const groupId = await groupIdFromKey(secretKeyB64);
+  return {
+    groupId,
+    name,
+    groupHash: await groupHashFromId(groupId),
+    secretKeyB64,
+    multiHopEnabled: true,
+    maxHops: 6,
+    ttlHours: 168,
+    createdAt: '2025-06-01',
+    ...overrides,
+  };
+}
+
+export type DraftInput = Partial<EnvelopeDraft> & Pick<EnvelopeDraft, 'kind' | 'payload'>;
+
+export async function signedEnvelope(author: DeviceIdentity, draft: DraftInput): Promise<MeshEnvelope> {
+  const sealed = await sealEnvelope({
+    scope: draft.group ? 'group' : 'public',
+    authorPeerId: author.peerId,
+    authorCallsign: `Ruf-${author.peerId.slice(-4)}`,
+    lamportClock: 1,
+    ...draft,
+  });
+  return signEnvelope(sealed, author);
+}
+
+export function emptyState(overrides: Partial<MeshLocalState> = {}): MeshLocalState {
+  return {
+    localPeerId: 'peer-00000000000000aa',
+    localCallsign: 'Hier',
+    lamportClock: 0,
+    groups: [],
+    peerPolicies: new Map(),
+    envelopes: new Map(),
+    entityClocks: new Map(),
+    peerKeys: new Map(),
+    ...overrides,
+  };
+}
+
+export function makeAuthor(peerId: string): Promise<DeviceIdentity> {
+  return createDeviceIdentity(peerId, { nowMs: 1_750_000_000_000 });
+}
