@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import HouseholdOnboardingView from './HouseholdOnboardingView.svelte';
+import { appStore } from '../stores/app-store.svelte';
+import type { VaultSession } from '../../core/vault/types';
+
+function openVault(household: VaultSession['payload']['household'] = null) {
+  appStore.vaultSession = {
+    vaultId: 'vault-test', slotId: 'slot-test', dek: {} as CryptoKey,
+    payload: { schemaVersion: 1, vaultKind: 'primary', updatedAt: '', deviceId: 'dev-x', revision: 1, household, entities: [], inventory: [], logbook: [] },
+  };
+}
+
+describe('HouseholdOnboardingView', () => {
+  afterEach(() => {
+    appStore.vaultSession = null;
+    vi.restoreAllMocks();
+  });
+
+  it('shows only the vault notice while the vault is locked', async () => {
+    render(HouseholdOnboardingView);
+    expect(screen.getByText('🏠 Haushaltsprofil (Zero-Knowledge)')).toBeTruthy();
+    expect(screen.queryByText('Basis & Gebäude')).toBeNull();
+    await fireEvent.click(screen.getByText('🔐 Zum Vault-Setup / Entsperren'));
+    expect(appStore.activeTab).toBe('vault');
+  });
+
+  it('starts from the family preset, warns for grid heating and not for a wood stove', async () => {
+    openVault();
+    render(HouseholdOnboardingView);
+    expect(screen.getByText('Personen (4)')).toBeTruthy();
+    expect((screen.getByLabelText(/Wohntyp/) as HTMLSelectElement).value).toBe('reihenhaus');
+    expect(screen.getByText('Blackout-Hinweis:')).toBeTruthy();
+    await fireEvent.click(screen.getByText('Haus ländlich · Holzofen & Garten'));
+    expect(screen.queryByText('Blackout-Hinweis:')).toBeNull();
+    expect(screen.getByText('Personen (2)')).toBeTruthy();
+  });
+
+  it('numbers new persons after the existing ones and saves a snapshot of the working copy', async () => {
+    openVault({ ...structuredClone((await import('../../core/household/presets')).householdPresets[0].profile), members: [], updatedAt: '' });
+    const save = vi.spyOn(appStore, 'saveHousehold').mockResolvedValue();
+    render(HouseholdOnboardingView);
+    await fireEvent.click(screen.getByText('+ Person hinzufügen'));
+    await fireEvent.click(screen.getByText('+ Person hinzufügen'));
+    const names = screen.getAllByPlaceholderText('Name/Rolle') as HTMLInputElement[];
+    expect(names.map((n) => n.value)).toEqual(['Person 1', 'Person 2']);
+    await fireEvent.click(screen.getByText('🔒 Haushaltsprofil im Vault speichern'));
+    const saved = save.mock.calls[0][0];
+    expect(saved.members.map((m) => m.label)).toEqual(['Person 1', 'Person 2']);
+    expect(new Set(saved.members.map((m) => m.id)).size).toBe(2);
+  });
+
+  it('shows a failed save in a toast and keeps the edits', async () => {
+    openVault();
+    vi.spyOn(appStore, 'saveHousehold').mockRejectedValue(new Error('Speichern fehlgeschlagen.'));
+    render(HouseholdOnboardingView);
+    await fireEvent.click(screen.getByText('+ Person hinzufügen'));
+    await fireEvent.click(screen.getByText('🔒 Haushaltsprofil im Vault speichern'));
+    await vi.waitFor(() => expect(appStore.toast).toBe('Speichern fehlgeschlagen.'));
+    expect(screen.getByText('Personen (5)')).toBeTruthy();
+    expect((screen.getByText('🔒 Haushaltsprofil im Vault speichern') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
