@@ -35,3 +35,30 @@ export interface RoutingGraph {
   nodes: RoutingNode[];
   edges: RoutingEdge[];
 }
+
+import type { Entity } from '../entity/types.ts';
+
+/** "fuss", "rad" or "anhaenger"; any other text is costed and timed like a trailer. */
+export type RouteProfile = 'fuss' | 'rad' | 'anhaenger' | (string & {});
+
+export interface RouteOptions {
+  profile: RouteProfile;
+  avoidMainRoads?: boolean;
+  barrierBufferM?: number;
+  maxSnapDistM?: number;
+  barriers?: Entity[];
+}
+
+export interface RouteResult {
+  mode: 'graph' | 'beeline';
+  /** [lon, lat] in travel order. */
+  coords: [number, number][];
+  distanceM: number;
+  estimatedMinutes: number;
+  ascentM: number;
+  descentM: number;
+  avoidedBarriersCount: number;
+  bearingDeg: number;
+  compassDir: string;
+  warnings: string[];
+}

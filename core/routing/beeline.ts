@@ -1,0 +1,31 @@
+import type { LatLon } from '../entity/types.ts';
+import { initialBearingDeg } from '../geo/bearing.ts';
+import { cardinal8 } from '../geo/cardinal.ts';
+import { haversineMeters } from './distance.ts';
+import { travelMinutes } from './travel-time.ts';
+import type { RouteProfile, RouteResult } from './types.ts';
+
+export function roundedBearing(start: LatLon, end: LatLon): number {
+  return Math.round(initialBearingDeg(start, end)) % 360;
+}
+
+/** The straight line from start to end: the compass fallback when no graph way is known. */
+export function beelineRoute(start: LatLon, end: LatLon, profile: RouteProfile, warnings: string[] = []): RouteResult {
+  const distanceM = Math.round(haversineMeters(start, end));
+  const bearingDeg = roundedBearing(start, end);
+  return {
+    mode: 'beeline',
+    coords: [
+      [start.lon, start.lat],
+      [end.lon, end.lat],
+    ],
+    distanceM,
+    estimatedMinutes: travelMinutes(distanceM, 0, profile, true),
+    ascentM: 0,
+    descentM: 0,
+    avoidedBarriersCount: 0,
+    bearingDeg,
+    compassDir: cardinal8(bearingDeg),
+    warnings: [...warnings],
+  };
+}
