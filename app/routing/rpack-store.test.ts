@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import type { RoutingGraph } from '../../core/routing/types.ts';
+
+type Store = typeof import('./rpack-store.ts');
+let store: Store;
+
+const metaKey = 'tovan:rpack-meta-v1';
+
+function graph(id: string, name = `Graph ${id}`): RoutingGraph {
+  return {
+    id, name, region: 'Sachsen', createdAt: '2024-05-01T00:00:00.000Z',
+    bounds: { minLat: 51, maxLat: 51.1, minLon: 12, maxLon: 12.1 },
+    nodes: [{ id: 1, lat: 51, lon: 12 }, { id: 2, lat: 51.1, lon: 12.1 }],
+    edges: [{ from: 1, to: 2, distM: 13000, highway: 'track' }],
+  };
+}
+
+/** Reads the database behind the store's back, the way a second tab would. */
+async function storedIds(): Promise<string[]> {
+  const { openDB } = await import('idb');
+  const db = await openDB('tovan-rpack-db', 1, {
+    upgrade(d) {
+      d.createObjectStore('packs', { keyPath: 'id' });
+    },
+  });
+  const keys = (await db.getAllKeys('packs')) as string[];
+  db.close();
+  return keys;
+}
+
+async function databaseExists(): Promise<boolean> {
+  return (await indexedDB.databases()).some((d) => d.name === 'tovan-rpack-db');
+}
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  vi.resetModules();
+  store = await import('./rpack-store.ts');
+});
+
+afterEach(async () => {
+  await store.deleteRpackDb();
+});
+
+describe('saving and listing', () => {
+  it('puts the newest save first, keeps one entry per id and makes it active', async () => {
+    const heard = vi.fn();
+    store.subscribeRpackChanges(heard);
+    await store.saveRpack(graph('A'), 100);
+    await store.saveRpack(graph('B'), 200);
+    const meta = await store.saveRpack(graph('A', 'A neu'), 300);
+    expect(meta).toEqual({
+      id: 'A', name: 'A neu', region: 'Sachsen', createdAt: '2024-05-01T00:00:00.000Z',
+      bounds: { minLat: 51, maxLat: 51.1, minLon: 12, maxLon: 12.1 }, nodeCount: 2, edgeCount: 1, sizeBytes: 300,
+    });
+    expect(store.listRpackMeta().map((m) => [m.id, m.name])).toEqual([['A', 'A neu'], ['B', 'Graph B']]);
+    expect((await store.loadActiveRpack())?.name).toBe('A neu');
+    expect(await store.getRpack('B')).toEqual(graph('B'));
+    expect(await store.getRpack('C')).toBeNull();
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(await storedIds()).toEqual(['A', 'B']);
+  });
+
+  it('records the JSON length when no size is given', async () => {
+    const g = graph('A');
+    expect((await store.saveRpack(g, 0)).sizeBytes).toBe(JSON.stringify(g).length);
+  });
+
+  it('reads the index defensively', () => {
+    localStorage.setItem(metaKey, JSON.stringify([{ id: 'x', name: 'X' }, { id: 'y' }, { id: 3, name: 'Z' }, null, 'w']));
+    expect(store.listRpackMeta()).toEqual([{ id: 'x', name: 'X' }]);
+    localStorage.setItem(metaKey, '{"id":"x"}');
+    expect(store.listRpackMeta()).toEqual([]);
+    localStorage.setItem(metaKey, 'not json');
+    expect(store.listRpackMeta()).toEqual([]);
+  });
+});
+
+describe('reading back', () => {
+  it('finds nothing once the index is gone, though the graphs remain', async () => {
+    await store.saveRpack(graph('A'), 1);
+    localStorage.removeItem(metaKey);
+    expect(await store.getRpack('A')).toBeNull();
+    expect(await store.loadActiveRpack()).toBeNull();
+    expect(await storedIds()).toEqual(['A']);
+  });
+
+  it('falls back to the first stored graph when the newest entry has no record', async () => {
+    await store.saveRpack(graph('M'), 1);
+    await store.saveRpack(graph('K'), 1);
+    localStorage.setItem(metaKey, JSON.stringify([{ id: 'gone', name: 'Weg' }, ...store.listRpackMeta()]));
+    expect((await store.loadActiveRpack())?.id).toBe('K');
+  });
+});
+
+describe('deleting', () => {
+  it('makes the next graph active and removes key and database with the last one', async () => {
+    await store.saveRpack(graph('B'), 1);
+    await store.saveRpack(graph('A'), 1);
+    await store.deleteRpack('A');
+    expect(store.listRpackMeta().map((m) => m.id)).toEqual(['B']);
+    expect((await store.loadActiveRpack())?.id).toBe('B');
+    await store.deleteRpack('B');
+    expect(localStorage.getItem(metaKey)).toBeNull();
+    expect(await databaseExists()).toBe(false);
+    // The next save creates both again.
+    await store.saveRpack(graph('C'), 1);
+    expect((await store.loadActiveRpack())?.id).toBe('C');
+  });
+
+  it('rewrites the index and notifies for an id that is not stored', async () => {
+    await store.saveRpack(graph('A'), 1);
+    localStorage.setItem(metaKey, JSON.stringify([...store.listRpackMeta(), { id: 'ghost', name: 'Geist' }]));
+    const heard = vi.fn();
+    store.subscribeRpackChanges(heard);
+    await store.deleteRpack('ghost');
+    expect(store.listRpackMeta().map((m) => m.id)).toEqual(['A']);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the entry of a save that overlaps a deletion', async () => {
+    await store.saveRpack(graph('A'), 1);
+    await store.saveRpack(graph('B'), 1);
+    await Promise.all([store.saveRpack(graph('C'), 1), store.deleteRpack('B')]);
+    expect(store.listRpackMeta().map((m) => m.id)).toEqual(['C', 'A']);
+    await Promise.all([store.saveRpack(graph('D'), 1), store.deleteRpack('C'), store.deleteRpack('A')]);
+    expect(store.listRpackMeta().map((m) => m.id)).toEqual(['D']);
+    expect((await store.loadActiveRpack())?.id).toBe('D');
+  });
+});
+
+describe('listeners', () => {
+  it('are called in order, once each, past a failing one, until removed', async () => {
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    store.subscribeRpackChanges(first);
+    store.subscribeRpackChanges(first);
+    store.subscribeRpackChanges(() => {
+      throw new Error('kaputt');
+    });
+    const stop = store.subscribeRpackChanges(() => calls.push('last'));
+    await store.saveRpack(graph('A'), 1);
+    expect(calls).toEqual(['first', 'last']);
+    stop();
+    await store.deleteRpack('A');
+    expect(calls).toEqual(['first', 'last', 'first']);
+  });
+});
+
+describe('failures', () => {
+  it('retries the open after a failed one', async () => {
+    // A newer database version on disk makes opening version 1 fail.
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.open('tovan-rpack-db', 2);
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    await expect(store.saveRpack(graph('A'), 1)).rejects.toBeTruthy();
+    expect(store.listRpackMeta()).toEqual([]);
+    await new Promise<void>((resolve) => {
+      indexedDB.deleteDatabase('tovan-rpack-db').onsuccess = () => resolve();
+    });
+    await expect(store.saveRpack(graph('A'), 1)).resolves.toMatchObject({ id: 'A' });
+  });
+
+  it('fails with a German message on a device without an object database, and reads quietly', async () => {
+    // @ts-expect-error simulating a platform without IndexedDB
+    globalThis.indexedDB = undefined;
+    vi.resetModules();
+    store = await import('./rpack-store.ts');
+    await expect(store.saveRpack(graph('A'), 1)).rejects.toThrow(/IndexedDB.*nicht verfügbar/);
+    localStorage.setItem(metaKey, JSON.stringify([{ id: 'A', name: 'A' }]));
+    expect(await store.getRpack('A')).toBeNull();
+    expect(await store.loadActiveRpack()).toBeNull();
+    await expect(store.deleteRpack('A')).resolves.toBeUndefined();
+    expect(store.listRpackMeta()).toEqual([]);
+  });
+
+  it('leaves the index alone when the graph cannot be written', async () => {
+    await store.saveRpack(graph('A'), 1);
+    const unclonable = { ...graph('B'), extra: () => 1 } as unknown as RoutingGraph;
+    await expect(store.saveRpack(unclonable, 1)).rejects.toThrow();
+    expect(store.listRpackMeta().map((m) => m.id)).toEqual(['A']);
+  });
+
+  it('takes a save back when the index cannot be written, restoring an earlier version', async () => {
+    await store.saveRpack(graph('A', 'Alt'), 1);
+    const heard = vi.fn();
+    store.subscribeRpackChanges(heard);
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      removeItem: (key: string) => real.removeItem(key),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    });
+    await expect(store.saveRpack(graph('B'), 1)).rejects.toThrow('Speichern des .rpack fehlgeschlagen.');
+    await expect(store.saveRpack(graph('A', 'Neu'), 1)).rejects.toThrow('Speichern des .rpack fehlgeschlagen.');
+    vi.unstubAllGlobals();
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.listRpackMeta().map((m) => m.name)).toEqual(['Alt']);
+    expect(await storedIds()).toEqual(['A']);
+    expect((await store.getRpack('A'))?.name).toBe('Alt');
+  });
+});

@@ -1,0 +1,114 @@
+import { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
+import type { RoutingGraph } from '../../core/routing/types.ts';
+import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db.ts';
+import { listRpackMeta, tryWriteRpackMeta, writeRpackMeta } from './rpack-meta.ts';
+
+export { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
+export { listRpackMeta, writeRpackMeta, rpackMetaKey } from './rpack-meta.ts';
+export { openRpackDb, deleteRpackDb, rpackDbName } from './rpack-db.ts';
+
+const saveFailed = 'Speichern des .rpack fehlgeschlagen.';
+
+const listeners = new Set<() => void>();
+
+/** Calls every listener in the order added; one that throws does not silence the rest. */
+export function notifyRpackChange(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // A broken listener is the listener's problem.
+    }
+  }
+}
+
+export function subscribeRpackChanges(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function errorWithMessage(err: unknown): Error | null {
+  return err instanceof Error && err.message ? err : null;
+}
+
+/** Puts the store back as it was before a save whose index entry could not be written. */
+async function undoSave(db: RpackDb, id: string, previous: RoutingGraph | undefined): Promise<void> {
+  try {
+    const tx = db.transaction('packs', 'readwrite');
+    await Promise.all([previous ? tx.store.put(previous) : tx.store.delete(id), tx.done]);
+  } catch {
+    // Best effort: the failure of the save is reported either way.
+  }
+}
+
+/**
+ * Stores a parsed graph, makes it the active one and returns its summary.
+ * The graph is only reported as saved once the index lists it: a graph that
+ * nothing lists could never be opened again.
+ */
+export async function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
+  const db = await openRpackDb();
+  const meta = graphSummary(graph, sizeBytes);
+
+  let previous: RoutingGraph | undefined;
+  const tx = db.transaction('packs', 'readwrite');
+  try {
+    const [old] = await Promise.all([tx.store.get(graph.id), tx.store.put(graph), tx.done]);
+    previous = old;
+  } catch (err) {
+    tx.done.catch(() => undefined);
+    throw errorWithMessage(err) ?? errorWithMessage(tx.error) ?? new Error(saveFailed);
+  }
+
+  // Read, change and write the index without waiting in between, so overlapping saves keep each other.
+  const rest = listRpackMeta().filter((entry) => entry.id !== meta.id);
+  if (!tryWriteRpackMeta([meta, ...rest])) {
+    await undoSave(db, graph.id, previous);
+    throw new Error(saveFailed);
+  }
+  notifyRpackChange();
+  return meta;
+}
+
+export async function getRpack(id: string): Promise<RoutingGraph | null> {
+  if (listRpackMeta().length === 0) return null;
+  try {
+    const db = await openRpackDb();
+    return (await db.get('packs', id)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The newest listed graph; when its record is gone, the first stored one. */
+export async function loadActiveRpack(): Promise<RoutingGraph | null> {
+  const list = listRpackMeta();
+  if (list.length === 0) return null;
+  const newest = await getRpack(list[0].id);
+  if (newest) return newest;
+  try {
+    const db = await openRpackDb();
+    const cursor = await db.transaction('packs').store.openCursor();
+    return cursor?.value ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export async function deleteRpack(id: string): Promise<void> {
+  try {
+    const db = await openRpackDb();
+    const tx = db.transaction('packs', 'readwrite');
+    await Promise.all([tx.store.delete(id), tx.done]);
+  } catch {
+    // The entry goes from the index regardless; a leftover record is unreachable.
+  }
+  // The index is read only now: a save that finished while the record was
+  // being deleted must keep its entry, and must keep the database alive.
+  const rest = listRpackMeta().filter((entry) => entry.id !== id);
+  writeRpackMeta(rest);
+  if (rest.length === 0) await deleteRpackDb();
+  notifyRpackChange();
+}
