@@ -19,6 +19,7 @@ import { searchRoute } from '../core/routing/a-star.ts';
 import { findRoute } from '../core/routing/find-route.ts';
 import { edgeCostFactor, heuristicFactor } from '../core/routing/cost.ts';
 import { haversineMeters } from '../core/routing/distance.ts';
+import { median } from './_timing.ts';
 
 const side = 500;
 const spacingM = 80;
@@ -109,12 +110,6 @@ function buildRpackText(): string {
     }
   }
   return JSON.stringify({ id: 'bench-grid', name: 'Bench grid', nodes, edges });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
