@@ -58,7 +58,7 @@ describe('sealing and opening', () => {
     ['payload', { payloadB64: 'AAAA' + 'A'.repeat(40) }],
     ['missing nonce', { ivB64: undefined }],
     ['unknown scope', { scope: 'Group' }],
-  ])('a group envelope with a changed %s does not open', async (_label, change) => {
+  ] as [string, Partial<MeshEnvelope>][])('a group envelope with a changed %s does not open', async (_label, change) => {
     const sealed = (await sealEnvelope(draft({ id: 'msg-1' }))) as MeshEnvelope;
     const changed = { ...sealed, ...change } as MeshEnvelope;
     const groups = change.groupHash ? [group, { ...group, groupHash: change.groupHash }] : [group];

@@ -115,6 +115,18 @@ describe('ingest: the sender and already stored envelopes', () => {
   });
 });
 
+describe('ingest: large batches', () => {
+  it('keeps the order of the rules across many envelopes checked at once', async () => {
+    const list: unknown[] = [];
+    for (let i = 0; i < 130; i++) list.push(await seal(bert, { kind: 'chat', payload: { text: `n${i}` }, lamportClock: i + 1 }));
+    list.splice(100, 0, await seal(impostor, { kind: 'chat', payload: { text: 'gefälscht' }, lamportClock: 500 }));
+    list.push(list[0], list[70]);
+    const result = await run({}, list);
+    expect(result.newChatMessages.map((m) => m.text)).toEqual(Array.from({ length: 130 }, (_, i) => `n${i}`));
+    expect(result).toMatchObject({ rejectedCount: 1, nextClock: 131 });
+  });
+});
+
 describe('ingest: header numbers', () => {
   const dayMs = 86_400_000;
   const badHeaders: [string, Partial<DraftInput>][] = [

@@ -10,7 +10,7 @@ import type { MeshLocalState } from './local-state.ts';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads.ts';
 import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
 import { isNewerRevision, type EntityClock } from './revision.ts';
-import { verifyEnvelopeSignature } from './signature.ts';
+import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature.ts';
 
 export interface IngestResult {
   nextClock: number;
@@ -35,6 +35,10 @@ export const meshAttachmentMimeTypes: Readonly<Record<MediaKind, readonly string
 });
 
 type Rec = Record<string, unknown>;
+type Opened = { payload: unknown; group?: SyncGroup };
+
+/** Envelopes whose signature and payload are checked at the same time. */
+const cryptoWindow = 64;
 
 function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -155,7 +159,7 @@ export async function ingestEnvelopes(
   const entityOutcomes = new Map<string, Entity | 'deleted'>();
   const groupKeys = new Map<string, Promise<CryptoKey>>();
 
-  const open = async (envelope: MeshEnvelope): Promise<{ payload: unknown; group?: SyncGroup } | null> => {
+  const open = async (envelope: MeshEnvelope): Promise<Opened | null> => {
     if (envelope.scope === 'public') return openPublicPayload(envelope);
     if (envelope.scope !== 'group') return null;
     const group = findEnvelopeGroup(envelope, state.groups);
@@ -184,101 +188,115 @@ export async function ingestEnvelopes(
     }
   };
 
-  for (const candidate of received) {
-    // A copy of an envelope already stored, or already taken earlier in this batch, is neither news nor a fault.
-    if (isRecord(candidate) && typeof candidate.id === 'string' && (state.envelopes.has(candidate.id) || acceptedIds.has(candidate.id))) continue;
-    if (!isWellFormedEnvelope(candidate)) {
-      result.rejectedCount++;
-      continue;
-    }
-    const envelope = candidate;
-    const author = envelope.authorPeerId;
-    const refused =
-      !isEnvelopeLive(envelope, meshNowMs) ||
-      !isSyncAllowed(author, state.peerPolicies) ||
-      (envelope.kind === 'inventory_share' && !isInventoryAllowed(author, state.peerPolicies)) ||
-      (envelope.kind === 'media_attachment' && envelope.payloadB64.length > meshMaxAttachmentB64Chars);
-    if (refused || (await verifyEnvelopeSignature(envelope)) !== 'verified') {
-      result.rejectedCount++;
-      continue;
-    }
-    // A valid signature only proves the holder of the enclosed key; the peer id is bound to the first key seen for it.
-    const pinnedKey = state.peerKeys.get(author) ?? result.newPeerKeys.get(author);
-    if (pinnedKey !== undefined && pinnedKey !== envelope.authorPubKeyB64) {
-      result.rejectedCount++;
-      continue;
-    }
-    const opened = await open(envelope);
-    if (!opened) {
-      result.rejectedCount++;
-      continue;
-    }
-    const { payload, group } = opened;
+  const isRepeat = (candidate: unknown): boolean =>
+    isRecord(candidate) && typeof candidate.id === 'string' && (state.envelopes.has(candidate.id) || acceptedIds.has(candidate.id));
+  const passesPlainRules = (envelope: MeshEnvelope): boolean =>
+    isEnvelopeLive(envelope, meshNowMs) &&
+    isSyncAllowed(envelope.authorPeerId, state.peerPolicies) &&
+    !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies)) &&
+    !(envelope.kind === 'media_attachment' && envelope.payloadB64.length > meshMaxAttachmentB64Chars);
+  const verifyKeys = new VerifyKeyCache();
+  type Checks = { status: Promise<SignatureStatus>; opened: Promise<Opened | null> };
 
-    if (envelope.kind === 'endorsement') {
-      const valid =
-        isRecord(payload) &&
-        payload.endorserPeerId === author &&
-        payload.endorserPubKeyB64 === envelope.authorPubKeyB64 &&
-        (await verifyEndorsement(payload));
-      if (!valid) {
+  // WebCrypto works off the app thread, so the checks of a window of envelopes run at once; their results are
+  // then taken strictly in order, because the clock, the pins and the entity revisions depend on the order.
+  for (let windowStart = 0; windowStart < received.length; windowStart += cryptoWindow) {
+    const slice = received.slice(windowStart, windowStart + cryptoWindow);
+    const prepared: (Checks | null)[] = slice.map((candidate) =>
+      !isRepeat(candidate) && isWellFormedEnvelope(candidate) && passesPlainRules(candidate)
+        ? { status: verifyEnvelopeSignature(candidate, verifyKeys), opened: open(candidate) }
+        : null,
+    );
+
+    for (let index = 0; index < slice.length; index++) {
+      const candidate = slice[index];
+      // A copy of an envelope already stored, or already taken earlier in this batch, is neither news nor a fault.
+      if (isRepeat(candidate)) continue;
+      const checks = prepared[index];
+      if (!checks || !isWellFormedEnvelope(candidate) || (await checks.status) !== 'verified') {
         result.rejectedCount++;
         continue;
       }
-      accept(envelope);
-      const endorsement = payload as unknown as Endorsement;
-      if (!protectedEntityIds.has(endorsement.envelopeId)) result.newEndorsements.push(endorsement);
-      continue;
-    }
-
-    if (envelope.kind === 'media_attachment') {
-      const attachment = attachmentFrom(payload, envelope, group);
-      if (!attachment) {
+      const envelope = candidate;
+      const author = envelope.authorPeerId;
+      // A valid signature only proves the holder of the enclosed key; the peer id is bound to the first key seen for it.
+      const pinnedKey = state.peerKeys.get(author) ?? result.newPeerKeys.get(author);
+      if (pinnedKey !== undefined && pinnedKey !== envelope.authorPubKeyB64) {
         result.rejectedCount++;
         continue;
       }
-      accept(envelope);
-      if (!protectedEntityIds.has(attachment.targetId)) result.newMediaAttachments.push(attachment);
-      continue;
-    }
-
-    if (envelope.kind === 'entity' || envelope.kind === 'quest') {
-      const check = checkEntityPayload(payload, coreEntityIds);
-      if (!check.ok) {
+      const opened = await checks.opened;
+      if (!opened) {
         result.rejectedCount++;
         continue;
       }
-      accept(envelope);
-      const { entityId } = check;
-      if (entityId === undefined || protectedEntityIds.has(entityId)) continue;
-      if (!isNewerRevision(envelope.lamportClock, author, clocks.get(entityId))) continue;
-      clocks.set(entityId, { clock: envelope.lamportClock, authorPeerId: author });
-      if (check.deleted) entityOutcomes.set(entityId, 'deleted');
-      else if (check.entity) entityOutcomes.set(entityId, receivedEntity(check.entity, envelope, group));
-      continue;
-    }
+      const { payload, group } = opened;
 
-    accept(envelope);
-    if (!isRecord(payload)) continue;
-    if (envelope.kind === 'chat' || envelope.kind === 'ping') {
-      if (!hasVisibleText(payload.text)) continue;
-      const message = {
-        ...payload,
-        id: envelope.id,
-        scope: envelope.scope,
-        authorPeerId: author,
-        authorCallsign: envelope.authorCallsign,
-        lamportClock: envelope.lamportClock,
-      } as Rec;
-      if (group) message.groupId = group.groupId;
-      else delete message.groupId;
-      result.newChatMessages.push(message as unknown as ChatMessage);
-    } else if (envelope.kind === 'inventory_share') {
-      if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
-      const share = { ...payload, scope: envelope.scope, authorPeerId: author, authorCallsign: envelope.authorCallsign } as Rec;
-      if (group) share.groupId = group.groupId;
-      else delete share.groupId;
-      result.updatedInventoryShares.push(share as unknown as InventoryShare);
+      if (envelope.kind === 'endorsement') {
+        const valid =
+          isRecord(payload) &&
+          payload.endorserPeerId === author &&
+          payload.endorserPubKeyB64 === envelope.authorPubKeyB64 &&
+          (await verifyEndorsement(payload));
+        if (!valid) {
+          result.rejectedCount++;
+          continue;
+        }
+        accept(envelope);
+        const endorsement = payload as unknown as Endorsement;
+        if (!protectedEntityIds.has(endorsement.envelopeId)) result.newEndorsements.push(endorsement);
+        continue;
+      }
+
+      if (envelope.kind === 'media_attachment') {
+        const attachment = attachmentFrom(payload, envelope, group);
+        if (!attachment) {
+          result.rejectedCount++;
+          continue;
+        }
+        accept(envelope);
+        if (!protectedEntityIds.has(attachment.targetId)) result.newMediaAttachments.push(attachment);
+        continue;
+      }
+
+      if (envelope.kind === 'entity' || envelope.kind === 'quest') {
+        const check = checkEntityPayload(payload, coreEntityIds);
+        if (!check.ok) {
+          result.rejectedCount++;
+          continue;
+        }
+        accept(envelope);
+        const { entityId } = check;
+        if (entityId === undefined || protectedEntityIds.has(entityId)) continue;
+        if (!isNewerRevision(envelope.lamportClock, author, clocks.get(entityId))) continue;
+        clocks.set(entityId, { clock: envelope.lamportClock, authorPeerId: author });
+        if (check.deleted) entityOutcomes.set(entityId, 'deleted');
+        else if (check.entity) entityOutcomes.set(entityId, receivedEntity(check.entity, envelope, group));
+        continue;
+      }
+
+      accept(envelope);
+      if (!isRecord(payload)) continue;
+      if (envelope.kind === 'chat' || envelope.kind === 'ping') {
+        if (!hasVisibleText(payload.text)) continue;
+        const message = {
+          ...payload,
+          id: envelope.id,
+          scope: envelope.scope,
+          authorPeerId: author,
+          authorCallsign: envelope.authorCallsign,
+          lamportClock: envelope.lamportClock,
+        } as Rec;
+        if (group) message.groupId = group.groupId;
+        else delete message.groupId;
+        result.newChatMessages.push(message as unknown as ChatMessage);
+      } else if (envelope.kind === 'inventory_share') {
+        if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
+        const share = { ...payload, scope: envelope.scope, authorPeerId: author, authorCallsign: envelope.authorCallsign } as Rec;
+        if (group) share.groupId = group.groupId;
+        else delete share.groupId;
+        result.updatedInventoryShares.push(share as unknown as InventoryShare);
+      }
     }
   }
 

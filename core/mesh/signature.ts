@@ -15,21 +15,48 @@ export async function signBytes(bytes: Uint8Array<ArrayBuffer>, identity: Device
   return encodeBase64(new Uint8Array(await subtle.sign(params, key, bytes)));
 }
 
+/**
+ * Imported public keys by algorithm and key text. Importing costs about as much as verifying, and a batch of
+ * envelopes usually comes from few authors, so ingest keeps one cache per batch.
+ */
+export class VerifyKeyCache {
+  private readonly keys = new Map<string, Promise<CryptoKey | null>>();
+
+  get(publicKeyB64: string, algorithm: SigningAlgorithm): Promise<CryptoKey | null> {
+    const cacheKey = `${algorithm}|${publicKeyB64}`;
+    let key = this.keys.get(cacheKey);
+    if (!key) {
+      key = importVerifyKey(publicKeyB64, algorithm);
+      this.keys.set(cacheKey, key);
+    }
+    return key;
+  }
+}
+
+async function importVerifyKey(publicKeyB64: string, algorithm: SigningAlgorithm): Promise<CryptoKey | null> {
+  try {
+    const publicKey = decodeBase64Strict(publicKeyB64);
+    if (publicKey.length === 0) return null;
+    return await subtleCrypto().importKey('spki', publicKey, webCryptoAlgorithm(algorithm), false, ['verify']);
+  } catch {
+    return null;
+  }
+}
+
 export async function verifySignature(
   bytes: Uint8Array<ArrayBuffer>,
   signatureB64: string,
   publicKeyB64: string,
   algorithm: string,
+  keys?: VerifyKeyCache,
 ): Promise<boolean> {
   try {
     if (!isSigningAlgorithm(algorithm)) return false;
     const signature = decodeBase64Strict(signatureB64);
-    const publicKey = decodeBase64Strict(publicKeyB64);
-    if (signature.length === 0 || publicKey.length === 0) return false;
-    const subtle = subtleCrypto();
-    const params = webCryptoAlgorithm(algorithm);
-    const key = await subtle.importKey('spki', publicKey, params, false, ['verify']);
-    return await subtle.verify(params, key, signature, bytes);
+    if (signature.length === 0) return false;
+    const key = keys ? await keys.get(publicKeyB64, algorithm) : await importVerifyKey(publicKeyB64, algorithm);
+    if (!key) return false;
+    return await subtleCrypto().verify(webCryptoAlgorithm(algorithm), key, signature, bytes);
   } catch {
     return false;
   }
@@ -71,12 +98,12 @@ function hasVisibleText(value: unknown): value is string {
   return typeof value === 'string' && value.trim().length > 0;
 }
 
-export async function verifyEnvelopeSignature(envelope: SigningInputFields & SignedEnvelopeFields): Promise<SignatureStatus> {
+export async function verifyEnvelopeSignature(envelope: SigningInputFields & SignedEnvelopeFields, keys?: VerifyKeyCache): Promise<SignatureStatus> {
   try {
     const { sigAlg, authorPubKeyB64, signatureB64 } = envelope;
     if (sigAlg === undefined && authorPubKeyB64 === undefined && signatureB64 === undefined) return 'unsigned';
     if (!isSigningAlgorithm(sigAlg) || !hasVisibleText(authorPubKeyB64) || !hasVisibleText(signatureB64)) return 'invalid';
-    const ok = await verifySignature(envelopeSigningInput(envelope), signatureB64, authorPubKeyB64, sigAlg as SigningAlgorithm);
+    const ok = await verifySignature(envelopeSigningInput(envelope), signatureB64, authorPubKeyB64, sigAlg as SigningAlgorithm, keys);
     return ok ? 'verified' : 'invalid';
   } catch {
     return 'invalid';

@@ -1,0 +1,106 @@
+// Ingest throughput for a batch of group envelopes, beside the bare WebCrypto cost of verifying and decrypting the
+// same envelopes, measured in the same run. Run: npx tsx bench/mesh-ingest.ts (or npm run bench -- mesh-ingest).
+import { pathToFileURL } from 'node:url';
+import { decodeBase64Lenient, decodeBase64Strict } from '../core/mesh/base64.ts';
+import type { MeshEnvelope } from '../core/mesh/envelope.ts';
+import { webCryptoAlgorithm, type DeviceIdentity } from '../core/mesh/identity.ts';
+import { ingestEnvelopes } from '../core/mesh/ingest.ts';
+import { utf8Bytes } from '../core/mesh/platform-crypto.ts';
+import { envelopeSigningInput } from '../core/mesh/signature.ts';
+import { emptyState, makeAuthor, quickGroup, signedEnvelope } from '../core/mesh/testing.ts';
+
+const envelopeCount = 2000;
+const authorCount = 20;
+const rounds = 7;
+/** Same number of envelopes in flight as ingest keeps, so both sides get the same parallelism from WebCrypto. */
+const inFlight = 64;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function buildEnvelopes(nowMs: number) {
+  const group = await quickGroup('Bench');
+  const authors: DeviceIdentity[] = [];
+  for (let i = 0; i < authorCount; i++) authors.push(await makeAuthor(`peer-${i.toString(16).padStart(16, '0')}`));
+  const envelopes: MeshEnvelope[] = [];
+  for (let i = 0; i < envelopeCount; i++) {
+    const entityId = `ort-${i % 400}`;
+    const payload =
+      i % 2 === 0
+        ? {
+            entityId,
+            entity: {
+              id: entityId, type: 'place', title: `Wasserstelle ${i}`, category: ['wasser'], tags: ['trinkwasser'], trust: 'external',
+              attributes: { zustand: 'ok' }, warnings: [], inputs: [], outputs: [], steps: [], body: 'Brunnen hinter der Kirche, Handpumpe.',
+              geo: { geometry: { type: 'Point', coordinates: [13.4 + i / 1e5, 52.5] } },
+            },
+            updatedAtMs: nowMs,
+          }
+        : { text: `Lagebericht ${i}: Strom weiterhin aus, Wasser läuft.`, createdAtMs: nowMs };
+    const kind = i % 2 === 0 ? 'entity' : 'chat';
+    envelopes.push(await signedEnvelope(authors[i % authorCount], { kind, group, payload, lamportClock: i + 1, nowMs: nowMs - 60_000 }));
+  }
+  return { group, authors, envelopes };
+}
+
+export default async function main(): Promise<void> {
+  const nowMs = Date.now();
+  const { group, authors, envelopes } = await buildEnvelopes(nowMs);
+  const state = emptyState({ groups: [group] });
+  const none = new Set<string>();
+
+  let accepted = 0;
+  const ingestMs = await timed(async () => {
+    accepted = (await ingestEnvelopes(state, envelopes, 'peer-bench', none, nowMs, none)).acceptedEnvelopes.length;
+  });
+  if (accepted !== envelopeCount) throw new Error(`ingest accepted ${accepted} of ${envelopeCount}`);
+
+  // Bare cost: keys imported once beforehand, then one verify and one decrypt per envelope and nothing else.
+  const subtle = globalThis.crypto.subtle;
+  const publicKeys = new Map<string, CryptoKey>();
+  for (const author of authors) {
+    const key = await subtle.importKey('spki', decodeBase64Strict(author.publicKeyB64), webCryptoAlgorithm(author.algorithm), false, ['verify']);
+    publicKeys.set(author.publicKeyB64, key);
+  }
+  const groupKey = await subtle.importKey('raw', decodeBase64Lenient(group.secretKeyB64), { name: 'AES-GCM' }, false, ['decrypt']);
+  const bare = async (envelope: MeshEnvelope) => {
+    const [ok] = await Promise.all([
+      subtle.verify(webCryptoAlgorithm(envelope.sigAlg!), publicKeys.get(envelope.authorPubKeyB64!)!, decodeBase64Strict(envelope.signatureB64!), envelopeSigningInput(envelope)),
+      subtle.decrypt(
+        { name: 'AES-GCM', iv: decodeBase64Lenient(envelope.ivB64!), additionalData: utf8Bytes(`${envelope.id}|${envelope.kind}|${envelope.groupHash}`) },
+        groupKey,
+        decodeBase64Lenient(envelope.payloadB64),
+      ),
+    ]);
+    if (!ok) throw new Error('bare verify failed');
+  };
+  const bareMs = await timed(async () => {
+    for (let i = 0; i < envelopes.length; i += inFlight) await Promise.all(envelopes.slice(i, i + inFlight).map(bare));
+  });
+  const bareSequentialMs = await timed(async () => {
+    for (const envelope of envelopes) await bare(envelope);
+  });
+
+  const rate = (ms: number) => `${Math.round((envelopeCount / ms) * 1000)} envelopes/s`;
+  console.log(`mesh-ingest: ${envelopeCount} group envelopes from ${authorCount} Ed25519 authors (half entity revisions, half chat), median of ${rounds} runs`);
+  console.log(`  measured  ingestEnvelopes                        ${ingestMs.toFixed(1)} ms  ${rate(ingestMs)}`);
+  console.log(`  baseline  bare verify+decrypt, ${inFlight} in flight      ${bareMs.toFixed(1)} ms  ${rate(bareMs)}`);
+  console.log(`  (info)    bare verify+decrypt, one at a time      ${bareSequentialMs.toFixed(1)} ms  ${rate(bareSequentialMs)}`);
+  console.log(`  ratio     ingest / baseline                       ${(ingestMs / bareMs).toFixed(2)}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
