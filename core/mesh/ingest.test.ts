@@ -352,6 +352,16 @@ describe('ingest: entities', () => {
     expect(result.nextEntityClocks.get('ort-1')).toEqual({ clock: 5, authorPeerId: bert.peerId });
   });
 
+  it.each([
+    ['personal', 'personal'],
+    ['external', 'external'],
+    [undefined, 'external'],
+    ['amtlich', 'external'],
+  ])('turns a received trust of %s into %s', async (trust, expected) => {
+    const envelope = await entityEnvelope(bert, 5, { entityId: 'ort-1', entity: { ...entity('ort-1'), trust } });
+    expect((await run({}, [envelope])).updatedEntities[0].trust).toBe(expected);
+  });
+
   it('accepts an older revision as envelope but leaves the entity unchanged', async () => {
     const older = await entityEnvelope(bert, 3, { entityId: 'ort-1', entity: entity('ort-1') });
     const clocks = new Map([['ort-1', { clock: 4, authorPeerId: carla.peerId }]]);

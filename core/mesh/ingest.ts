@@ -116,7 +116,7 @@ function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | 
   };
   if (group) attributes.mesh_group_id = group.groupId;
   // Only the device's own packs vouch for content: whatever a peer sends is at most external.
-  const trust = entity.trust === 'verified' ? 'external' : entity.trust;
+  const trust = entity.trust === 'personal' ? 'personal' : 'external';
   return { ...entity, trust, attributes } as unknown as Entity;
 }
 
