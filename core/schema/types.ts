@@ -24,3 +24,29 @@ export interface EntitySchema {
   supportsInputs?: boolean;
   fields?: Record<string, SchemaField>;
 }
+
+/** A schema field as discovery completes it: filterable and sortable are always decided. */
+export interface DiscoveredField extends SchemaField {
+  key: string;
+  filterable: boolean;
+  sortable: boolean;
+}
+
+export interface DiscoveredSchema {
+  type: string;
+  label: string;
+  pluralLabel: string;
+  icon: string;
+  supportsGeo: boolean;
+  count: number;
+  fields: Record<string, DiscoveredField>;
+}
+
+export interface CategoryColorEntry {
+  key: string;
+  color: string;
+  /** True only for keys outside the built-in table; an overridden built-in key is not custom. */
+  isCustom: boolean;
+}
+
+export type TagCount = [tag: string, count: number];
