@@ -50,7 +50,7 @@ describe('validateEntity', () => {
     ['absent', undefined], ['empty text', ''], ['empty list', []],
   ])('reports a required field that is %s once, without a kind warning', (_name, value) => {
     const s: EntitySchema = { type: 'ort', label: 'Ort', fields: { menge: { label: 'Menge', kind: 'number', required: true } } };
-    const attrs = value === undefined ? {} : { menge: value };
+    const attrs: Record<string, AttributeValue> = value === undefined ? {} : { menge: value };
     expect(validateEntity(entity('x', attrs), s)).toEqual([
       { severity: 'error', entityId: 'x', field: 'attributes.menge', message: 'Pflichtattribut "Menge" fehlt.' },
     ]);
