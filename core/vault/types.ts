@@ -55,3 +55,23 @@ export interface VaultSession {
   dek: CryptoKey;
   payload: VaultPayload;
 }
+
+export interface VaultCreateOptions {
+  passphrase: string;
+  decoyPassphrase?: string;
+  iterations?: number;
+  initialPayload?: VaultPayload;
+  decoyPayload?: VaultPayload;
+}
+
+export interface VaultCreateResult {
+  envelope: VaultEnvelope;
+  /** Shown once to the user; the envelope keeps only keys derived from it. */
+  recoveryPhrase: string;
+  session: VaultSession;
+}
+
+export interface VaultSaveResult {
+  envelope: VaultEnvelope;
+  session: VaultSession;
+}

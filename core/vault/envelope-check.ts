@@ -1,0 +1,30 @@
+import { isBase64OfSize } from './base64';
+import { dataKeyLength, isUsableIterationCount, ivLength, tagLength, vaultFormat, vaultMessages } from './constants';
+import type { VaultEnvelope } from './types';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A slot this app could try to open: known kind, sane iteration count, and Base64 fields of the sizes it writes. */
+export function isUsableVaultSlot(slot: unknown): boolean {
+  if (!isRecord(slot)) return false;
+  return (
+    typeof slot.id === 'string' && slot.id !== '' &&
+    (slot.kind === 'passphrase' || slot.kind === 'recovery') &&
+    isUsableIterationCount(slot.iterations) &&
+    isBase64OfSize(slot.saltB64) &&
+    isBase64OfSize(slot.dekIvB64, ivLength) &&
+    isBase64OfSize(slot.wrappedDekB64, dataKeyLength + tagLength) &&
+    isBase64OfSize(slot.payloadIvB64, ivLength) &&
+    isBase64OfSize(slot.ciphertextB64)
+  );
+}
+
+/**
+ * Checks a parsed `.vault` file before it may replace the stored vault; throws "Ungültiges .vault-Dateiformat."
+ * otherwise. The envelope is returned as it came: its fields are a file format and stay untouched.
+ */
+export function checkVaultEnvelope(value: unknown): VaultEnvelope {
+  if (!isRecord(value) || value.format !== vaultFormat || !Array.isArray(value.slots)) throw new Error(vaultMessages.invalidFormat);
+  if (value.slots.length === 0 || !value.slots.every(isUsableVaultSlot)) throw new Error(vaultMessages.invalidFormat);
+  return value as unknown as VaultEnvelope;
+}

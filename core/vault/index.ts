@@ -1,0 +1,14 @@
+export * from './types';
+export * from './constants';
+export * from './base64';
+export { randomBytes, randomId } from './platform';
+export * from './word-list';
+export * from './recovery-phrase';
+export * from './keys';
+export * from './payload-crypto';
+export * from './slot';
+export * from './empty-payload';
+export * from './create-vault';
+export * from './open-vault';
+export * from './save-payload';
+export * from './envelope-check';
