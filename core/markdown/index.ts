@@ -1,0 +1,4 @@
+export * from './escape-html';
+export * from './wikilinks';
+export * from './inline';
+export * from './render';
