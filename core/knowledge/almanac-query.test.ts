@@ -89,9 +89,15 @@ describe('fields and options', () => {
   });
 
   it('gives each kind its control and none to free text or empty enums', () => {
-    expect(filterControl(schema.fields.trinkbar)?.options?.map((o) => o.label)).toEqual([
-      'Trinkbar: Egal', 'Trinkbar: Ja', 'Trinkbar: Nein',
-    ]);
+    expect(filterControl(schema.fields.trinkbar)).toEqual({
+      kind: 'boolean',
+      key: 'trinkbar',
+      options: [
+        { value: '', label: 'Trinkbar: Egal' },
+        { value: 'true', label: 'Trinkbar: Ja' },
+        { value: 'false', label: 'Trinkbar: Nein' },
+      ],
+    });
     expect(filterControl(schema.fields.art)).toEqual({
       kind: 'select',
       key: 'art',

@@ -1,10 +1,10 @@
 import type { DiscoveredField, DiscoveredSchema } from '../schema/types';
+import type { AttributeFilterValue, EntityQuery } from '../search/entity-query';
 
 export type TrustFilter = 'all' | 'verified' | 'personal' | 'external';
 export type SortDir = 'asc' | 'desc';
 
-/** A wanted attribute value as the search engine compares it. */
-export type WantedAttribute = boolean | string | string[] | { min?: number; max?: number };
+export type WantedAttribute = AttributeFilterValue;
 
 export interface AlmanacState {
   text: string;
@@ -15,16 +15,6 @@ export interface AlmanacState {
   sortKey: string;
   sortDir: SortDir;
   attributes: Record<string, WantedAttribute>;
-}
-
-export interface AlmanacQuery {
-  text: string;
-  type: string;
-  trust: TrustFilter;
-  tags?: string[];
-  attributes: Record<string, WantedAttribute>;
-  sortDir: SortDir;
-  sortBy?: string;
 }
 
 export const RESULT_LIMIT = 100;
@@ -47,8 +37,8 @@ export function initialAlmanacState(): AlmanacState {
  * Title is the default order, so while text is typed it stands for relevance: the best hit first
  * until the user picks another order.
  */
-export function almanacQuery(state: AlmanacState): AlmanacQuery {
-  const query: AlmanacQuery = {
+export function almanacQuery(state: AlmanacState): EntityQuery {
+  const query: EntityQuery = {
     text: state.text,
     type: state.type,
     trust: state.trust,
