@@ -1,0 +1,88 @@
+import type { AttributeMap, Entity, ImportIssue } from '../entity/types.ts';
+import { sanitizeGeometry } from '../entity/geometry.ts';
+import { isRecord, textForm, toStringList } from '../entity/normalize.ts';
+import { parseWarnings } from '../entity/entity-parts.ts';
+import { slugify } from '../entity/slugify.ts';
+import type { GeoImportOptions } from './types.ts';
+
+export interface GeoJsonImportResult {
+  entities: Entity[];
+  issues: ImportIssue[];
+}
+
+const reservedKeys = new Set([
+  'id', 'type', 'title', 'name', 'summary', 'description', 'category', 'tags', 'source', 'address', 'body', 'warnings',
+]);
+
+const nonBlank = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+function featureList(doc: Record<string, unknown>): unknown[] {
+  if (doc.type === 'FeatureCollection' && Array.isArray(doc.features)) return doc.features;
+  if (doc.type === 'Feature') return [doc];
+  return [];
+}
+
+function attributesOf(props: Record<string, unknown>): AttributeMap {
+  const out: AttributeMap = Object.create(null);
+  for (const key of Object.keys(props)) {
+    if (reservedKeys.has(key)) continue;
+    const v = props[key];
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = v;
+    else if (Array.isArray(v)) out[key] = v.map((e) => textForm(e));
+  }
+  return out;
+}
+
+export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}): GeoJsonImportResult {
+  if (!isRecord(doc)) {
+    return { entities: [], issues: [{ severity: 'error', message: 'GeoJSON ist kein gültiges Objekt.' }] };
+  }
+  const features = featureList(doc);
+  if (features.length === 0) {
+    return {
+      entities: [],
+      issues: [{ severity: 'error', message: 'Keine GeoJSON-Features gefunden (erwartet FeatureCollection oder Feature).' }],
+    };
+  }
+  const entities: Entity[] = [];
+  const issues: ImportIssue[] = [];
+  features.forEach((feature, index) => {
+    const n = index + 1;
+    if (!isRecord(feature)) return;
+    const geometry = sanitizeGeometry(feature.geometry);
+    if (!geometry) {
+      issues.push({
+        severity: 'warning',
+        message: `GeoJSON Feature #${n} hat keine unterstützte Geometrie (Point/LineString/Polygon) und wurde übersprungen.`,
+      });
+      return;
+    }
+    const props = isRecord(feature.properties) ? feature.properties : {};
+    const title = nonBlank(props.title) ? props.title.trim() : nonBlank(props.name) ? props.name.trim() : `Ort ${n}`;
+    const type = nonBlank(props.type) ? slugify(props.type) : geometry.type === 'Polygon' ? 'zone' : 'ort';
+    const id = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `${type}-${slugify(title)}-${n}`;
+    const category = toStringList(props.category);
+    const entity: Entity = {
+      id,
+      type,
+      title,
+      category: category.length > 0 ? category : ['karte'],
+      tags: toStringList(props.tags),
+      trust: options.trust ?? 'external',
+      source: typeof props.source === 'string' ? props.source : 'GeoJSON-Import',
+      attributes: attributesOf(props),
+      warnings: parseWarnings(props.warnings),
+      inputs: [],
+      outputs: [],
+      steps: [],
+      geo: { geometry, ...(typeof props.address === 'string' ? { address: props.address } : {}), verifiedOnSite: false },
+      body: typeof props.body === 'string' ? props.body : typeof props.description === 'string' ? props.description : '',
+    };
+    if (typeof props.summary === 'string') entity.summary = props.summary;
+    else if (typeof props.description === 'string') entity.summary = props.description.slice(0, 180);
+    if (options.packId !== undefined) entity.packId = options.packId;
+    entities.push(entity);
+  });
+  return { entities, issues };
+}
