@@ -4,7 +4,7 @@ import type { DrawnFeature } from './types.ts';
 
 const now = new Date('2025-03-04T10:00:00Z');
 const suffix = now.getTime().toString(36).slice(-4);
-const point = { type: 'Point', coordinates: [12.37, 51.34] } as const;
+const point: DrawnFeature['geometry'] = { type: 'Point', coordinates: [12.37, 51.34] };
 const drawn = (over: Partial<DrawnFeature> = {}): DrawnFeature => ({
   title: '', geometry: point, estimatedResources: '', notes: '', ...over,
 });

@@ -37,7 +37,7 @@ describe('entity layers', () => {
       'tovan-tracks-line', 'tovan-barriers-line', 'tovan-barriers-point', 'tovan-points',
     ]);
     expect(layers.at(-1)!.id).toBe('tovan-route-dest-point');
-    for (const id of entityHitLayerOrder) expect(byId(id).source).toBe('tovan-entities');
+    for (const id of entityHitLayerOrder) expect((byId(id) as { source?: string }).source).toBe('tovan-entities');
   });
 
   it.each([
