@@ -1,0 +1,40 @@
+import type { Component } from 'svelte';
+import type { TabId } from '../stores/app-store.svelte';
+
+type ScreenModule = { default: Component<any> };
+
+export interface TabScreen {
+  /** German name of the area; stands in the main area while its screen is not built yet. */
+  title: string;
+  /**
+   * Loads the screen's module when its tab is first opened, so a heavy screen (the map) costs the
+   * start nothing. To plug a screen in, add to its line: `load: () => import('../map/MapView.svelte')`.
+   */
+  load?: () => Promise<ScreenModule>;
+}
+
+export const tabScreens: Record<TabId, TabScreen> = {
+  akut: { title: 'Akut-Schnellzugriff' },
+  vorsorge: { title: 'Vorsorge-Checkliste & Inventar' },
+  map: { title: 'Karte' },
+  almanach: { title: 'Almanach' },
+  sim: { title: '120-Tage-Planer', load: () => import('../household/SurvivalPlannerPage.svelte') },
+  tools: { title: 'Rechner & Logbuch' },
+  booklet: { title: 'Notfallbuch' },
+  tag0: { title: 'Tag 0 · Erste 60 Minuten', load: () => import('../tools/DayZeroPage.svelte') },
+  editor: { title: 'Entity-Editor' },
+  packs: { title: 'Packs & Datenbanken' },
+  household: { title: 'Haushaltsprofil', load: () => import('../household/HouseholdOnboardingView.svelte') },
+  vault: { title: 'Vault' },
+  mesh: { title: 'Funk, P2P-Mesh & Quests' },
+  clone: { title: 'App klonen' },
+  autarkie: { title: 'Autarkie-Ampel' },
+  sensors: { title: 'Sensoren' },
+  season: { title: 'Saison- & Aktions-Kompass' },
+  'paper-backup': { title: 'Papier-Notfall-Backup' },
+};
+
+/** The screen of a tab id, or null for an id outside the table (the main area then stays empty). */
+export function tabScreen(tab: string): TabScreen | null {
+  return Object.hasOwn(tabScreens, tab) ? tabScreens[tab as TabId] : null;
+}

@@ -1,0 +1,109 @@
+// Decisions of the offline file cache, kept apart from the worker so they can be checked without one.
+
+export const CACHE_NAME = 'tovan-core-v1';
+export const APP_DOCUMENT = 'index.html';
+/** Where the worker remembers which release each precached file came from; lives in the same cache. */
+export const REVISIONS_KEY = 'offline-cache-revisions.json';
+
+/** One file of the build as the build lists it; `revision` is null when the name itself changes with the content. */
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+export type Revisions = Record<string, string | null>;
+
+/** Only reads are answered by the cache; anything else goes to the network untouched. */
+export function handlesRequest(method: string): boolean {
+  return method.toUpperCase() === 'GET';
+}
+
+/** Stored are only complete answers of our own server: a foreign tile or a 404 must never be replayed. */
+export function isStorable(response: { status: number; type: string; url: string }, origin: string): boolean {
+  if (response.status !== 200 || response.type !== 'basic') return false;
+  try {
+    return new URL(response.url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a failed network request gets: our own files fall back to the app document so the app still starts;
+ * foreign requests (tiles, catalogs, address search) must fail, or their callers would take a page for data.
+ */
+export function offlineFallback(requestUrl: string, origin: string): 'app-document' | 'fail' {
+  try {
+    return new URL(requestUrl).origin === origin ? 'app-document' : 'fail';
+  } catch {
+    return 'fail';
+  }
+}
+
+/**
+ * The build's file list as absolute addresses, with the start address `./` beside the app document
+ * (both are the same file, so they share its revision) and the manifest always present.
+ */
+export function resolvePrecacheList(
+  manifest: readonly (PrecacheEntry | string)[],
+  workerUrl: string,
+): PrecacheEntry[] {
+  const byUrl = new Map<string, string | null>();
+  for (const item of manifest) {
+    const entry = typeof item === 'string' ? { url: item, revision: null } : item;
+    byUrl.set(new URL(entry.url, workerUrl).href, entry.revision ?? null);
+  }
+  const documentUrl = new URL(APP_DOCUMENT, workerUrl).href;
+  const manifestUrl = new URL('manifest.webmanifest', workerUrl).href;
+  const startUrl = new URL('./', workerUrl).href;
+  if (!byUrl.has(documentUrl)) byUrl.set(documentUrl, null);
+  if (!byUrl.has(manifestUrl)) byUrl.set(manifestUrl, null);
+  byUrl.set(startUrl, byUrl.get(documentUrl) ?? null);
+  return [...byUrl].map(([url, revision]) => ({ url, revision }));
+}
+
+export interface PrecachePlan {
+  /** Files to load now: new ones and those whose content changed since the cached copy. */
+  fetch: string[];
+  /** Files of the previous release that this release no longer has. */
+  drop: string[];
+  /** The record to store once the new files are in. */
+  revisions: Revisions;
+}
+
+/**
+ * Compares the new release's files with what the cache holds. A file with a revision is reloaded when
+ * the record shows another revision or none; a file named by its content is reloaded only when missing.
+ */
+export function planPrecache(
+  entries: readonly PrecacheEntry[],
+  previous: Revisions | null,
+  cachedUrls: ReadonlySet<string>,
+): PrecachePlan {
+  const revisions: Revisions = {};
+  const fetch: string[] = [];
+  for (const { url, revision } of entries) {
+    revisions[url] = revision;
+    const cached = cachedUrls.has(url);
+    const known = previous !== null && Object.hasOwn(previous, url);
+    const unchanged = revision === null ? cached : cached && known && previous[url] === revision;
+    if (!unchanged) fetch.push(url);
+  }
+  const drop = previous === null ? [] : Object.keys(previous).filter((url) => !Object.hasOwn(revisions, url));
+  return { fetch, drop, revisions };
+}
+
+export function parseRevisions(text: string | null): Revisions | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const out: Revisions = {};
+    for (const [url, revision] of Object.entries(value)) {
+      if (typeof revision === 'string' || revision === null) out[url] = revision;
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
