@@ -10,11 +10,7 @@ const expectedTables = import.meta.glob<ExpectedEntry[]>(['./expected/*.ts', '!.
   eager: true,
   import: 'rows',
 });
-// The item catalog may not be built yet; when it is, catalog refs must name its rows exactly.
-const catalogModules = import.meta.glob<Record<string, unknown>>('../../core/household/item-catalog.ts', {
-  eager: true,
-  import: 'itemCatalogById',
-});
+import { itemCatalogById } from '../../core/household/item-catalog';
 
 const PACK_ID = 'tovan-core-v1';
 
@@ -338,8 +334,7 @@ describe('core pack as a whole', () => {
 
   it('names catalog items by their exact catalog ids', () => {
     const refs = new Set(entities.flatMap((e) => [...e.inputs, ...e.outputs].map((i) => i.ref)));
-    const catalog = Object.values(catalogModules)[0];
-    if (catalog) expect(CATALOG_REFS.filter((r) => !(r in catalog))).toEqual([]);
+    expect(CATALOG_REFS.filter((r) => !itemCatalogById.has(r))).toEqual([]);
     // A catalog item spelt any other way would silently never count the household's stock.
     const nearMisses = [...refs].filter((r) => !CATALOG_REFS.includes(r) && CATALOG_REFS.some((c) => c.replace(/_/g, '') === r.replace(/_/g, '')));
     expect(nearMisses).toEqual([]);
