@@ -6,6 +6,18 @@ import type { InstalledPack } from '../../core/packs/types';
 import { CORE_PACK_ID } from '../../core/packs/types';
 import type { LogbookEntry, VaultEnvelope, VaultSession } from '../../core/vault/types';
 import { coreEntryFiles } from '../../packs/tovan-kern/index';
+import { allSchemas as mergeSchemas, builtinSchemas } from '../../core/schema/builtin-schemas';
+import {
+  categoryColorEntries,
+  customCategoryKeys as customKeysOf,
+  effectiveCategoryColor,
+  normalizeCategoryKey,
+  resolveEntityColor,
+} from '../../core/schema/category-colors';
+import { discoverSchemas } from '../../core/schema/discover';
+import { allTagCounts as countTags } from '../../core/schema/tag-counts';
+import type { CategoryColorEntry, DiscoveredSchema, EntitySchema, TagCount } from '../../core/schema/types';
+import { EntitySearchEngine } from '../../core/search/entity-search-engine';
 import {
   applyDisplayPrefs,
   loadDisplayPrefs,
@@ -32,6 +44,8 @@ export const homeTab = (mode: AppMode): TabId => (mode === 'crisis' ? 'sim' : 'v
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+// fixed at start: packs can add types but never redefine these
+const coreSchemas = builtinSchemas();
 
 export function loadCoreEntities(files: Record<string, string> = coreEntryFiles): Entity[] {
   const entities: Entity[] = [];
@@ -87,6 +101,19 @@ export class AppStore {
   readonly checklistState: ChecklistState = $derived(this.vaultSession?.payload.checklist ?? this.localChecklist);
 
   readonly logbook: LogbookEntry[] = $derived(this.vaultSession?.payload.logbook ?? []);
+
+  readonly allSchemas: EntitySchema[] = $derived(mergeSchemas(coreSchemas, this.externalPacks));
+
+  readonly discoveredSchemas: Map<string, DiscoveredSchema> = $derived(discoverSchemas(this.allEntities, this.allSchemas));
+
+  readonly allTagCounts: TagCount[] = $derived(countTags(this.allEntities));
+
+  readonly allCategoryEntries: CategoryColorEntry[] = $derived(categoryColorEntries(this.categoryColors));
+
+  readonly customCategoryKeys: string[] = $derived(customKeysOf(this.categoryColors));
+
+  /** Rebuilt lazily: on the first read after the entities changed, not on every read. */
+  readonly searchEngine: EntitySearchEngine = $derived(new EntitySearchEngine(this.allEntities));
 
   constructor(coreFiles: Record<string, string> = coreEntryFiles) {
     this.coreEntities = loadCoreEntities(coreFiles);
@@ -194,6 +221,37 @@ export class AppStore {
   applyDocumentAttrs(): void {
     applyDisplayPrefs({ themeMode: this.themeMode, textScale: this.textScale });
     if (typeof document !== 'undefined') document.documentElement.setAttribute('data-mode', this.mode);
+  }
+
+  // --- category colours ---
+
+  getEffectiveCategoryColor(a?: string | null, b?: string | null, c?: string | null): string {
+    return effectiveCategoryColor(this.categoryColors, a, b, c);
+  }
+
+  resolveColor(entity: Entity): string {
+    return resolveEntityColor(this.categoryColors, entity);
+  }
+
+  /** The colour changes on screen even when it cannot be stored; the error still reaches the caller. */
+  setCategoryColor(key: string, color: string): void {
+    const next = { ...this.categoryColors, [normalizeCategoryKey(key)]: color };
+    this.categoryColors = next;
+    writeSetting(settingsKeys.categoryColors, JSON.stringify(next));
+  }
+
+  removeCategoryOverride(key: string): void {
+    const next = { ...this.categoryColors };
+    delete next[key];
+    this.categoryColors = next;
+    writeSetting(settingsKeys.categoryColors, JSON.stringify(next));
+  }
+
+  resetCategoryColors(): void {
+    this.categoryColors = {};
+    const store = settingsStore();
+    if (!store) throw new Error('Einstellungsspeicher nicht verfügbar.');
+    store.removeItem(settingsKeys.categoryColors);
   }
 
   // --- household and vault operations (built out with the vault) ---
