@@ -1,0 +1,60 @@
+import { cacheScheme, parseCacheTileUrl } from '../../core/map/cache-url.ts';
+import { emptyRasterTile } from '../../core/map/empty-tile.ts';
+import { deviceReportsOffline, isStrictOffline } from './offline-flag.ts';
+import { getCachedTile, putCachedTile } from './tile-db.ts';
+import { tileSourceUrl } from './tile-sources.ts';
+
+function emptyTile(layerId: string): ArrayBuffer {
+  if (layerId === 'vector') return new ArrayBuffer(0);
+  return emptyRasterTile().buffer as ArrayBuffer;
+}
+
+/**
+ * Answers one "tovan-cache" tile: stored bytes first; then, only while the network may be used,
+ * the remote tile, which is kept. Empty answers are not failures and store nothing.
+ */
+export async function loadCachedTile(url: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  const address = parseCacheTileUrl(url);
+  if (!address) throw new Error(`Ungültige Kachel-Adresse: ${url}`);
+  const { layerId, z, x, y, key } = address;
+
+  try {
+    const stored = await getCachedTile(key);
+    if (stored) return stored.slice(0);
+  } catch {
+    // an unreadable store counts as a miss
+  }
+
+  if (isStrictOffline() || deviceReportsOffline()) return emptyTile(layerId);
+
+  let remote: string | undefined;
+  try {
+    remote = await tileSourceUrl(layerId, z, x, y);
+  } catch {
+    remote = undefined;
+  }
+  if (!remote) return emptyTile(layerId);
+
+  const response = await fetch(remote, { signal });
+  if (response.status === 204 || response.status === 404) return emptyTile(layerId);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const bytes = await response.arrayBuffer();
+  putCachedTile(layerId, key, bytes.slice(0)).catch(() => {});
+  return bytes;
+}
+
+interface ProtocolHost {
+  addProtocol: (
+    name: string,
+    handler: (params: { url: string }, abort: AbortController) => Promise<{ data: ArrayBuffer }>,
+  ) => void;
+}
+
+let registered = false;
+
+/** The renderer keeps one handler per scheme for the whole run, so only the first call registers. */
+export function registerCacheProtocol(engine: ProtocolHost): void {
+  if (registered) return;
+  registered = true;
+  engine.addProtocol(cacheScheme, async (params, abort) => ({ data: await loadCachedTile(params.url, abort.signal) }));
+}
