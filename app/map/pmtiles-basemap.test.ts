@@ -12,7 +12,7 @@ type Handler = (params: { url: string; type?: string }, abort: AbortController) 
 
 function register(fileName: string, bytes: Uint8Array) {
   const engine = { addProtocol: vi.fn() };
-  const key = registerPmtilesFile(engine, pmtiles, new File([bytes], fileName));
+  const key = registerPmtilesFile(engine, pmtiles, new File([bytes as Uint8Array<ArrayBuffer>], fileName));
   const [scheme, handler] = engine.addProtocol.mock.calls[0] as [string, Handler];
   return { key, scheme, handler };
 }
