@@ -15,7 +15,7 @@ export interface TabScreen {
 
 export const tabScreens: Record<TabId, TabScreen> = {
   akut: { title: 'Akut-Schnellzugriff' },
-  vorsorge: { title: 'Vorsorge-Checkliste & Inventar' },
+  vorsorge: { title: 'Vorsorge-Checkliste & Inventar', load: () => import('../household/PrepChecklistPage.svelte') },
   map: { title: 'Karte' },
   almanach: { title: 'Almanach' },
   sim: { title: '120-Tage-Planer', load: () => import('../household/SurvivalPlannerPage.svelte') },
