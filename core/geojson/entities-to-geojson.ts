@@ -1,5 +1,5 @@
 import type { Entity } from '../entity/types.ts';
-import { ownOrNeutralColor } from './entity-color.ts';
+import { entityColor } from '../schema/category-colors.ts';
 import { setOwn } from './safe-props.ts';
 import type { GeoJsonFeature, GeoJsonFeatureCollection, GeoJsonProperties } from './types.ts';
 
@@ -9,10 +9,7 @@ import type { GeoJsonFeature, GeoJsonFeatureCollection, GeoJsonProperties } from
  */
 const protectedKeys = new Set(['id', 'type']);
 
-export function entitiesToGeoJson(
-  entities: readonly Entity[],
-  colorOf: (entity: Entity) => string = ownOrNeutralColor,
-): GeoJsonFeatureCollection {
+export function entitiesToGeoJson(entities: readonly Entity[]): GeoJsonFeatureCollection {
   const features: GeoJsonFeature[] = [];
   for (const entity of entities) {
     if (!entity.geo) continue;
@@ -27,7 +24,7 @@ export function entitiesToGeoJson(
     for (const key of Object.keys(entity.attributes ?? {})) {
       if (!protectedKeys.has(key)) setOwn(properties, key, entity.attributes[key]);
     }
-    properties.color = colorOf(entity);
+    properties.color = entityColor(entity);
     features.push({ type: 'Feature', id: entity.id, geometry: entity.geo.geometry, properties });
   }
   return { type: 'FeatureCollection', features };

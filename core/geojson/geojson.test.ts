@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
+import { entityColor } from '../schema/category-colors.ts';
 import { entitiesToGeoJson } from './entities-to-geojson.ts';
 import { geoJsonToEntities } from './geojson-to-entities.ts';
 
@@ -104,7 +105,7 @@ describe('entitiesToGeoJson', () => {
     expect([f.type, f.id, f.geometry]).toEqual(['Feature', 'e1', { type: 'Point', coordinates: [1, 2] }]);
     expect(Object.entries(f.properties)).toEqual([
       ['id', 'e1'], ['type', 'ort'], ['title', 'Brunnen'], ['summary', 'S'], ['category', ['karte']], ['tags', ['wasser']],
-      ['trust', 'personal'], ['source', 'Q'], ['address', 'A'], ['verifiedOnSite', true], ['tiefe_m', 4], ['color', '#d4d4d4'],
+      ['trust', 'personal'], ['source', 'Q'], ['address', 'A'], ['verifiedOnSite', true], ['tiefe_m', 4], ['color', entityColor(entity({}))],
     ]);
   });
 
@@ -123,12 +124,20 @@ describe('entitiesToGeoJson', () => {
     expect(f.properties.color).toBe('#123456');
   });
 
+  it('writes an attribute named "__proto__" as an ordinary property', () => {
+    const attributes = Object.assign(Object.create(null), { a: 1 });
+    Object.defineProperty(attributes, '__proto__', { value: 'x', enumerable: true });
+    const [f] = entitiesToGeoJson([entity({ attributes })]).features;
+    expect(Object.getPrototypeOf(f.properties)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(f.properties)).__proto__).toBe('x');
+  });
+
   it('round-trips through the reader with trust, site check and colour as attributes', () => {
     const out = entitiesToGeoJson([entity({ summary: 'S', geo: { geometry: { type: 'Point', coordinates: [1, 2] }, verifiedOnSite: true } })]);
     const { entities: [back], issues } = geoJsonToEntities(JSON.parse(JSON.stringify(out)));
     expect(issues).toEqual([]);
     expect([back.id, back.type, back.title, back.summary]).toEqual(['e1', 'ort', 'Brunnen', 'S']);
-    expect({ ...back.attributes }).toEqual({ trust: 'personal', verifiedOnSite: true, color: '#d4d4d4' });
+    expect({ ...back.attributes }).toEqual({ trust: 'personal', verifiedOnSite: true, color: entityColor(entity({})) });
     expect(back.updatedAt).toBeUndefined();
   });
 });
