@@ -191,7 +191,9 @@ function styleProblems(file: string, text: string): string[] {
       if (ik.join() !== ITEM_KEYS.filter((k) => ik.includes(k)).join() || ik.some((k) => !ITEM_KEYS.includes(k))) {
         problems.push(`${key} keys ${ik.join(', ')}`);
       }
-      for (const k of ['ref', 'label', 'qty', 'unit']) if (!ik.includes(k)) problems.push(`${key} item lacks ${k}`);
+      // The one tool output names what is built, without an amount.
+      const required = key === 'outputs' ? ['ref', 'label'] : ['ref', 'label', 'qty', 'unit'];
+      for (const k of required) if (!ik.includes(k)) problems.push(`${key} item lacks ${k}`);
       const ref = String(get('ref')?.value);
       expectStyle(`${key} ref`, get('ref'), 'PLAIN');
       const refForm = key === 'outputs' ? /^tool:[a-z0-9_]+$/ : /^item:[a-z0-9_]+$/;
