@@ -15,6 +15,7 @@
  *     await app.open({ path: './?x=1', viewport: { width: 360, height: 740 } });
  *     await app.screenshot(page, 'my-screen-oled');           // e2e/screenshots/my-screen-oled.png
  *     app.assertClean();                                      // fails on anything below, then forgets it
+ *     app.assertClean([/404/]);                               // … except entries matching one of these
  *   });
  *
  *   await withStores(page, ({ appStore }) => { appStore.activeTab = 'gibt-es-nicht'; });
@@ -51,7 +52,8 @@ export interface AppHarness {
   open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
   failures(): string[];
-  assertClean(): void;
+  /** Throws when anything was recorded (entries matching one of `allow` are expected ones); then forgets it. */
+  assertClean(allow?: RegExp[]): void;
   close(): Promise<void>;
 }
 
@@ -165,8 +167,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
       return path;
     },
     failures: () => [...recorded],
-    assertClean() {
-      const found = recorded.splice(0);
+    assertClean(allow = []) {
+      const found = recorded.splice(0).filter((entry) => !allow.some((pattern) => pattern.test(entry)));
       if (found.length > 0) throw new Error(`Browserprobleme:\n${found.join('\n')}`);
     },
     async close() {
