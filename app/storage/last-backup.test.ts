@@ -20,7 +20,7 @@ describe('markBackupExported', () => {
   });
 
   it('still returns the time when the settings store refuses the write', () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     expect(markBackupExported(42)).toBe(42);
