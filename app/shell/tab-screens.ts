@@ -17,7 +17,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   akut: { title: 'Akut-Schnellzugriff' },
   vorsorge: { title: 'Vorsorge-Checkliste & Inventar', load: () => import('../household/PrepChecklistPage.svelte') },
   map: { title: 'Karte' },
-  almanach: { title: 'Almanach' },
+  almanach: { title: 'Almanach', load: () => import('../knowledge/AlmanacList.svelte') },
   sim: { title: '120-Tage-Planer', load: () => import('../household/SurvivalPlannerPage.svelte') },
   tools: { title: 'Rechner & Logbuch' },
   booklet: { title: 'Notfallbuch' },
