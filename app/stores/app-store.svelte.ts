@@ -5,6 +5,12 @@ import type { ChecklistState, HouseholdProfile, InventoryLot } from '../../core/
 import type { InstalledPack } from '../../core/packs/types';
 import { CORE_PACK_ID } from '../../core/packs/types';
 import type { LogbookEntry, VaultEnvelope, VaultSession } from '../../core/vault/types';
+import { computeCraftability } from '../../core/household/craftability';
+import type { ChecklistItemState, CraftabilityReport } from '../../core/household/types';
+import { SerialQueue } from './vault-queue';
+import { overlayChecklist, type LogbookContent } from './household-records';
+import * as vaultOps from './vault-ops.svelte';
+import * as entityOps from './entity-ops.svelte';
 import { coreEntryFiles } from '../../packs/tovan-kern/index';
 import { allSchemas as mergeSchemas, builtinSchemas } from '../../core/schema/builtin-schemas';
 import {
@@ -81,6 +87,8 @@ export class AppStore {
   pendingQuestCoords = $state.raw<LatLon | null>(null);
   categoryColors = $state.raw<Record<string, string>>({});
   toast = $state<string | null>(null);
+  /** Every write of the vault envelope runs through here, one after another. */
+  readonly vaultQueue = new SerialQueue();
 
   readonly allEntities: Entity[] = $derived(
     mergeEntitySources(this.coreEntities, this.externalPacks, this.vaultSession?.payload.entities ?? null),
@@ -93,12 +101,14 @@ export class AppStore {
   readonly isVaultUnlocked: boolean = $derived(this.vaultSession !== null);
 
   readonly household: HouseholdProfile | null = $derived(
-    this.vaultSession ? this.vaultSession.payload.household : this.localHousehold,
+    this.vaultSession ? (this.vaultSession.payload.household ?? null) : this.vaultEnvelope ? null : this.localHousehold,
   );
 
   readonly inventory: InventoryLot[] = $derived(this.vaultSession?.payload.inventory ?? []);
 
-  readonly checklistState: ChecklistState = $derived(this.vaultSession?.payload.checklist ?? this.localChecklist);
+  readonly checklistState: ChecklistState = $derived(
+    this.vaultSession ? overlayChecklist(this.localChecklist, this.vaultSession.payload.checklist) : this.localChecklist,
+  );
 
   readonly logbook: LogbookEntry[] = $derived(this.vaultSession?.payload.logbook ?? []);
 
@@ -254,10 +264,80 @@ export class AppStore {
     store.removeItem(settingsKeys.categoryColors);
   }
 
-  // --- household and vault operations (built out with the vault) ---
+  // --- household and vault operations ---
 
-  async saveHousehold(_profile: HouseholdProfile): Promise<void> {
-    throw new Error('Bitte zuerst den Vault entsperren.');
+  getCraftability(entity: Entity): CraftabilityReport {
+    return computeCraftability(entity, this.inventory);
+  }
+
+  setupVault(passphrase: string, decoyPassphrase?: string): Promise<string> {
+    return vaultOps.setupVault(this, passphrase, decoyPassphrase);
+  }
+
+  unlockVault(secret: string): Promise<void> {
+    return vaultOps.unlockVault(this, secret);
+  }
+
+  lockVault(): void {
+    vaultOps.lockVault(this, defaultBaseCoords);
+  }
+
+  importVaultFile(text: string): Promise<void> {
+    return vaultOps.importVaultFile(this, text, defaultBaseCoords);
+  }
+
+  saveHousehold(profile: HouseholdProfile): Promise<void> {
+    return vaultOps.saveHousehold(this, profile);
+  }
+
+  updateChecklistItem(itemId: string, patch: Partial<ChecklistItemState>): Promise<void> {
+    return vaultOps.updateChecklistItem(this, itemId, patch);
+  }
+
+  addLogEntry(content: LogbookContent): Promise<void> {
+    return vaultOps.addLogEntry(this, content);
+  }
+
+  deleteLogEntry(id: string): Promise<void> {
+    return vaultOps.deleteLogEntry(this, id);
+  }
+
+  saveInventory(lots: InventoryLot[], toast?: string): Promise<void> {
+    return vaultOps.saveInventory(this, lots, toast);
+  }
+
+  addInventoryLot(lot: Omit<InventoryLot, 'id'>): Promise<void> {
+    return vaultOps.addInventoryLot(this, lot);
+  }
+
+  adjustInventoryQty(id: string, amount: number): Promise<void> {
+    return vaultOps.adjustInventoryQty(this, id, amount);
+  }
+
+  deleteInventoryLot(id: string): Promise<void> {
+    return vaultOps.deleteInventoryLot(this, id);
+  }
+
+  applyInventoryTemplate(templateId: string, replace = false): Promise<void> {
+    return vaultOps.applyInventoryTemplate(this, templateId, replace, this.inventory);
+  }
+
+  // --- saving and deleting entries ---
+
+  saveEntity(entity: Entity, target: entityOps.SaveTarget | string): Promise<void> {
+    return entityOps.saveEntity(this, entity, target);
+  }
+
+  deleteEntity(entity: Entity): Promise<void> {
+    return entityOps.deleteEntity(this, entity);
+  }
+
+  removePack(packId: string): Promise<void> {
+    return entityOps.removePack(this, packId);
+  }
+
+  exportEntityAsMarkdown(entity: Entity): string {
+    return entityOps.exportEntityAsMarkdown(entity);
   }
 }
 

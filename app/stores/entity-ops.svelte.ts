@@ -1,0 +1,94 @@
+import { entityToMarkdown } from '../../core/entity/entry-file';
+import { slugify } from '../../core/entity/slugify';
+import type { Entity } from '../../core/entity/types';
+import type { InstalledPack } from '../../core/packs/types';
+import { saveExternalPacks } from '../storage/offline-kv';
+import type { AppStore } from './app-store.svelte';
+import { CORE_PACK_ID, LOCAL_CUSTOM_PACK_ID, localPackManifest, newInstalledPack } from './pack-manifests';
+import { sealAndSave, vaultStoreMessages } from './vault-ops.svelte';
+
+type StoreFields = Pick<
+  AppStore,
+  'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'externalPacks' | 'selectedEntityId' | 'editingEntity' | 'activeTab' | 'notify'
+>;
+
+export type SaveTarget = 'vault' | 'local-pack';
+
+const todayUtc = () => new Date().toISOString().slice(0, 10);
+const vaultHolds = (store: StoreFields, id: string) => (store.vaultSession?.payload.entities ?? []).some((e) => e.id === id);
+
+export async function saveEntity(store: StoreFields, entity: Entity, target: SaveTarget | string): Promise<void> {
+  const copy: Entity = { ...($state.snapshot(entity) as Entity), updatedAt: todayUtc() };
+  if (target === 'vault') {
+    await store.vaultQueue.run(() =>
+      sealAndSave(
+        store,
+        (payload) => ({
+          ...payload,
+          entities: [...(payload.entities ?? []).filter((e) => e.id !== copy.id), { ...copy, trust: 'personal', sensitive: true }],
+        }),
+        vaultStoreMessages.entityLocked,
+      ),
+    );
+    store.notify(`„${copy.title}“ verschlüsselt im Vault gespeichert.`);
+  } else {
+    const packs = [...store.externalPacks];
+    const index = packs.findIndex((p) => p.manifest.id === LOCAL_CUSTOM_PACK_ID);
+    const pack = index >= 0 ? packs[index] : newInstalledPack(localPackManifest());
+    const updated: InstalledPack = {
+      ...pack,
+      entities: [...(pack.entities ?? []).filter((e) => e.id !== copy.id), { ...copy, packId: LOCAL_CUSTOM_PACK_ID, sensitive: false }],
+    };
+    if (index >= 0) packs[index] = updated;
+    else packs.push(updated);
+    store.externalPacks = packs;
+    await saveExternalPacks(packs);
+    store.notify(`„${copy.title}“ im lokalen offenen Pack gespeichert.`);
+  }
+  store.selectedEntityId = copy.id;
+  store.editingEntity = null;
+  store.activeTab = 'almanach';
+}
+
+async function removeFromPacks(store: StoreFields, id: string): Promise<void> {
+  const packs = store.externalPacks.map((p) => ((p.entities ?? []).some((e) => e.id === id) ? { ...p, entities: p.entities.filter((e) => e.id !== id) } : p));
+  store.externalPacks = packs;
+  await saveExternalPacks(packs);
+}
+
+/**
+ * Deletes from where the entity really lives: a private entry from the vault when the vault holds it,
+ * anything else from every installed pack. A vault copy of a core entry keeps the core pack id, yet it
+ * is the user's own and may go.
+ */
+export async function deleteEntity(store: StoreFields, entity: Entity): Promise<void> {
+  const { id, title } = entity;
+  const inVault = entity.sensitive === true && vaultHolds(store, id);
+  if (!inVault && entity.packId === CORE_PACK_ID) {
+    store.notify('Verifizierte Kern-Einträge sind schreibgeschützt.');
+    return;
+  }
+  let removed = false;
+  if (inVault) {
+    removed = await store.vaultQueue.run(async () => {
+      if (!vaultHolds(store, id)) return false;
+      await sealAndSave(store, (payload) => ({ ...payload, entities: (payload.entities ?? []).filter((e) => e.id !== id) }));
+      return true;
+    });
+  }
+  if (!removed) await removeFromPacks(store, id);
+  if (store.selectedEntityId === id) store.selectedEntityId = null;
+  store.notify(`„${title}“ gelöscht.`);
+}
+
+export async function removePack(store: StoreFields, packId: string): Promise<void> {
+  const packs = store.externalPacks.filter((p) => p.manifest.id !== packId);
+  store.externalPacks = packs;
+  await saveExternalPacks(packs);
+  store.notify('Pack entfernt.');
+}
+
+export const exportEntityAsMarkdown = (entity: Entity): string => entityToMarkdown($state.snapshot(entity) as Entity);
+
+/** The file name comes from the slug of the id, so an id from an imported file cannot reach into a path. */
+export const entityMarkdownFileName = (entity: Pick<Entity, 'id'>): string => `${slugify(entity.id)}.md`;

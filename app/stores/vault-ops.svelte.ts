@@ -1,0 +1,196 @@
+import { inventoryTemplates } from '../../core/household/inventory-templates';
+import type { ChecklistItemState, HouseholdProfile, InventoryLot } from '../../core/household/types';
+import { createVault } from '../../core/vault/create-vault';
+import { emptyVaultPayload } from '../../core/vault/empty-payload';
+import { checkVaultEnvelope } from '../../core/vault/envelope-check';
+import { openVaultEnvelope } from '../../core/vault/open-vault';
+import { saveVaultPayload } from '../../core/vault/save-payload';
+import type { VaultPayload } from '../../core/vault/types';
+import { saveVaultEnvelope } from '../storage/offline-kv';
+import { removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
+import type { AppStore } from './app-store.svelte';
+import {
+  newLogEntry, newLotId, overlayChecklist, patchChecklist, storedBaseCoords, templateLots,
+  withLotAdded, withoutLot, withQtyAdjusted, type LogbookContent,
+} from './household-records';
+
+export const vaultStoreMessages = {
+  noOpenVault: 'Bitte zuerst den Vault entsperren.',
+  noVault: 'Kein Vault vorhanden.',
+  householdLocked: 'Vault ist gesperrt — bitte zuerst entsperren, um das Haushaltsprofil verschlüsselt zu speichern.',
+  entityLocked: 'Vault ist gesperrt. Bitte erst entsperren oder im offenen Pack speichern.',
+} as const;
+
+type StoreFields = Pick<
+  AppStore,
+  | 'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase' | 'localHousehold' | 'localChecklist'
+  | 'baseCoords' | 'selectedEntityId' | 'selectedEntity' | 'checklistState' | 'notify'
+>;
+
+const isFiniteNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+
+/**
+ * Seal and save, to be called from inside a queued job: builds the payload from the session as it is
+ * now, seals it, takes over envelope and session, and waits until the envelope is stored.
+ */
+export async function sealAndSave(store: Pick<AppStore, 'vaultEnvelope' | 'vaultSession'>, build: (payload: VaultPayload) => VaultPayload, lockedMessage: string = vaultStoreMessages.noOpenVault): Promise<void> {
+  const session = store.vaultSession;
+  const envelope = store.vaultEnvelope;
+  if (!session || !envelope) throw new Error(lockedMessage);
+  const result = await saveVaultPayload(envelope, session, build(session.payload));
+  store.vaultEnvelope = result.envelope;
+  // Locked while sealing: the change is kept in the envelope, but the key must not come back into memory.
+  if (store.vaultSession === session) store.vaultSession = result.session;
+  await saveVaultEnvelope(result.envelope);
+}
+
+/** What ends a session, by lock or by an imported file: the key, the phrase, private selections and the private base. */
+function endSession(store: StoreFields, fallbackBase: AppStore['baseCoords']): void {
+  const selectedWasPrivate = store.selectedEntity?.sensitive === true;
+  store.vaultSession = null;
+  store.lastRecoveryPhrase = null;
+  if (selectedWasPrivate) store.selectedEntityId = null;
+  store.baseCoords = storedBaseCoords(fallbackBase);
+}
+
+export function setupVault(store: StoreFields, passphrase: string, decoyPassphrase?: string): Promise<string> {
+  return store.vaultQueue.run(async () => {
+    const initialPayload = emptyVaultPayload('primary');
+    const local = store.localHousehold ? ($state.snapshot(store.localHousehold) as HouseholdProfile) : null;
+    if (local) initialPayload.household = local;
+    if (Object.keys(store.localChecklist).length > 0) initialPayload.checklist = { ...$state.snapshot(store.localChecklist) };
+    // Only a blank decoy counts as none; a real one stays exactly as typed, or unlocking with it would fail.
+    const decoy = typeof decoyPassphrase === 'string' && decoyPassphrase.trim() !== '' ? decoyPassphrase : undefined;
+    const created = await createVault({ passphrase, decoyPassphrase: decoy, initialPayload, decoyPayload: emptyVaultPayload('decoy') });
+    store.vaultEnvelope = created.envelope;
+    store.vaultSession = created.session;
+    store.lastRecoveryPhrase = created.recoveryPhrase;
+    await saveVaultEnvelope(created.envelope);
+    // Dropped only once the vault holding it is stored, so a failed write cannot lose the household.
+    if (local) {
+      store.localHousehold = null;
+      removeSetting(settingsKeys.householdLocal);
+    }
+    store.notify('Zero-Knowledge-Vault erstellt und entsperrt.');
+    return created.recoveryPhrase;
+  });
+}
+
+export function unlockVault(store: StoreFields, secret: string): Promise<void> {
+  return store.vaultQueue.run(async () => {
+    const envelope = store.vaultEnvelope;
+    if (!envelope) throw new Error(vaultStoreMessages.noVault);
+    const session = await openVaultEnvelope(envelope, secret);
+    store.vaultSession = session;
+    const base = session.payload.household?.baseCoords;
+    if (base && isFiniteNumber(base.lat) && isFiniteNumber(base.lon)) store.baseCoords = { lat: base.lat, lon: base.lon };
+    // One greeting for both kinds of vault, so nobody looking on learns that the guest profile is open.
+    store.notify('Vault entsperrt.');
+  });
+}
+
+export function lockVault(store: StoreFields, fallbackBase: AppStore['baseCoords']): void {
+  endSession(store, fallbackBase);
+  store.notify('Vault gesperrt (Schlüssel aus RAM entfernt).');
+}
+
+export function importVaultFile(store: StoreFields, text: string, fallbackBase: AppStore['baseCoords']): Promise<void> {
+  return store.vaultQueue.run(async () => {
+    const envelope = checkVaultEnvelope(JSON.parse(text));
+    if (store.vaultSession) endSession(store, fallbackBase);
+    store.lastRecoveryPhrase = null;
+    store.vaultEnvelope = envelope;
+    store.vaultSession = null;
+    await saveVaultEnvelope(envelope);
+    store.notify('Verschlüsselten Vault importiert – bitte entsperren.');
+  });
+}
+
+export function saveHousehold(store: StoreFields, profile: HouseholdProfile): Promise<void> {
+  const copy: HouseholdProfile = { ...($state.snapshot(profile) as HouseholdProfile), updatedAt: new Date().toISOString() };
+  return store.vaultQueue.run(async () => {
+    if (store.vaultSession) {
+      await sealAndSave(store, (payload) => ({ ...payload, household: copy }));
+      store.localHousehold = null;
+      removeSetting(settingsKeys.householdLocal);
+      store.notify('Haushaltsprofil verschlüsselt gespeichert.');
+      return;
+    }
+    if (store.vaultEnvelope) throw new Error(vaultStoreMessages.householdLocked);
+    store.localHousehold = copy;
+    writeSettingQuietly(settingsKeys.householdLocal, JSON.stringify(copy));
+    store.notify('Haushaltsprofil lokal gespeichert.');
+  });
+}
+
+export function updateChecklistItem(store: StoreFields, itemId: string, patch: Partial<ChecklistItemState>): Promise<void> {
+  const change = $state.snapshot(patch) as Partial<ChecklistItemState>;
+  return store.vaultQueue.run(async () => {
+    if (store.vaultSession) {
+      await sealAndSave(store, (payload) => ({
+        ...payload,
+        checklist: patchChecklist(overlayChecklist(store.localChecklist, payload.checklist), itemId, change),
+      }));
+      return;
+    }
+    const next = patchChecklist(store.localChecklist, itemId, change);
+    store.localChecklist = next;
+    writeSetting(settingsKeys.checklistLocal, JSON.stringify(next));
+  });
+}
+
+export function addLogEntry(store: StoreFields, content: LogbookContent): Promise<void> {
+  const entry = newLogEntry($state.snapshot(content) as LogbookContent);
+  return store.vaultQueue.run(async () => {
+    await sealAndSave(store, (payload) => ({ ...payload, logbook: [...(payload.logbook ?? []), entry] }));
+    store.notify('Im Krisen-Logbuch gespeichert.');
+  });
+}
+
+export function deleteLogEntry(store: StoreFields, id: string): Promise<void> {
+  if (!store.vaultSession) return Promise.resolve();
+  return store.vaultQueue.run(async () => {
+    if (!store.vaultSession) return;
+    await sealAndSave(store, (payload) => ({ ...payload, logbook: (payload.logbook ?? []).filter((e) => e.id !== id) }));
+  });
+}
+
+/** The stock operations hand over a change, not a finished list, so that it lands on the latest sealed stock. */
+export function writeInventory(store: StoreFields, change: (lots: InventoryLot[]) => InventoryLot[], toast?: string): Promise<void> {
+  return store.vaultQueue.run(async () => {
+    await sealAndSave(store, (payload) => ({ ...payload, inventory: change(payload.inventory ?? []) }));
+    if (toast) store.notify(toast);
+  });
+}
+
+export function saveInventory(store: StoreFields, lots: InventoryLot[], toast?: string): Promise<void> {
+  const list = $state.snapshot(lots) as InventoryLot[];
+  return writeInventory(store, () => list, toast);
+}
+
+export function addInventoryLot(store: StoreFields, lot: Omit<InventoryLot, 'id'>): Promise<void> {
+  const plain = $state.snapshot(lot) as Omit<InventoryLot, 'id'>;
+  const id = newLotId();
+  return writeInventory(store, (lots) => withLotAdded(lots, plain, id), `„${plain.label}“ hinzugefügt.`);
+}
+
+export function adjustInventoryQty(store: StoreFields, id: string, amount: number): Promise<void> {
+  return writeInventory(store, (lots) => withQtyAdjusted(lots, id, amount));
+}
+
+export function deleteInventoryLot(store: StoreFields, id: string): Promise<void> {
+  return writeInventory(store, (lots) => withoutLot(lots, id), 'Vorrats-Posten entfernt.');
+}
+
+export function applyInventoryTemplate(store: StoreFields, templateId: string, replace = false, seen: readonly InventoryLot[] = []): Promise<void> {
+  const template = inventoryTemplates.find((t) => t.id === templateId);
+  if (!template) return Promise.resolve();
+  const added = templateLots(template);
+  // Replacing drops the lots the caller saw; lots that an earlier queued tap added meanwhile stay.
+  const seenIds = new Set(seen.map((lot) => lot.id));
+  return writeInventory(
+    store,
+    (lots) => (replace ? [...lots.filter((lot) => !seenIds.has(lot.id)), ...added] : [...lots, ...added]),
+    `Vorlage „${template.title}“ geladen (${added.length} Posten).`,
+  );
+}
