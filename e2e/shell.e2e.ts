@@ -257,6 +257,37 @@ describe('app shell', { timeout: 120_000 }, () => {
     app.assertClean();
   });
 
+  test('printing is black on white in every theme and leaves out the top bar, the drawer and the toast', async () => {
+    const page = await openReturning();
+    await topBar(page).getByTitle('Rotlicht-Nachtsicht umschalten').click();
+    await openDrawer(page);
+    await withStores(page, ({ appStore }) => appStore.notify('Gespeichert'));
+    await page.getByRole('status').waitFor();
+    await page.emulateMedia({ media: 'print' });
+    const printed = await page.evaluate(() => {
+      const shown = (selector: string) => {
+        const el = document.querySelector(selector);
+        return el !== null && getComputedStyle(el).display !== 'none';
+      };
+      const body = getComputedStyle(document.body);
+      return {
+        colours: [body.color, body.backgroundColor],
+        bar: shown('header.app-topbar'),
+        drawer: shown('.app-drawer'),
+        toast: shown('.app-toast'),
+        main: shown('main'),
+      };
+    });
+    assert.deepEqual(printed, {
+      colours: ['rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
+      bar: false,
+      drawer: false,
+      toast: false,
+      main: true,
+    });
+    app.assertClean();
+  });
+
   test('the map tab fills the screen below the top bar without page margins', async () => {
     const page = await openReturning();
     await button(page, 'Karte').click();

@@ -68,6 +68,19 @@ describe('mesh pill', () => {
   });
 });
 
+describe('overlays', () => {
+  it('shows the toast while one is set, and the search dialog only while opened', async () => {
+    await renderShell();
+    expect(screen.queryByRole('status')).toBeNull();
+    appStore.notify('Basis neu gesetzt');
+    expect((await screen.findByRole('status')).textContent).toBe('Basis neu gesetzt');
+
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await fireEvent.click(screen.getByRole('button', { name: 'Globale Suche öffnen' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});
+
 describe('navigation from the frame', () => {
   it('going to the almanac clears an open entry, so the list shows', async () => {
     await renderShell();
