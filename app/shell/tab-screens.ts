@@ -25,7 +25,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   editor: { title: 'Entity-Editor' },
   packs: { title: 'Packs & Datenbanken' },
   household: { title: 'Haushaltsprofil', load: () => import('../household/HouseholdOnboardingView.svelte') },
-  vault: { title: 'Vault' },
+  vault: { title: 'Vault', load: () => import('../household/VaultPage.svelte') },
   mesh: { title: 'Funk, P2P-Mesh & Quests' },
   clone: { title: 'App klonen' },
   autarkie: { title: 'Autarkie-Ampel' },
