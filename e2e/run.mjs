@@ -6,9 +6,17 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
-  console.error('e2e: dist/ fehlt. Zuerst `npm run build` ausführen, dann erneut `npm test`.');
-  process.exit(1);
+// The browser tests must see the code as it is now, so the app is built first; a caller that has just
+// built it (CI) can skip that with E2E_SKIP_BUILD=1.
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(new URL('../dist/index.html', import.meta.url))) {
+  const build = spawnSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('e2e: Build fehlgeschlagen.');
+    process.exit(build.status ?? 1);
+  }
 }
 if (!existsSync(chromePath)) {
   console.error(`e2e: kein Chromium unter ${chromePath}. Debian-Paket „chromium“ installieren oder CHROME_PATH setzen.`);
