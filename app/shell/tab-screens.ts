@@ -16,7 +16,7 @@ export interface TabScreen {
 export const tabScreens: Record<TabId, TabScreen> = {
   akut: { title: 'Akut-Schnellzugriff' },
   vorsorge: { title: 'Vorsorge-Checkliste & Inventar', load: () => import('../household/PrepChecklistPage.svelte') },
-  map: { title: 'Karte' },
+  map: { title: 'Karte', load: () => import('../map/MapView.svelte') },
   almanach: { title: 'Almanach', load: () => import('../knowledge/AlmanacList.svelte') },
   sim: { title: '120-Tage-Planer', load: () => import('../household/SurvivalPlannerPage.svelte') },
   tools: { title: 'Rechner & Logbuch' },

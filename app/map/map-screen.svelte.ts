@@ -1,0 +1,526 @@
+import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, PointLike, StyleSpecification } from 'maplibre-gl';
+import { untrack } from 'svelte';
+import { geometryAnchor } from '../../core/entity/geometry.ts';
+import type { Entity, EntityGeometry, LatLon } from '../../core/entity/types.ts';
+import { distancesFromBase } from '../../core/geo/base-distance.ts';
+import { formatUtm } from '../../core/geo/utm.ts';
+import type { BasemapId } from '../../core/map/basemaps.ts';
+import type { MapDraft } from '../../core/map/draft.ts';
+import { allClassesVisible, visibleMapEntities, type MapClassId } from '../../core/map/entity-class.ts';
+import { entityHitLayerOrder, entityLayers, entitySourceIds } from '../../core/map/entity-layers.ts';
+import { defaultDownloadLayerIds } from '../../core/map/layer-catalog.ts';
+import { buildMapCollections, emptyCollection, type RouteDestination } from '../../core/map/map-data.ts';
+import { buildMapStyle, overlayLayerId } from '../../core/map/map-style.ts';
+import { overlayIds } from '../../core/map/overlays.ts';
+import { barrierEntities } from '../../core/routing/barriers.ts';
+import { findRoute } from '../../core/routing/find-route.ts';
+import type { RouteProfile, RouteResult, RoutingGraph } from '../../core/routing/types.ts';
+import { loadActiveRpack, subscribeRpackChanges } from '../routing/rpack-store.ts';
+import { appStore } from '../stores/app-store.svelte';
+import { registerCacheProtocol } from './cache-protocol.ts';
+import { loadMapEngine, type MapEngine } from './map-engine.ts';
+import { isStrictOffline, setStrictOffline } from './offline-flag.ts';
+import { registerPmtilesFile } from './pmtiles-basemap.ts';
+import { emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
+
+/** One action of the radial menu; the menu itself comes with the long-press gesture. */
+export interface RadialAction {
+  id: string;
+  icon: string;
+  label: string;
+  danger?: boolean;
+  onSelect: () => void;
+}
+
+export interface RadialMenuState {
+  x: number;
+  y: number;
+  title: string | null;
+  actions: RadialAction[];
+  swipeMode: boolean;
+  activeIndex: number;
+}
+
+export interface PointerContext {
+  pt: { x: number; y: number };
+  ll: { lng: number; lat: number };
+  foundEntity: Entity | null;
+}
+
+/** Progress of a region download, as the downloader reports it. */
+export interface TileDownloadProgress {
+  done: number;
+  skipped: number;
+  failed: number;
+  total: number;
+  bytesDownloaded: number;
+  currentLayer: string;
+}
+
+const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
+
+const errorText = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : String(error);
+
+/**
+ * The map screen's state and operations. Lives exactly as long as the map tab is open; what must
+ * outlive it (entities, base, colours, the chosen file, stored tiles) lives in the stores.
+ */
+export class MapScreen {
+  basemapId = $state<BasemapId>('vector-dark');
+  overlayEnabled = $state<Record<string, boolean>>(noOverlays());
+  overlayOpacity = $state(0.68);
+  classVisibility = $state<Record<MapClassId, boolean>>(allClassesVisible());
+  layersPanelOpen = $state(false);
+  categorySectionOpen = $state(false);
+  newCategoryName = $state('');
+  newCategoryColor = $state('#38bdf8');
+  placesPanelOpen = $state(false);
+  placesFilterText = $state('');
+  placesCategoryFilter = $state('all');
+  placesTagFilter = $state('all');
+  placesSort = $state<'distance' | 'title' | 'tags'>('distance');
+  statusText = $state('');
+  engineError = $state('');
+  addressQuery = $state('');
+  addressSearching = $state(false);
+  radialMenu = $state.raw<RadialMenuState | null>(null);
+  draft = $state<MapDraft | null>(null);
+  selectedMapEntity = $state.raw<Entity | null>(null);
+  routeDestination = $state.raw<RouteDestination | null>(null);
+  routeProfile = $state<RouteProfile>('fuss');
+  avoidMainRoads = $state(true);
+  activeGraph = $state.raw<RoutingGraph | null>(null);
+  strictOfflineChecked = $state(isStrictOffline());
+  tileStats = $state.raw<TileCacheStats>(emptyTileStats());
+  downloadRadiusKm = $state(15);
+  downloadMaxZoom = $state(16);
+  downloadLayerIds = $state<string[]>(defaultDownloadLayerIds());
+  downloadRunning = $state(false);
+  downloadProgress = $state.raw<TileDownloadProgress | null>(null);
+  mapContainer = $state.raw<HTMLElement | null>(null);
+  /** True from the first "load" of the current map until it is removed; for the busy marker of the frame. */
+  mapReady = $state(false);
+
+  downloadAbort: AbortController | null = null;
+  mapInstance: MapLibreMap | null = null;
+  engineModule: MapEngine['maplibre'] | null = null;
+  mapLoaded = false;
+  vertexMarkers: { remove(): void }[] = [];
+  vertexHandleDetachers: (() => void)[] = [];
+  detachCanvasGestures: (() => void) | null = null;
+  hoverKey = '';
+  unsubscribeGraphs: (() => void) | null = null;
+
+  /** Each creation gets a number; a slower earlier one that finishes later gives up. */
+  private creation = 0;
+  private closed = false;
+  private lastPointer: { clientX: number; clientY: number } | null = null;
+
+  readonly visibleEntities: Entity[] = $derived(visibleMapEntities(appStore.allEntities, this.classVisibility));
+  readonly placesByDistance = $derived(distancesFromBase(this.visibleEntities, appStore.baseCoords));
+  readonly baseUtm: string = $derived(formatUtm(appStore.baseCoords.lat, appStore.baseCoords.lon));
+  /** Hidden barriers still block routes, so they come from every entity, not the visible ones. */
+  readonly activeBarriers: Entity[] = $derived(barrierEntities(appStore.allEntities));
+  readonly routeResult: RouteResult | null = $derived(
+    this.routeDestination
+      ? findRoute(this.activeGraph, appStore.baseCoords, this.routeDestination, {
+        profile: this.routeProfile,
+        avoidMainRoads: this.avoidMainRoads,
+        barriers: this.activeBarriers,
+      })
+      : null,
+  );
+
+  // --- lifecycle ---
+
+  /** Called once the frame is shown; the screen does not wait for the map. */
+  open(container: HTMLElement): void {
+    this.mapContainer = container;
+    void this.initMap();
+    void this.refreshTileStats();
+    void this.loadGraph();
+    this.unsubscribeGraphs = subscribeRpackChanges(() => void this.loadGraph());
+  }
+
+  close(): void {
+    this.closed = true;
+    this.unsubscribeGraphs?.();
+    this.unsubscribeGraphs = null;
+    this.teardownMap();
+  }
+
+  /** The four reactions of the screen; each runs once now and again when what it reads changes. */
+  armReactions(): void {
+    $effect(() => {
+      void this.basemapId;
+      for (const id of overlayIds) void this.overlayEnabled[id];
+      void appStore.pmtilesFile;
+      untrack(() => {
+        if (this.mapInstance) void this.initMap();
+      });
+    });
+    $effect(() => {
+      const opacity = this.overlayOpacity;
+      untrack(() => this.applyOverlayOpacity(opacity));
+    });
+    $effect(() => {
+      void this.visibleEntities;
+      void appStore.baseCoords;
+      void appStore.categoryColors;
+      void $state.snapshot(this.draft);
+      void this.selectedMapEntity;
+      void this.routeResult;
+      void this.routeDestination;
+      untrack(() => {
+        const map = this.mapInstance;
+        if (!map) return;
+        this.syncMapData(map);
+        this.renderVertexHandles(map);
+        map.getCanvas().style.cursor = this.draft?.editingGeometry ? 'crosshair' : '';
+      });
+    });
+    $effect(() => {
+      void appStore.selectedEntityId;
+      untrack(() => {
+        if (this.mapLoaded && this.mapInstance) this.applyStoreSelection();
+      });
+    });
+  }
+
+  private async loadGraph(): Promise<void> {
+    const graph = await loadActiveRpack();
+    if (!this.closed) this.activeGraph = graph;
+  }
+
+  async refreshTileStats(): Promise<void> {
+    try {
+      const stats = await tileCacheStats();
+      if (!this.closed) this.tileStats = stats;
+    } catch {
+      // the store cannot be opened: the figures stay as they were
+    }
+  }
+
+  // --- the map ---
+
+  buildMapStyle(pmtilesKey?: string | null): StyleSpecification {
+    return buildMapStyle(
+      { basemapId: this.basemapId, overlayEnabled: this.overlayEnabled, overlayOpacity: this.overlayOpacity },
+      pmtilesKey,
+    );
+  }
+
+  async initMap(): Promise<void> {
+    const container = this.mapContainer;
+    if (!container) return;
+    const creation = ++this.creation;
+    this.engineError = '';
+    const previous = this.mapInstance;
+    const center = previous?.getCenter();
+    const zoom = previous?.getZoom();
+    this.teardownMap();
+
+    let map: MapLibreMap | null = null;
+    try {
+      const engine = await loadMapEngine();
+      if (creation !== this.creation || this.closed) return;
+      this.engineModule = engine.maplibre;
+      registerCacheProtocol(engine.maplibre);
+
+      const file = appStore.pmtilesFile;
+      const pmtilesKey = this.basemapId === 'pmtiles' && file
+        ? registerPmtilesFile(engine.maplibre, engine.pmtiles, file)
+        : null;
+
+      const base = appStore.baseCoords;
+      const created = new engine.maplibre.Map({
+        container,
+        center: center ? [center.lng, center.lat] : [base.lon, base.lat],
+        zoom: zoom ?? 16,
+        attributionControl: false,
+        style: this.buildMapStyle(pmtilesKey),
+      });
+      map = created;
+
+      created.on('load', () => {
+        if (this.mapInstance !== created) return;
+        this.mapLoaded = true;
+        this.mapReady = true;
+        this.syncMapData(created);
+        this.renderVertexHandles(created);
+        this.applyStoreSelection();
+      });
+      // Tiles that fail draw nothing by design; anything else (a broken style) must stay visible.
+      created.on('error', (event) => {
+        if (!('sourceId' in event) && !('tile' in event)) console.error(event.error);
+      });
+      created.on('mousemove', (event) => this.onMapHover(event));
+      created.on('click', (event) => this.onMapClick(event));
+
+      const canvas = created.getCanvas();
+      const leave = () => this.setHoverHighlight(created, '', null);
+      const record = (event: PointerEvent | MouseEvent) => {
+        this.lastPointer = { clientX: event.clientX, clientY: event.clientY };
+      };
+      canvas.addEventListener('mouseleave', leave);
+      canvas.addEventListener('pointerdown', record);
+      canvas.addEventListener('contextmenu', record);
+      this.detachCanvasGestures = () => {
+        canvas.removeEventListener('mouseleave', leave);
+        canvas.removeEventListener('pointerdown', record);
+        canvas.removeEventListener('contextmenu', record);
+      };
+      this.mapInstance = created;
+    } catch (error) {
+      if (creation !== this.creation) return;
+      this.detachCanvasGestures?.();
+      this.detachCanvasGestures = null;
+      map?.remove();
+      this.mapInstance = null;
+      this.engineError = `Karten-Engine Fehler: ${errorText(error)}`;
+    }
+  }
+
+  teardownMap(): void {
+    this.clearVertexHandles();
+    this.detachCanvasGestures?.();
+    this.detachCanvasGestures = null;
+    this.mapLoaded = false;
+    this.mapReady = false;
+    this.mapInstance?.remove();
+    this.mapInstance = null;
+    this.hoverKey = '';
+  }
+
+  private applyOverlayOpacity(opacity: number): void {
+    const map = this.mapInstance;
+    if (!map || !map.isStyleLoaded()) return;
+    for (const id of overlayIds) {
+      if (map.getLayer(overlayLayerId(id))) map.setPaintProperty(overlayLayerId(id), 'raster-opacity', opacity);
+    }
+  }
+
+  draftColor(draft: MapDraft): string {
+    return draft.customColor ? draft.customColor : appStore.getEffectiveCategoryColor(draft.kategorie, null, draft.entityType);
+  }
+
+  syncMapData(map: MapLibreMap): void {
+    if (!this.mapLoaded && !map.isStyleLoaded()) return;
+    const collections = buildMapCollections({
+      visibleEntities: this.visibleEntities,
+      base: appStore.baseCoords,
+      selected: this.selectedMapEntity,
+      draft: this.draft,
+      route: this.routeResult,
+      routeDestination: this.routeDestination,
+      resolveColor: (entity) => appStore.resolveColor(entity),
+      draftColor: (draft) => this.draftColor(draft),
+    });
+    const order: [string, unknown][] = [
+      [entitySourceIds.entities, collections.entities],
+      [entitySourceIds.base, collections.base],
+      [entitySourceIds.selected, collections.selected],
+      [entitySourceIds.draft, collections.draft],
+      [entitySourceIds.route, collections.route],
+    ];
+    for (const [id, data] of order) {
+      const source = map.getSource(id) as GeoJSONSource | undefined;
+      if (source) source.setData(data as never);
+      else map.addSource(id, { type: 'geojson', data: data as never });
+    }
+    if (!map.getSource(entitySourceIds.hover)) {
+      map.addSource(entitySourceIds.hover, { type: 'geojson', data: emptyCollection() as never });
+    }
+    if (!map.getLayer('tovan-zones-fill')) {
+      for (const layer of entityLayers()) map.addLayer(layer);
+    }
+  }
+
+  /** The hover source is rewritten only when the key changes, so moving within one feature costs nothing. */
+  setHoverHighlight(map: MapLibreMap, key: string, geometry: EntityGeometry | null, color = '#ffffff'): void {
+    if (key === this.hoverKey) return;
+    this.hoverKey = key;
+    const source = map.getSource(entitySourceIds.hover) as GeoJSONSource | undefined;
+    if (!source) return;
+    source.setData(
+      (geometry
+        ? { type: 'FeatureCollection', features: [{ type: 'Feature', geometry, properties: { color } }] }
+        : emptyCollection()) as never,
+    );
+  }
+
+  entityLayerIds(map: MapLibreMap): string[] {
+    return entityHitLayerOrder.filter((id) => map.getLayer(id) !== undefined);
+  }
+
+  entityAt(map: MapLibreMap, point: PointLike): Entity | null {
+    const layers = this.entityLayerIds(map);
+    if (layers.length === 0) return null;
+    const id = map.queryRenderedFeatures(point, { layers })[0]?.properties?.id;
+    return typeof id === 'string' ? (appStore.allEntities.find((e) => e.id === id) ?? null) : null;
+  }
+
+  /** The basemap building under a pixel, on the vector basemaps only. */
+  buildingAt(map: MapLibreMap, point: PointLike): EntityGeometry | null {
+    if (!map.getLayer('base-buildings')) return null;
+    for (const feature of map.queryRenderedFeatures(point, { layers: ['base-buildings'] })) {
+      if (feature.geometry?.type === 'Polygon') return feature.geometry as EntityGeometry;
+    }
+    return null;
+  }
+
+  onMapHover(event: Pick<MapMouseEvent, 'point'>): void {
+    const map = this.mapInstance;
+    if (!map) return;
+    const canvas = map.getCanvas();
+    if (this.draft?.editingGeometry) {
+      canvas.style.cursor = 'crosshair';
+      this.setHoverHighlight(map, '', null);
+      return;
+    }
+    const entity = this.entityAt(map, event.point);
+    if (entity?.geo?.geometry) {
+      canvas.style.cursor = 'pointer';
+      this.setHoverHighlight(map, `ent:${entity.id}`, entity.geo.geometry, appStore.resolveColor(entity));
+      return;
+    }
+    const building = this.buildingAt(map, event.point);
+    if (building) {
+      canvas.style.cursor = 'pointer';
+      const [lon, lat] = geometryAnchor(building);
+      this.setHoverHighlight(map, `bld:${lon.toFixed(5)},${lat.toFixed(5)}`, building, '#f59e0b');
+      return;
+    }
+    canvas.style.cursor = '';
+    this.setHoverHighlight(map, '', null);
+  }
+
+  onMapClick(event: Pick<MapMouseEvent, 'point' | 'lngLat'>): void {
+    const map = this.mapInstance;
+    if (!map) return;
+    const draft = this.draft;
+    if (draft?.editingGeometry) {
+      const vertex: [number, number] = [
+        Math.round(event.lngLat.lng * 1e6) / 1e6,
+        Math.round(event.lngLat.lat * 1e6) / 1e6,
+      ];
+      if (draft.geometryKind === 'Radius') {
+        draft.vertices = [vertex];
+        draft.editingGeometry = false;
+        this.statusText = 'Zentrum gesetzt – Radius per Regler anpassen oder Punkt ziehen.';
+      } else {
+        draft.vertices = [...draft.vertices, vertex];
+      }
+      return;
+    }
+    const entity = this.entityAt(map, event.point);
+    if (entity) {
+      this.draft = null;
+      this.selectedMapEntity = entity;
+    }
+  }
+
+  pointerContext(): PointerContext | null {
+    const map = this.mapInstance;
+    if (!map || !this.lastPointer) return null;
+    const rect = map.getCanvas().getBoundingClientRect();
+    const pt = { x: this.lastPointer.clientX - rect.left, y: this.lastPointer.clientY - rect.top };
+    const ll = map.unproject([pt.x, pt.y]);
+    return { pt, ll: { lng: ll.lng, lat: ll.lat }, foundEntity: this.entityAt(map, [pt.x, pt.y]) };
+  }
+
+  renderVertexHandles(_map: MapLibreMap): void {
+    this.clearVertexHandles();
+  }
+
+  clearVertexHandles(): void {
+    for (const detach of this.vertexHandleDetachers) detach();
+    for (const marker of this.vertexMarkers) marker.remove();
+    this.vertexHandleDetachers = [];
+    this.vertexMarkers = [];
+  }
+
+  // --- selections and navigation ---
+
+  applyStoreSelection(): void {
+    const entity = appStore.selectedEntity;
+    const geometry = entity?.geo?.geometry;
+    if (!entity || !geometry || !this.mapInstance) return;
+    const [lon, lat] = geometryAnchor(geometry);
+    this.focusEntityOnMap(lat, lon, entity);
+    appStore.selectedEntityId = null;
+  }
+
+  focusEntityOnMap(lat: number, lon: number, entity: Entity): void {
+    this.mapInstance?.flyTo({ center: [lon, lat], zoom: 17 });
+    this.draft = null;
+    this.selectedMapEntity = entity;
+    this.placesPanelOpen = false;
+  }
+
+  openEntityOnMap(entity: Entity): void {
+    const geometry = entity.geo?.geometry;
+    if (geometry) {
+      const [lon, lat] = geometryAnchor(geometry);
+      this.focusEntityOnMap(lat, lon, entity);
+      return;
+    }
+    appStore.selectedEntityId = entity.id;
+    appStore.activeTab = 'almanach';
+  }
+
+  setRouteDestination(lat: number, lon: number, label: string): void {
+    this.draft = null;
+    this.selectedMapEntity = null;
+    this.layersPanelOpen = false;
+    this.placesPanelOpen = false;
+    this.routeDestination = { lat, lon, label };
+  }
+
+  flyToBase(): void {
+    const base: LatLon = appStore.baseCoords;
+    this.mapInstance?.flyTo({ center: [base.lon, base.lat], zoom: 16.5 });
+  }
+
+  // --- toolbar and panels ---
+
+  togglePlacesPanel(): void {
+    const open = !this.placesPanelOpen;
+    this.placesPanelOpen = open;
+    if (open) {
+      this.layersPanelOpen = false;
+      this.draft = null;
+    }
+  }
+
+  toggleLayersPanel(): void {
+    const open = !this.layersPanelOpen;
+    this.layersPanelOpen = open;
+    if (open) {
+      this.placesPanelOpen = false;
+      this.draft = null;
+    }
+  }
+
+  clearStatus(): void {
+    this.statusText = '';
+    this.engineError = '';
+  }
+
+  choosePmtilesFile(event: Event): void {
+    const input = event.currentTarget as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (!file) return;
+    appStore.pmtilesFile = file;
+    this.basemapId = 'pmtiles';
+    if (input) input.value = '';
+  }
+
+  /** A new map, so that every tile is asked for again under the new rule. */
+  setStrictOfflineChecked(checked: boolean): void {
+    this.strictOfflineChecked = checked;
+    setStrictOffline(checked);
+    if (this.mapInstance) void this.initMap();
+  }
+}
