@@ -95,6 +95,13 @@ describe('AlmanacList filters', () => {
     await fireEvent.input(depth, { target: { value: '' } });
     expect(titles()).toHaveLength(4);
 
+    await fireEvent.input(depth, { target: { value: '0' } });
+    await fireEvent.click(screen.getByText('Quelltopf'));
+    await fireEvent.click(screen.getByRole('button', { name: '← Zurück' }));
+    expect((screen.getByLabelText('Tiefe ≤') as HTMLInputElement).value).toBe('0');
+    expect(titles()).toEqual(['Quelltopf']);
+    await fireEvent.input(screen.getByLabelText('Tiefe ≤'), { target: { value: '' } });
+
     await fireEvent.change(screen.getByLabelText('Art: Alle'), { target: { value: 'quelle' } });
     expect(titles()).toEqual(['Hangquelle', 'Quelltopf']);
     await fireEvent.change(screen.getByLabelText('Trinkbar: Egal'), { target: { value: 'false' } });
