@@ -330,14 +330,14 @@ export function simulateStock(
   const grossCalorieDays = Math.min(horizon, Math.floor(grossKcal / Math.max(1, startNeeds.kcal)));
   const diaperDays = startNeeds.diaperPersonCount > 0 ? Math.floor(diaperChildDays / startNeeds.diaperPersonCount) : null;
 
-  const nutrientGaps: NutrientGap[] = NUTRIENTS.map((spec) => {
-    const target = startNeeds[spec.need] as number;
-    const supply = sums[spec.sum] / Math.max(1, fedDays);
+  const nutrientGaps: NutrientGap[] = NUTRIENTS.map((gapDef) => {
+    const target = startNeeds[gapDef.need] as number;
+    const supply = sums[gapDef.sum] / Math.max(1, fedDays);
     const coveragePct = target === 0 ? 100 : Math.min(200, Math.round((supply / target) * 100));
     return {
-      key: spec.key, label: spec.label, unit: spec.unit, dailyTarget: r1(target), avgDailySupply: r1(supply), coveragePct,
+      key: gapDef.key, label: gapDef.label, unit: gapDef.unit, dailyTarget: r1(target), avgDailySupply: r1(supply), coveragePct,
       status: coveragePct >= 80 ? 'ok' : coveragePct >= 45 ? 'low' : 'critical',
-      suggestion: spec.suggestion,
+      suggestion: gapDef.suggestion,
     };
   });
 
