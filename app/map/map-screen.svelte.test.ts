@@ -1,0 +1,255 @@
+import * as pmtiles from 'pmtiles';
+import { flushSync } from 'svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Entity } from '../../core/entity/types.ts';
+import type { InstalledPack } from '../../core/packs/types.ts';
+import { appStore } from '../stores/app-store.svelte';
+import { loadMapEngine } from './map-engine.ts';
+import { MapScreen } from './map-screen.svelte';
+
+vi.mock('./map-engine.ts', () => ({ loadMapEngine: vi.fn() }));
+
+type Listener = (event: unknown) => void;
+
+/** Just enough of the renderer for the screen: sources, layers, events, camera. */
+class FakeMap {
+  static created: FakeMap[] = [];
+  options: Record<string, any>;
+  center: { lng: number; lat: number };
+  zoom: number;
+  removed = false;
+  styleLoaded = false;
+  sources = new Map<string, { data: any; writes: number; setData(d: unknown): void }>();
+  layers: { id: string }[] = [];
+  paint: [string, string, unknown][] = [];
+  flights: unknown[] = [];
+  features: { properties: Record<string, unknown>; geometry?: unknown }[] = [];
+  private listeners = new Map<string, Listener[]>();
+  private canvas = document.createElement('canvas');
+
+  constructor(options: Record<string, any>) {
+    this.options = options;
+    this.center = { lng: options.center[0], lat: options.center[1] };
+    this.zoom = options.zoom;
+    FakeMap.created.push(this);
+  }
+  on(type: string, fn: Listener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
+  }
+  fire(type: string, event: unknown = {}) {
+    for (const fn of this.listeners.get(type) ?? []) fn(event);
+  }
+  getCenter() { return this.center; }
+  getZoom() { return this.zoom; }
+  getCanvas() { return this.canvas; }
+  remove() { this.removed = true; }
+  isStyleLoaded() { return this.styleLoaded; }
+  getSource(id: string) { return this.sources.get(id); }
+  addSource(id: string, spec: { data: unknown }) {
+    this.sources.set(id, { data: spec.data, writes: 0, setData(d) { this.data = d; this.writes += 1; } });
+  }
+  getLayer(id: string) {
+    return this.layers.find((l) => l.id === id) ?? this.options.style.layers.find((l: { id: string }) => l.id === id);
+  }
+  addLayer(layer: { id: string }) { this.layers.push(layer); }
+  setPaintProperty(id: string, property: string, value: unknown) { this.paint.push([id, property, value]); }
+  flyTo(options: unknown) { this.flights.push(options); }
+  queryRenderedFeatures() { return this.features; }
+}
+
+const addProtocol = vi.fn();
+const engine = async () => ({ maplibre: { Map: FakeMap, addProtocol }, pmtiles });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const zone: Entity = {
+  id: 'test-zone', type: 'zone', title: 'Garten', category: ['karte'], tags: [], trust: 'personal',
+  attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
+  geo: { geometry: { type: 'Polygon', coordinates: [[[12, 51], [12.002, 51], [12.002, 51.002], [12, 51]]] } },
+};
+const noGeo: Entity = { ...zone, id: 'test-no-geo', geo: undefined };
+
+let screen: MapScreen;
+let stopEffects: () => void;
+
+function openScreen(): FakeMap | undefined {
+  screen = new MapScreen();
+  stopEffects = $effect.root(() => screen.armReactions());
+  screen.open(document.createElement('div'));
+  flushSync();
+  return FakeMap.created.at(-1);
+}
+
+const lastMap = () => FakeMap.created.at(-1)!;
+
+beforeEach(() => {
+  FakeMap.created = [];
+  addProtocol.mockClear();
+  vi.mocked(loadMapEngine).mockImplementation(engine as never);
+  appStore.externalPacks = [{ manifest: { id: 'test' }, schemas: [], entities: [zone, noGeo], importedAt: '' } as unknown as InstalledPack];
+  appStore.baseCoords = { lat: 51.3397, lon: 12.3731 };
+  appStore.pmtilesFile = null;
+  appStore.selectedEntityId = null;
+});
+
+afterEach(() => {
+  screen?.close();
+  stopEffects?.();
+});
+
+describe('map screen lifecycle', () => {
+  it('creates the map at the base at zoom 16 without attribution, and a rebuild keeps the view', async () => {
+    openScreen();
+    await settle();
+    const first = lastMap();
+    expect(first.options).toMatchObject({ center: [12.3731, 51.3397], zoom: 16, attributionControl: false });
+    expect(first.options.style.sources.basemap.tiles).toEqual(['tovan-cache://vector/{z}/{x}/{y}']);
+
+    first.center = { lng: 13.7, lat: 51.05 };
+    first.zoom = 12.5;
+    screen.basemapId = 'satellite';
+    flushSync();
+    await settle();
+    const second = lastMap();
+    expect(FakeMap.created).toHaveLength(2);
+    expect(first.removed).toBe(true);
+    expect(second.options).toMatchObject({ center: [13.7, 51.05], zoom: 12.5 });
+    expect(second.options.style.sources.base.tiles).toEqual(['tovan-cache://satellite/{z}/{x}/{y}']);
+    expect(addProtocol.mock.calls.filter(([name]) => name === 'tovan-cache').length).toBeLessThanOrEqual(1);
+  });
+
+  it('switches to a chosen PMTiles file with one new map whose source uses the safe key', async () => {
+    openScreen();
+    await settle();
+    const input = document.createElement('input');
+    input.type = 'file';
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'Karte #1?.pmtiles')] });
+    screen.choosePmtilesFile({ currentTarget: input } as unknown as Event);
+    flushSync();
+    await settle();
+    expect(FakeMap.created).toHaveLength(2);
+    expect(screen.basemapId).toBe('pmtiles');
+    expect(lastMap().options.style.sources.basemap.url).toMatch(/^pmtiles:\/\/local-karte-1-[0-9a-f]{8}$/);
+    expect(addProtocol).toHaveBeenCalledWith('pmtiles', expect.any(Function));
+  });
+
+  it('shows the engine error and keeps no map when the renderer cannot be loaded', async () => {
+    vi.mocked(loadMapEngine).mockRejectedValue(new Error('Netzwerk weg'));
+    openScreen();
+    await settle();
+    expect(screen.engineError).toBe('Karten-Engine Fehler: Netzwerk weg');
+    expect(screen.mapInstance).toBeNull();
+  });
+
+  it('creates no map when the screen closed while the renderer was loading', async () => {
+    let finish!: (value: unknown) => void;
+    vi.mocked(loadMapEngine).mockReturnValue(new Promise((r) => { finish = r; }) as never);
+    openScreen();
+    screen.close();
+    finish(await engine());
+    await settle();
+    expect(FakeMap.created).toHaveLength(0);
+  });
+
+  it('removes the map and its listeners when the screen closes', async () => {
+    openScreen();
+    await settle();
+    const map = lastMap();
+    screen.close();
+    expect(map.removed).toBe(true);
+    expect(screen.mapInstance).toBeNull();
+  });
+});
+
+describe('map data and reactions', () => {
+  async function loaded(): Promise<FakeMap> {
+    openScreen();
+    await settle();
+    const map = lastMap();
+    map.styleLoaded = true;
+    map.fire('load');
+    return map;
+  }
+
+  it('adds the six sources and 22 layers once, then only replaces data', async () => {
+    const map = await loaded();
+    expect([...map.sources.keys()]).toEqual(['tovan-entities', 'tovan-base', 'tovan-selected', 'tovan-draft', 'tovan-route', 'tovan-hover']);
+    expect(map.layers).toHaveLength(22);
+    expect(map.sources.get('tovan-entities')!.data.features.map((f: { id: string }) => f.id)).toContain('test-zone');
+
+    appStore.baseCoords = { lat: 51, lon: 12 };
+    flushSync();
+    expect(map.layers).toHaveLength(22);
+    expect(map.sources.get('tovan-base')!.data.features[0].geometry.coordinates).toEqual([12, 51]);
+  });
+
+  it('leaves hidden classes out of the entity source', async () => {
+    const map = await loaded();
+    screen.classVisibility.zone = false;
+    flushSync();
+    expect(map.sources.get('tovan-entities')!.data.features.map((f: { id: string }) => f.id)).not.toContain('test-zone');
+    expect(map.sources.get('tovan-base')!.data.features).toHaveLength(1);
+  });
+
+  it('consumes a selection with a geometry and keeps one without', async () => {
+    const map = await loaded();
+    appStore.selectedEntityId = 'test-no-geo';
+    flushSync();
+    expect(appStore.selectedEntityId).toBe('test-no-geo');
+    expect(map.flights).toHaveLength(0);
+
+    appStore.selectedEntityId = 'test-zone';
+    flushSync();
+    expect(appStore.selectedEntityId).toBeNull();
+    expect(screen.selectedMapEntity?.id).toBe('test-zone');
+    expect(map.flights.at(-1)).toMatchObject({ zoom: 17 });
+    expect(map.sources.get('tovan-selected')!.data.features).toHaveLength(1);
+  });
+
+  it('consumes a selection made before the map loaded once it loads', async () => {
+    appStore.selectedEntityId = 'test-zone';
+    const map = await loaded();
+    expect(appStore.selectedEntityId).toBeNull();
+    expect(map.flights).toHaveLength(1);
+  });
+
+  it('changes overlay opacity in place without a new map', async () => {
+    const map = await loaded();
+    screen.overlayEnabled.gwDepth = true;
+    flushSync();
+    await settle();
+    const withOverlay = lastMap();
+    expect(withOverlay).not.toBe(map);
+    withOverlay.styleLoaded = true;
+    screen.overlayOpacity = 0.4;
+    flushSync();
+    expect(withOverlay.paint).toEqual([['ovr-lyr-gwDepth', 'raster-opacity', 0.4]]);
+    expect(FakeMap.created).toHaveLength(2);
+  });
+
+  it('highlights the hovered entity once per key and clears on leaving', async () => {
+    const map = await loaded();
+    map.features = [{ properties: { id: 'test-zone' } }];
+    const hover = map.sources.get('tovan-hover')!;
+    screen.onMapHover({ point: { x: 1, y: 1 } } as never);
+    screen.onMapHover({ point: { x: 2, y: 2 } } as never);
+    expect(hover.writes).toBe(1);
+    expect(hover.data.features[0].properties.color).toBe(appStore.resolveColor(zone));
+    expect(map.getCanvas().style.cursor).toBe('pointer');
+
+    map.getCanvas().dispatchEvent(new MouseEvent('mouseleave'));
+    expect(hover.writes).toBe(2);
+    expect(hover.data.features).toEqual([]);
+  });
+
+  it('draws a route destination and clears it with the route', async () => {
+    const map = await loaded();
+    screen.setRouteDestination(51.35, 12.38, 'Ziel');
+    flushSync();
+    const route = map.sources.get('tovan-route')!.data.features;
+    expect(route.map((f: { geometry: { type: string } }) => f.geometry.type)).toEqual(['LineString', 'Point']);
+    expect(route[0].properties.mode).toBe('beeline');
+    screen.routeDestination = null;
+    flushSync();
+    expect(map.sources.get('tovan-route')!.data.features).toEqual([]);
+  });
+});
