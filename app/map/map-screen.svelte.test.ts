@@ -45,8 +45,8 @@ class FakeMap {
   remove() { this.removed = true; }
   isStyleLoaded() { return this.styleLoaded; }
   getSource(id: string) { return this.sources.get(id); }
-  addSource(id: string, spec: { data: unknown }) {
-    this.sources.set(id, { data: spec.data, writes: 0, setData(d) { this.data = d; this.writes += 1; } });
+  addSource(id: string, source: { data: unknown }) {
+    this.sources.set(id, { data: source.data, writes: 0, setData(d) { this.data = d; this.writes += 1; } });
   }
   getLayer(id: string) {
     return this.layers.find((l) => l.id === id) ?? this.options.style.layers.find((l: { id: string }) => l.id === id);

@@ -18,8 +18,8 @@ function draws(id: string, geometry: Geom, properties: Record<string, unknown> =
 
 function paint(id: string, property: string, geometry: Geom, properties: Record<string, unknown>): unknown {
   const layer = byId(id);
-  const spec = (latest as unknown as Record<string, Record<string, unknown>>)[`paint_${layer.type}`][property];
-  const parsed = expression.createPropertyExpression(layer.paint[property], `layers[0].paint.${property}`, spec as never);
+  const definition = (latest as unknown as Record<string, Record<string, unknown>>)[`paint_${layer.type}`][property];
+  const parsed = expression.createPropertyExpression(layer.paint[property], `layers[0].paint.${property}`, definition as never);
   if (parsed.result !== 'success') throw new Error(JSON.stringify(parsed.value));
   const value = (parsed.value as { evaluate: (g: unknown, f: unknown) => unknown }).evaluate({ zoom: 14 }, feature(geometry, properties));
   return typeof value === 'object' && value !== null && 'r' in value ? (value as { toString(): string }).toString() : value;
