@@ -460,6 +460,10 @@ describe('offline map', { timeout: 180_000 }, () => {
     });
     assert.equal(await choice.inputValue(), 'pmtiles');
     assert.equal(await choice.locator('option[value="pmtiles"]').textContent(), 'Offline PMTiles (Meine Karte #1?50%.pmtiles)');
+    await panel.getByRole('checkbox', { name: 'Grundwasser-Tiefe (Flurabstand in m)' }).check();
+    await panel.getByRole('img', { name: '0,5 – 2 m' }).waitFor();
+    await app.screenshot(page, 'map-layers-panel');
+    await panel.getByRole('checkbox', { name: 'Grundwasser-Tiefe (Flurabstand in m)' }).uncheck();
     await closeLayers(page);
     await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
     const centre = await screenPoint(page, base, 0, 0);
