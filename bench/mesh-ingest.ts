@@ -1,11 +1,11 @@
 // Ingest throughput for a batch of group envelopes, beside the bare WebCrypto cost of verifying and decrypting the
 // same envelopes, measured in the same run. Run: npx tsx bench/mesh-ingest.ts (or npm run bench -- mesh-ingest).
 import { pathToFileURL } from 'node:url';
-import { decodeBase64Lenient, decodeBase64Strict } from '../core/mesh/base64.ts';
+import { decodeBase64Lenient, decodeBase64Strict } from '../core/crypto/base64.ts';
 import type { MeshEnvelope } from '../core/mesh/envelope.ts';
 import { webCryptoAlgorithm, type DeviceIdentity } from '../core/mesh/identity.ts';
 import { ingestEnvelopes } from '../core/mesh/ingest.ts';
-import { utf8Bytes } from '../core/mesh/platform-crypto.ts';
+import { utf8Bytes } from '../core/crypto/platform.ts';
 import { envelopeSigningInput } from '../core/mesh/signature.ts';
 import { emptyState, makeAuthor, quickGroup, signedEnvelope } from '../core/mesh/testing.ts';
 

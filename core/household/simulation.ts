@@ -1,33 +1,10 @@
 import { climateOf, dailyNeeds, round, type DailyNeeds } from './daily-needs';
-import type { HouseholdProfile, InventoryLot } from './types';
+import type { CatalogItem, HouseholdProfile, InventoryLot, Nutrition } from './types';
+import { itemCatalogById } from './item-catalog';
 import { convertUnit } from './units';
 
-export interface SimNutrition {
-  kcal: number;
-  proteinG: number;
-  fatG: number;
-  vitCMg: number;
-  vitB1Mg: number;
-  vitB12Ug: number;
-  vitDUg: number;
-  iodineUg: number;
-  sodiumMg: number;
-}
-
 /** The catalog values a run reads, per unit of the row's default unit. */
-export interface SimCatalogRow {
-  defaultUnit: string;
-  nutrition?: SimNutrition;
-  cookWaterLPerUnit?: number;
-  cookEnergyWhPerUnit?: number;
-  waterLPerUnit?: number;
-  waterFilterCapLPerUnit?: number;
-  fuelWhPerUnit?: number;
-  fuelSource?: 'wood' | 'gas' | 'spiritus';
-  candleHoursPerUnit?: number;
-  diaperDaysPerUnit?: number;
-  hygieneDaysPerUnit?: number;
-}
+export type SimCatalogRow = Omit<CatalogItem, 'id' | 'name' | 'category' | 'defaultTier' | 'isBucket'>;
 
 export type CatalogLookup = (itemRef: string) => SimCatalogRow | undefined;
 
@@ -98,12 +75,12 @@ interface FoodStock {
   order: number;
   tier: number;
   left: number;
-  n: SimNutrition;
+  n: Nutrition;
   cookWater: number;
   cookEnergy: number;
 }
 
-type Intake = Pick<SimNutrition, 'kcal' | 'proteinG' | 'fatG' | 'vitCMg' | 'vitB1Mg' | 'vitB12Ug' | 'vitDUg' | 'iodineUg'>;
+type Intake = Pick<Nutrition, 'kcal' | 'proteinG' | 'fatG' | 'vitCMg' | 'vitB1Mg' | 'vitB12Ug' | 'vitDUg' | 'iodineUg'>;
 const emptyIntake = (): Intake => ({ kcal: 0, proteinG: 0, fatG: 0, vitCMg: 0, vitB1Mg: 0, vitB12Ug: 0, vitDUg: 0, iodineUg: 0 });
 const MICROS = ['vitCMg', 'vitB1Mg', 'vitB12Ug', 'vitDUg', 'iodineUg'] as const;
 
@@ -128,7 +105,7 @@ export function simulateStock(
   household: Pick<HouseholdProfile, 'members' | 'warmZoneSqm' | 'housingType' | 'solarWp' | 'batteryWh'>,
   lots: readonly InventoryLot[],
   options: SimulationOptions,
-  lookup: CatalogLookup,
+  lookup: CatalogLookup = (ref) => itemCatalogById.get(ref),
 ): SimulationResult {
   const horizon = Math.min(365, Math.max(1, Math.trunc(options.horizonDays) || 1));
   const cookFactor = options.cookingEfficiency === 'kochkiste' ? 0.45 : 1;
@@ -136,7 +113,7 @@ export function simulateStock(
   const stress = options.scenario === 'stress';
 
   const foods: FoodStock[] = [];
-  const supplements: { left: number; n: SimNutrition }[] = [];
+  const supplements: { left: number; n: Nutrition }[] = [];
   const uncountedLots: InventoryLot[] = [];
   let water = 0;
   let filterCap = 0;
@@ -162,7 +139,7 @@ export function simulateStock(
       qty = converted;
     }
     if (lot.category === 'food') {
-      const n: SimNutrition = row?.nutrition ?? {
+      const n: Nutrition = row?.nutrition ?? {
         kcal: lot.customKcalPerUnit ?? 1500, proteinG: 40, fatG: 20, vitCMg: 0, vitB1Mg: 0.3, vitB12Ug: 0, vitDUg: 0, iodineUg: 0, sodiumMg: 200,
       };
       const left = stress ? qty * 0.92 : qty;

@@ -1,6 +1,6 @@
 import { keyFingerprint } from './fingerprint.ts';
 import { isSigningAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
-import { utf8Bytes } from './platform-crypto.ts';
+import { utf8Bytes } from '../crypto/platform.ts';
 import { signBytes, verifySignature } from './signature.ts';
 
 export interface Endorsement {

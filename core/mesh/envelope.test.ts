@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeBase64 } from './base64.ts';
+import { encodeBase64 } from '../crypto/base64.ts';
 import { openEnvelope, sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
 import type { SyncGroup } from './group.ts';
-import { utf8Bytes } from './platform-crypto.ts';
+import { utf8Bytes } from '../crypto/platform.ts';
 import { quickGroup } from './testing.ts';
 
 const T = 1_750_000_000_000;

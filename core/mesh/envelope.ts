@@ -1,7 +1,7 @@
-import { decodeBase64Lenient, encodeBase64 } from './base64.ts';
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
 import { defaultGroupTtlHours, importGroupKey, type SyncGroup } from './group.ts';
 import type { SigningAlgorithm } from './identity.ts';
-import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from './platform-crypto.ts';
+import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform.ts';
 import { sha256HexOfText } from './sha256.ts';
 
 export type MeshEnvelopeKind = 'entity' | 'quest' | 'chat' | 'ping' | 'inventory_share' | 'media_attachment' | 'endorsement';

@@ -1,5 +1,5 @@
-import { decodeBase64Strict } from './base64.ts';
-import { bytesToHex, utf8Bytes } from './platform-crypto.ts';
+import { decodeBase64Strict } from '../crypto/base64.ts';
+import { bytesToHex, utf8Bytes } from '../crypto/platform.ts';
 import { sha256Bytes } from './sha256.ts';
 
 /** XXXX-XXXX-XXXX from the first 6 bytes of the SHA-256 of the key's bytes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeBase64Strict } from './base64.ts';
+import { decodeBase64Strict } from '../crypto/base64.ts';
 import { createGroupWithPhrase, deriveGroupFromPhrase, importGroupKey } from './group.ts';
 import { generateJoinPhrase, joinWordList, normalizeJoinPhrase } from './join-phrase.ts';
 import { generatePeerId } from './peer-id.ts';

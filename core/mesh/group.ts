@@ -1,6 +1,6 @@
-import { decodeBase64Lenient, encodeBase64 } from './base64.ts';
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
 import { normalizeJoinPhrase, generateJoinPhrase } from './join-phrase.ts';
-import { subtleCrypto, utf8Bytes } from './platform-crypto.ts';
+import { subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
 import { sha256HexOfText } from './sha256.ts';
 
 export interface SyncGroup {

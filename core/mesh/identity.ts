@@ -1,6 +1,6 @@
-import { encodeBase64 } from './base64.ts';
+import { encodeBase64 } from '../crypto/base64.ts';
 import { keyFingerprint } from './fingerprint.ts';
-import { subtleCrypto } from './platform-crypto.ts';
+import { subtleCrypto } from '../crypto/platform.ts';
 
 export type SigningAlgorithm = 'Ed25519' | 'ECDSA-P256';
 

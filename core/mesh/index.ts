@@ -1,4 +1,4 @@
-export * from './base64.ts';
+export * from '../crypto/base64.ts';
 export * from './countdown.ts';
 export * from './digest.ts';
 export * from './endorsement.ts';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
-import { encodeBase64 } from './base64.ts';
+import { encodeBase64 } from '../crypto/base64.ts';
 import { createEndorsement } from './endorsement.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import type { SyncGroup } from './group.ts';

@@ -1,5 +1,5 @@
 import type { Entity } from '../entity/types.ts';
-import { decodedBase64Size } from './base64.ts';
+import { decodedBase64Size } from '../crypto/base64.ts';
 import { verifyEndorsement, type Endorsement } from './endorsement.ts';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope.ts';
 import { isWellFormedEnvelope } from './envelope-header.ts';

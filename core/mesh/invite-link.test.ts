@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeBase64 } from './base64.ts';
+import { encodeBase64 } from '../crypto/base64.ts';
 import { deriveGroupFromPhrase, type SyncGroup } from './group.ts';
 import { groupInviteLink, parseGroupInvite } from './invite-link.ts';
-import { utf8Bytes } from './platform-crypto.ts';
+import { utf8Bytes } from '../crypto/platform.ts';
 import { quickGroup } from './testing.ts';
 
 const linkOf = (body: unknown) => `tovan-group://v1/${encodeBase64(utf8Bytes(JSON.stringify(body)))}`;

@@ -1,4 +1,4 @@
-import { decodeBase64Lenient, encodeBase64 } from './base64.ts';
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
 import {
   defaultGroupTtlHours,
   defaultMaxHops,
@@ -9,7 +9,7 @@ import {
   type SyncGroup,
 } from './group.ts';
 import { normalizeJoinPhrase } from './join-phrase.ts';
-import { utf8Bytes, utf8Text } from './platform-crypto.ts';
+import { utf8Bytes, utf8Text } from '../crypto/platform.ts';
 
 export const inviteLinkPrefix = 'tovan-group://v1/';
 const inviteSchemePattern = /^tovan-group:\/\//i;

@@ -1,4 +1,4 @@
-import { randomBytes } from './platform-crypto.ts';
+import { randomBytes } from '../crypto/platform.ts';
 
 /** 128 words, so each word carries exactly 7 bits. The order is part of the format: never reorder or replace. */
 export const joinWordList: readonly string[] = Object.freeze([

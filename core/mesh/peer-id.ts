@@ -1,4 +1,4 @@
-import { bytesToHex, randomBytes } from './platform-crypto.ts';
+import { bytesToHex, randomBytes } from '../crypto/platform.ts';
 
 /** `peer-` and 16 lower-case hex digits from 8 random bytes. */
 export function generatePeerId(): string {

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { decodeBase64Strict, encodeBase64 } from './base64.ts';
+import { decodeBase64Strict, encodeBase64 } from '../crypto/base64.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import { keyFingerprint } from './fingerprint.ts';
 import { createDeviceIdentity, generateSigningKeyPair, isDeviceIdentity, isSigningAlgorithm, type DeviceIdentity } from './identity.ts';
-import { utf8Bytes } from './platform-crypto.ts';
+import { utf8Bytes } from '../crypto/platform.ts';
 import { envelopeSigningInput, signBytes, signEnvelope, verifyEnvelopeSignature, verifySignature } from './signature.ts';
 import { signedEnvelope, quickGroup } from './testing.ts';
 

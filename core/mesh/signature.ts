@@ -1,7 +1,7 @@
-import { decodeBase64Strict, encodeBase64 } from './base64.ts';
+import { decodeBase64Strict, encodeBase64 } from '../crypto/base64.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import { isSigningAlgorithm, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
-import { subtleCrypto, utf8Bytes } from './platform-crypto.ts';
+import { subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
 
 export type SignatureStatus = 'unsigned' | 'invalid' | 'verified';
 

@@ -1,10 +1,10 @@
 // Builders shared by the mesh tests and the ingest bench; not part of the app.
-import { encodeBase64 } from './base64.ts';
+import { encodeBase64 } from '../crypto/base64.ts';
 import { createDeviceIdentity, type DeviceIdentity } from './identity.ts';
 import { groupHashFromId, groupIdFromKey, type SyncGroup } from './group.ts';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
 import type { MeshLocalState } from './local-state.ts';
-import { randomBytes } from './platform-crypto.ts';
+import { randomBytes } from '../crypto/platform.ts';
 import { signEnvelope } from './signature.ts';
 
 /** A group from a random key, without the slow phrase derivation. */

@@ -31,3 +31,8 @@ export function bytesToHex(bytes: Uint8Array): string {
   for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
+
+/** `prefix-` and 12 lowercase hex digits. */
+export function randomId(prefix: string): string {
+  return `${prefix}-${bytesToHex(randomBytes(6))}`;
+}

@@ -70,6 +70,24 @@ export function decodeBase64Lenient(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** Stored formats (the vault file): `=` fill required, nothing else allowed; the empty text is no bytes. */
+export function decodeBase64Padded(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = typeof text === 'string' && text.length % 4 === 0 ? decode(text) : null;
+  if (!bytes) throw new Error(invalidBase64Message);
+  return bytes;
+}
+
+/** True when the text is padded Base64 of exactly `size` bytes (any size when omitted, but never empty). */
+export function isBase64OfSize(text: unknown, size?: number): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  try {
+    const bytes = decodeBase64Padded(text);
+    return size === undefined ? bytes.length > 0 : bytes.length === size;
+  } catch {
+    return false;
+  }
+}
+
 /** Size that a Base64 text decodes to, computed from its length alone so that huge texts are never decoded to be measured. */
 export function decodedBase64Size(text: string): number {
   const trimmed = text.trim();
