@@ -20,6 +20,7 @@ import { findRoute } from '../core/routing/find-route.ts';
 import { edgeCostFactor, heuristicFactor } from '../core/routing/cost.ts';
 import { haversineMeters } from '../core/routing/distance.ts';
 import { median } from './_timing.ts';
+import { seededRandom as mulberry32 } from '../core/testing/seeded-random.ts';
 
 const side = 500;
 const spacingM = 80;
@@ -38,16 +39,6 @@ function heapMb(): number {
   return (usage.heapUsed + usage.arrayBuffers) / 1048576;
 }
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(rand: () => number, weighted: [T, number][]): T {
   let r = rand() * weighted.reduce((s, [, w]) => s + w, 0);

@@ -6,19 +6,10 @@ import type { DeviceIdentity } from './identity.ts';
 import { ingestEnvelopes } from './ingest.ts';
 import type { MeshLocalState } from './local-state.ts';
 import { emptyState, makeAuthor, quickGroup, signedEnvelope } from './testing.ts';
+import { seededRandom as prng } from '../testing/seeded-random.ts';
 
 const T = 1_750_000_000_000;
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function shuffled<T>(list: T[], random: () => number): T[] {
   const copy = [...list];

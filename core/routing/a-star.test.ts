@@ -4,17 +4,8 @@ import { searchRoute } from './a-star.ts';
 import { edgeCostFactor } from './cost.ts';
 import { haversineMeters } from './distance.ts';
 import type { RoutingEdge, RoutingGraph, RoutingNode } from './types.ts';
+import { seededRandom as mulberry32 } from '../testing/seeded-random.ts';
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const classes = ['footway', 'path', 'track', 'residential', 'cycleway', 'primary', 'steps', 'motorway', 'service', 'weird'];
 const surfaces = [undefined, 'asphalt', 'gravel', 'sett', 'mud', 'wood'];
