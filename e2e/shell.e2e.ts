@@ -27,6 +27,18 @@ async function openReturning(viewport = phone): Promise<Page> {
   return page;
 }
 
+/**
+ * Opens the map with the device offline: online, the map would ask the vector tile index on the
+ * internet, and no test may leave localhost. Offline the map draws from its cache and asks nothing.
+ */
+async function openMapOffline(page: Page): Promise<void> {
+  // The map's code then comes from the offline cache, which must control the page first.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+  await page.context().setOffline(true);
+  await button(page, 'Karte').click();
+  await waitForTab(page, 'map');
+}
+
 const tabOf = (page: Page) => page.locator('main').getAttribute('data-tab');
 const waitForTab = (page: Page, tab: string) =>
   page.waitForFunction((id) => document.querySelector('main')?.getAttribute('data-tab') === id, tab);
@@ -83,11 +95,12 @@ describe('app shell', { timeout: 120_000 }, () => {
 
   test('the mode button switches to crisis mode: planner, closed drawer, relabelled buttons, bigger controls', async () => {
     const page = await openReturning();
-    await button(page, 'Karte').click();
+    await openMapOffline(page);
     await openDrawer(page);
     await button(page, 'Frieden').click();
 
     await waitForTab(page, 'sim');
+    await page.context().setOffline(false);
     assert.equal(await drawer(page).count(), 0);
     assert.equal(await menuButton(page).getAttribute('aria-expanded'), 'false');
     assert.deepEqual(await mainNav(page).getByRole('button').allInnerTexts(), ['Planer', 'Karte', 'Almanach']);
@@ -143,10 +156,10 @@ describe('app shell', { timeout: 120_000 }, () => {
       else assert.equal(await page.locator('main [role="alert"]').count(), 0, `Bereich ${tab} nicht geladen`);
     }
 
-    await button(page, 'Karte').click();
-    await waitForTab(page, 'map');
+    await openMapOffline(page);
     await button(page, 'AKUT').click();
     await waitForTab(page, 'akut');
+    await page.context().setOffline(false);
     assert.equal(await button(page, 'AKUT').getAttribute('aria-pressed'), 'true');
     await button(page, 'Almanach').click();
     await waitForTab(page, 'almanach');
@@ -290,8 +303,7 @@ describe('app shell', { timeout: 120_000 }, () => {
 
   test('the map tab fills the screen below the top bar without page margins', async () => {
     const page = await openReturning();
-    await button(page, 'Karte').click();
-    await waitForTab(page, 'map');
+    await openMapOffline(page);
     const box = await page.evaluate(() => {
       const bar = document.querySelector('header.app-topbar')!.getBoundingClientRect();
       const main = document.querySelector('main')!.getBoundingClientRect();
@@ -311,8 +323,7 @@ describe('app shell', { timeout: 120_000 }, () => {
     await waitForTab(page, 'gibt-es-nicht');
     assert.equal(await page.locator('main').evaluate((el) => el.children.length), 0);
     assert.equal((await page.locator('main').innerText()).trim(), '');
-    await button(page, 'Karte').click();
-    await waitForTab(page, 'map');
+    await openMapOffline(page);
     app.assertClean();
   });
 });
