@@ -14,6 +14,8 @@ describe('preparedness checklist', () => {
   it.each([
     [{ members: [1, 2, 3] }, ['105 L (14 Tage Grundbedarf für 3 Pers.)', '30 kg Trockenvorrat (~30 Tage Basis)', '3 L Öl + 2–3 kg Erdnussmus/Nüsse']],
     [{ members: [1, 2, 3, 4, 5] }, ['175 L (14 Tage Grundbedarf für 5 Pers.)', '50 kg Trockenvorrat (~30 Tage Basis)', '5 L Öl + 2–3 kg Erdnussmus/Nüsse']],
+    [{ members: [1, 2, 3, 4, 5, 6, 7] }, ['245 L (14 Tage Grundbedarf für 7 Pers.)', '70 kg Trockenvorrat (~30 Tage Basis)', '7 L Öl + 2–3 kg Erdnussmus/Nüsse']],
+    [{ members: [1] }, ['35 L (14 Tage Grundbedarf für 1 Pers.)', '10 kg Trockenvorrat (~30 Tage Basis)', '3 L Öl + 2–3 kg Erdnussmus/Nüsse']],
     [{ members: [] }, ['35 L (14 Tage Grundbedarf für 1 Pers.)', '10 kg Trockenvorrat (~30 Tage Basis)', '3 L Öl + 2–3 kg Erdnussmus/Nüsse']],
     [null, ['140 L (14 Tage Grundbedarf für 4 Pers.)', '40 kg Trockenvorrat (~30 Tage Basis)', '4 L Öl + 2–3 kg Erdnussmus/Nüsse']],
   ])('scales the targets for %j', (household, texts) => {
