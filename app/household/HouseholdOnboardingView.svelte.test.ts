@@ -60,4 +60,19 @@ describe('HouseholdOnboardingView', () => {
     expect(screen.getByText('Personen (5)')).toBeTruthy();
     expect((screen.getByText('🔒 Haushaltsprofil im Vault speichern') as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it.each([
+    ['a person\'s age', () => screen.getAllByLabelText('Alter')[1], (name: string) => `Bitte eine Zahl eintragen: Alter bei „${name}“.`],
+    ['the power station', () => screen.getByLabelText(/Powerstation/), () => 'Bitte eine Zahl eintragen: Powerstation (Wh).'],
+  ])('refuses to save while %s is cleared, says which field, and keeps the edits', async (_n, field, message) => {
+    openVault();
+    const save = vi.spyOn(appStore, 'saveHousehold').mockResolvedValue();
+    render(HouseholdOnboardingView);
+    const secondName = (screen.getAllByPlaceholderText('Name/Rolle') as HTMLInputElement[])[1].value;
+    await fireEvent.input(field(), { target: { value: '' } });
+    await fireEvent.click(screen.getByText('🔒 Haushaltsprofil im Vault speichern'));
+    expect(save).not.toHaveBeenCalled();
+    expect(appStore.toast).toBe(message(secondName));
+    expect((field() as HTMLInputElement).value).toBe('');
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { cleanup, fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import type { Entity } from '../../core/entity/types';
 import { stopSpeaking } from '../speech/read-aloud';
@@ -84,6 +84,13 @@ describe('EntityDetail header and warnings', () => {
     expect(clicked.map((a) => a.download)).toEqual(['ofen.md']);
     expect(blobs[0].type).toBe('text/markdown;charset=utf-8');
     expect(await blobs[0].text()).toBe(appStore.exportEntityAsMarkdown(guide));
+
+    // An id that came in with a pack or from a peer names no folder and no hidden file.
+    cleanup();
+    installPack([entity('../../.config/Ofen Neu', { title: 'Fremd' })]);
+    render(EntityDetail, { entity: shown('../../.config/Ofen Neu') });
+    await fireEvent.click(screen.getByRole('button', { name: '.md' }));
+    expect(clicked.at(-1)?.download).toBe('config-ofen-neu.md');
   });
 });
 
