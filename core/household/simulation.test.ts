@@ -105,6 +105,16 @@ describe('simulateStock', () => {
     expect(pieces.recommendations.some((r) => r.title === 'Nicht mitgerechnet: frisch')).toBe(true);
   });
 
+  it('names every lot it could not count in one recommendation, so the fat and vitamin warnings stay on the list', () => {
+    const odd = ['kuehl', 'frisch', 'reis', 'hafer', 'salz'].map((name) => lot(`item:${name}`, 3, 'food', 4, 'stueck'));
+    const r = run([lot('item:wasser', 500, 'water'), ...odd], { horizonDays: 120 });
+    const uncounted = r.recommendations.filter((rec) => rec.title.startsWith('Nicht mitgerechnet'));
+    expect(uncounted.map((rec) => rec.title)).toEqual(['Nicht mitgerechnet: kuehl, frisch, reis, hafer, salz']);
+    expect(uncounted[0].detail).toContain('„stueck“');
+    expect(r.recommendations.map((rec) => rec.dimension)).toEqual(expect.arrayContaining(['Inventar', r.nutrientGaps[0].label]));
+    expect(r.recommendations.filter((rec) => rec.priority === 'high').length).toBeGreaterThan(0);
+  });
+
   it('takes 8 % off food, darkens solar and raises the water target in the stress scenario', () => {
     const stress = run([lot('item:reis', 10, 'food')], { scenario: 'stress', horizonDays: 30 }, home([adult], { solarWp: 100, batteryWh: 100 }));
     expect(stress.grossCalorieDays).toBe(Math.floor((9.2 * 3500) / 2414));

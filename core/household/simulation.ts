@@ -350,12 +350,14 @@ export function simulateStock(
       detail: `Solar-Ertrag (${startNeeds.solarYieldWhDay} Wh/d) liegt unter der Grundlast (${options.dailyBaseElectricWh} Wh/d). Last im Flugmodus senken oder größeres Faltpanel/Powerbank ergänzen.`,
     });
   }
-  for (const lot of uncountedLots) {
+  // One line for all of them: a stock of odd units must not push the water, fat or vitamin warnings off the list.
+  if (uncountedLots.length > 0) {
+    const units = [...new Set(uncountedLots.map((lot) => `„${lot.unit}“`))].join(', ');
     recommendations.push({
       priority: 'medium',
       dimension: 'Inventar',
-      title: `Nicht mitgerechnet: ${lot.label}`,
-      detail: `Die Menge in „${lot.unit}“ lässt sich nicht in die Katalog-Einheit umrechnen. Bitte den Posten im Inventar mit passender Einheit erfassen.`,
+      title: `Nicht mitgerechnet: ${uncountedLots.map((lot) => lot.label).join(', ')}`,
+      detail: `Die Menge in ${units} lässt sich nicht in die Katalog-Einheit umrechnen. Bitte ${uncountedLots.length === 1 ? 'den Posten' : 'die Posten'} im Inventar mit passender Einheit erfassen.`,
     });
   }
   for (const gap of nutrientGaps) {

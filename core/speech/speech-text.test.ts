@@ -13,6 +13,7 @@ describe('markdownToSpeechText', () => {
     ['an ellipsis collapses', 'Warte... dann weiter', 'Warte. dann weiter.'],
     ['front matter at the start is dropped', '---\ntitle: x\n---\nText', 'Text.'],
     ['front matter further down is read', 'Vorher\n---\ntitle: x\n---', 'Vorher. title: x.'],
+    ['a longer rule at the start opens no front matter', '-----\nText\n---\nRest', 'Text. Rest.'],
     ['bullets, numbers, tasks, quotes and rules', '- Eins\n2) Zwei\n- [x] Drei\n> Vier\n***', 'Eins. Zwei. Drei. Vier.'],
     ['emphasis, bold, strike, code, links and images', '**Fett** und *kursiv* und ~~weg~~ `code` [Link](http://x) ![Bild](a.png)', 'Fett und kursiv und weg code Link Bild.'],
     ['snake_case words keep their underscores', 'Feld ort_kategorie prüfen', 'Feld ort_kategorie prüfen.'],

@@ -40,7 +40,8 @@ function cleanLine(raw: string): string {
 export function markdownToSpeechText(markdown: string | null | undefined): string {
   if (!markdown) return '';
   let text = markdown.replace(/\r\n?/g, '\n');
-  if (text.startsWith('---')) {
+  // Only a first line of exactly three hyphens opens front matter; a longer rule is just a rule.
+  if (/^---(\n|$)/.test(text)) {
     const end = text.indexOf('\n---', 3);
     if (end >= 0) {
       text = text.slice(end + 4);
