@@ -2,7 +2,7 @@ import { createVault } from '../core/vault/create-vault';
 import { emptyVaultPayload } from '../core/vault/empty-payload';
 import { deriveSlotKey } from '../core/vault/keys';
 import { openVaultEnvelope } from '../core/vault/open-vault';
-import { randomBytes } from '../core/vault/platform';
+import { randomBytes } from '../core/crypto/platform';
 import { saveVaultPayload } from '../core/vault/save-payload';
 import type { VaultPayload } from '../core/vault/types';
 import { itemCatalog } from '../core/household/item-catalog';

@@ -1,8 +1,8 @@
-import { bytesToBase64 } from './base64';
+import { encodeBase64 } from '../crypto/base64';
 import { defaultKdfIterations, minPassphraseLength, vaultFormat, vaultMessages } from './constants';
 import { emptyVaultPayload } from './empty-payload';
 import { generateDataKey } from './keys';
-import { randomBytes, randomId } from './platform';
+import { randomBytes, randomId } from '../crypto/platform';
 import { generateRecoveryPhrase, normalizeRecoveryPhrase } from './recovery-phrase';
 import { createSlot } from './slot';
 import type { VaultCreateOptions, VaultCreateResult } from './types';
@@ -33,7 +33,7 @@ export async function createVault(options: VaultCreateOptions): Promise<VaultCre
   const decoyDek = await generateDataKey();
   const thirdSlot = hasDecoy(decoyPassphrase)
     ? await createSlot(decoyPassphrase, 'passphrase', decoyDek, options.decoyPayload ?? emptyVaultPayload('decoy'), iterations)
-    : await createSlot(bytesToBase64(randomBytes(32)), 'passphrase', decoyDek, emptyVaultPayload('decoy'), iterations);
+    : await createSlot(encodeBase64(randomBytes(32)), 'passphrase', decoyDek, emptyVaultPayload('decoy'), iterations);
 
   return {
     envelope: { format: vaultFormat, vaultId, updatedAt: payload.updatedAt, slots: [passphraseSlot, recoverySlot, thirdSlot] },

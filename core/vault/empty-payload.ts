@@ -1,4 +1,4 @@
-import { randomId } from './platform';
+import { randomId } from '../crypto/platform';
 import type { VaultPayload } from './types';
 
 export function emptyVaultPayload(kind: VaultPayload['vaultKind'] = 'primary', deviceId: string = randomId('dev')): VaultPayload {

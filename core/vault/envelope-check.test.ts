@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
 import { checkVaultEnvelope } from './envelope-check';
 
-const b64 = (n: number) => bytesToBase64(new Uint8Array(n).fill(7));
+const b64 = (n: number) => encodeBase64(new Uint8Array(n).fill(7));
 const slot = {
   id: 'slot-0123456789ab', kind: 'passphrase', kdf: 'pbkdf2-sha256', iterations: 310000, saltB64: b64(16),
   wrappedDekB64: b64(48), dekIvB64: b64(12), ciphertextB64: b64(40), payloadIvB64: b64(12),
@@ -43,10 +43,10 @@ describe('Base64', () => {
   it('round-trips every remainder and refuses text outside the padded standard alphabet', () => {
     for (const n of [0, 1, 2, 3, 4, 5, 10000]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37) & 255);
-      const text = bytesToBase64(bytes);
+      const text = encodeBase64(bytes);
       expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(base64ToBytes(text)).toEqual(bytes);
+      expect(decodeBase64Padded(text)).toEqual(bytes);
     }
-    for (const bad of ['QQ', 'QQ=', 'Q-==', 'QUJD\n', 'ä===']) expect(() => base64ToBytes(bad)).toThrow('Ungültige Base64-Kodierung.');
+    for (const bad of ['QQ', 'QQ=', 'Q-==', 'QUJD\n', 'ä===']) expect(() => decodeBase64Padded(bad)).toThrow('Ungültige Base64-Kodierung.');
   });
 });

@@ -1,4 +1,4 @@
-import { isBase64OfSize } from './base64';
+import { isBase64OfSize } from '../crypto/base64';
 import { dataKeyLength, isUsableIterationCount, ivLength, tagLength, vaultFormat, vaultMessages } from './constants';
 import type { VaultEnvelope } from './types';
 

@@ -1,4 +1,4 @@
-import { base64ToBytes } from './base64';
+import { decodeBase64Padded } from '../crypto/base64';
 import { dataKeyLength, isUsableIterationCount, vaultMessages } from './constants';
 import { deriveSlotKey, importDataKey } from './keys';
 import { decryptPayload, openBytes } from './payload-crypto';
@@ -6,7 +6,7 @@ import { normalizeRecoveryPhrase } from './recovery-phrase';
 import type { VaultEnvelope, VaultSession, VaultSlot } from './types';
 
 async function openSlot(slot: VaultSlot, secret: string): Promise<{ dek: CryptoKey; payload: VaultSession['payload'] }> {
-  const slotKey = await deriveSlotKey(secret, base64ToBytes(slot.saltB64), slot.iterations);
+  const slotKey = await deriveSlotKey(secret, decodeBase64Padded(slot.saltB64), slot.iterations);
   const raw = await openBytes(slotKey, slot.wrappedDekB64, slot.dekIvB64);
   if (raw.length !== dataKeyLength) throw new Error('Datenschlüssel hat die falsche Länge.');
   const dek = await importDataKey(raw);

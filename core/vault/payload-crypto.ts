@@ -1,6 +1,6 @@
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
 import { ivLength } from './constants';
-import { randomBytes, subtle, utf8Bytes, utf8Text } from './platform';
+import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform';
 import type { VaultPayload } from './types';
 
 export interface SealedBytes {
@@ -11,12 +11,12 @@ export interface SealedBytes {
 /** AES-GCM with a fresh 12-byte IV and no associated data; the 16-byte tag trails the ciphertext. */
 export async function sealBytes(key: CryptoKey, plain: Uint8Array<ArrayBuffer>): Promise<SealedBytes> {
   const iv = randomBytes(ivLength);
-  const sealed = await subtle().encrypt({ name: 'AES-GCM', iv }, key, plain);
-  return { ciphertextB64: bytesToBase64(new Uint8Array(sealed)), ivB64: bytesToBase64(iv) };
+  const sealed = await subtleCrypto().encrypt({ name: 'AES-GCM', iv }, key, plain);
+  return { ciphertextB64: encodeBase64(new Uint8Array(sealed)), ivB64: encodeBase64(iv) };
 }
 
 export async function openBytes(key: CryptoKey, ciphertextB64: string, ivB64: string): Promise<Uint8Array<ArrayBuffer>> {
-  const plain = await subtle().decrypt({ name: 'AES-GCM', iv: base64ToBytes(ivB64) }, key, base64ToBytes(ciphertextB64));
+  const plain = await subtleCrypto().decrypt({ name: 'AES-GCM', iv: decodeBase64Padded(ivB64) }, key, decodeBase64Padded(ciphertextB64));
   return new Uint8Array(plain);
 }
 

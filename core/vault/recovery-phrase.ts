@@ -1,4 +1,4 @@
-import { randomBytes } from './platform';
+import { randomBytes } from '../crypto/platform';
 import { recoveryWordList } from './word-list';
 
 export const recoveryPhraseWordCount = 24;

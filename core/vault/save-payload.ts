@@ -1,11 +1,13 @@
 import { vaultMessages } from './constants';
-import { decryptPayload, encryptPayload } from './payload-crypto';
+import { openBytes, sealBytes } from './payload-crypto';
+import { utf8Bytes } from '../crypto/platform';
 import type { VaultEnvelope, VaultPayload, VaultSaveResult, VaultSession, VaultSlot } from './types';
 
 async function belongsToSession(slot: VaultSlot, session: VaultSession): Promise<boolean> {
   if (slot.id === session.slotId) return true;
   try {
-    await decryptPayload(session.dek, slot.ciphertextB64, slot.payloadIvB64);
+    // The GCM tag alone proves the key fits; the slot's content is about to be replaced anyway.
+    await openBytes(session.dek, slot.ciphertextB64, slot.payloadIvB64);
     return true;
   } catch {
     return false;
@@ -19,11 +21,13 @@ async function belongsToSession(slot: VaultSlot, session: VaultSession): Promise
 export async function saveVaultPayload(envelope: VaultEnvelope, session: VaultSession, payload: VaultPayload): Promise<VaultSaveResult> {
   const previous = typeof payload.revision === 'number' && Number.isFinite(payload.revision) ? payload.revision : 0;
   const next: VaultPayload = { ...payload, revision: previous + 1, updatedAt: new Date().toISOString() };
+  const plain = utf8Bytes(JSON.stringify(next));
   let written = 0;
   const slots: VaultSlot[] = [];
   for (const slot of envelope.slots) {
     if (await belongsToSession(slot, session)) {
-      slots.push({ ...slot, ...(await encryptPayload(session.dek, next)) });
+      const { ciphertextB64, ivB64 } = await sealBytes(session.dek, plain);
+      slots.push({ ...slot, ciphertextB64, payloadIvB64: ivB64 });
       written++;
     } else {
       slots.push(slot);

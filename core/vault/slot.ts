@@ -1,8 +1,8 @@
-import { bytesToBase64 } from './base64';
+import { encodeBase64 } from '../crypto/base64';
 import { kdfName, saltLength } from './constants';
 import { deriveSlotKey, exportDataKey } from './keys';
 import { encryptPayload, sealBytes } from './payload-crypto';
-import { randomBytes, randomId } from './platform';
+import { randomBytes, randomId } from '../crypto/platform';
 import type { VaultPayload, VaultSlot } from './types';
 
 export async function createSlot(
@@ -21,7 +21,7 @@ export async function createSlot(
     kind,
     kdf: kdfName,
     iterations,
-    saltB64: bytesToBase64(salt),
+    saltB64: encodeBase64(salt),
     wrappedDekB64: wrapped.ciphertextB64,
     dekIvB64: wrapped.ivB64,
     ciphertextB64,

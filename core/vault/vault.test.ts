@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
 import { createVault } from './create-vault';
 import { emptyVaultPayload } from './empty-payload';
 import { generateDataKey } from './keys';
@@ -15,9 +15,9 @@ const make = (options: Partial<VaultCreateOptions> = {}) => createVault({ passph
 const wrongSecret = 'Passphrase oder Wiederherstellungsschlüssel ungültig.';
 
 function flipByte(b64: string): string {
-  const bytes = base64ToBytes(b64);
+  const bytes = decodeBase64Padded(b64);
   bytes[bytes.length - 1] ^= 0x01;
-  return bytesToBase64(bytes);
+  return encodeBase64(bytes);
 }
 
 const withSlot = (envelope: VaultEnvelope, index: number, patch: Partial<VaultSlot>): VaultEnvelope => ({
@@ -35,10 +35,10 @@ describe('createVault', () => {
     for (const slot of envelope.slots) {
       expect(slot).toMatchObject({ kdf: 'pbkdf2-sha256', iterations: 310000 });
       expect(slot.id).toMatch(/^slot-[0-9a-f]{12}$/);
-      expect(base64ToBytes(slot.saltB64)).toHaveLength(16);
-      expect(base64ToBytes(slot.wrappedDekB64)).toHaveLength(48);
-      expect(base64ToBytes(slot.dekIvB64)).toHaveLength(12);
-      expect(base64ToBytes(slot.payloadIvB64)).toHaveLength(12);
+      expect(decodeBase64Padded(slot.saltB64)).toHaveLength(16);
+      expect(decodeBase64Padded(slot.wrappedDekB64)).toHaveLength(48);
+      expect(decodeBase64Padded(slot.dekIvB64)).toHaveLength(12);
+      expect(decodeBase64Padded(slot.payloadIvB64)).toHaveLength(12);
     }
     expect(recoveryPhrase.split(' ')).toHaveLength(24);
     expect(recoveryPhrase.split(' ').every((w) => recoveryWordList.includes(w))).toBe(true);

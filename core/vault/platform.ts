@@ -1,1 +1,0 @@
-export { subtleCrypto as subtle, randomBytes, randomId, utf8Bytes, utf8Text } from '../crypto/platform';
