@@ -2,10 +2,10 @@ import type { LatLon } from '../../core/entity/types';
 import type { ChecklistItemState, ChecklistState, InventoryLot, InventoryTemplate } from '../../core/household/types';
 import type { LogbookEntry } from '../../core/vault/types';
 import { readJsonSetting, settingsKeys } from '../storage/settings';
+import { round } from '../../core/household/round';
 
 export type LogbookContent = Omit<LogbookEntry, 'id' | 'timestamp'>;
 
-const round2 = (n: number) => Math.round(Number((n * 100).toPrecision(12))) / 100;
 const base36 = (now: number) => Math.trunc(now).toString(36);
 
 function randomBase36(count: number): string {
@@ -24,7 +24,7 @@ export function withLotAdded(lots: readonly InventoryLot[], lot: Omit<InventoryL
 /** Adjusts one lot and then drops every lot at 0 or below, so no empty lot survives in the stock. */
 export function withQtyAdjusted(lots: readonly InventoryLot[], id: string, amount: number): InventoryLot[] {
   return lots
-    .map((lot) => (lot.id === id ? { ...lot, qty: Math.max(0, round2(lot.qty + amount)) } : lot))
+    .map((lot) => (lot.id === id ? { ...lot, qty: Math.max(0, round(lot.qty + amount, 2)) } : lot))
     .filter((lot) => lot.qty > 0);
 }
 

@@ -59,9 +59,7 @@ export function setupVault(store: StoreFields, passphrase: string, decoyPassphra
     const local = store.localHousehold ? ($state.snapshot(store.localHousehold) as HouseholdProfile) : null;
     if (local) initialPayload.household = local;
     if (Object.keys(store.localChecklist).length > 0) initialPayload.checklist = { ...$state.snapshot(store.localChecklist) };
-    // Only a blank decoy counts as none; a real one stays exactly as typed, or unlocking with it would fail.
-    const decoy = typeof decoyPassphrase === 'string' && decoyPassphrase.trim() !== '' ? decoyPassphrase : undefined;
-    const created = await createVault({ passphrase, decoyPassphrase: decoy, initialPayload, decoyPayload: emptyVaultPayload('decoy') });
+    const created = await createVault({ passphrase, decoyPassphrase, initialPayload });
     store.vaultEnvelope = created.envelope;
     store.vaultSession = created.session;
     store.lastRecoveryPhrase = created.recoveryPhrase;

@@ -1,8 +1,8 @@
 import type { Entity } from '../entity/types';
 import type { CraftabilityDetail, CraftabilityReport, InventoryLot } from './types';
 import { convertUnit } from './units';
+import { round } from './round';
 
-const round2 = (n: number) => Math.round(Number((n * 100).toPrecision(12))) / 100;
 
 /** Whether the stock covers an entry's ingredient list; references match only character for character. */
 export function computeCraftability(entity: Pick<Entity, 'inputs'>, lots: readonly InventoryLot[]): CraftabilityReport {
@@ -37,7 +37,7 @@ export function computeCraftability(entity: Pick<Entity, 'inputs'>, lots: readon
       label: input.label,
       ...(input.qty !== undefined ? { neededQty: input.qty } : {}),
       ...(input.unit !== undefined ? { neededUnit: input.unit } : {}),
-      availableQty: round2(available),
+      availableQty: round(available, 2),
       availableUnit,
       satisfied,
       ...(input.optional ? { optional: true as const } : {}),

@@ -1,4 +1,5 @@
 import type { HouseholdMember, HouseholdProfile } from './types';
+import { round } from './round';
 
 export interface MonthClimate {
   name: string;
@@ -42,11 +43,6 @@ export interface DailyNeeds {
   avgTempC: number;
 }
 
-/** Half-up rounding that is not fooled by binary fractions (2.995 must give 3, not 2.99). */
-export function round(n: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(Number((n * f).toPrecision(12))) / f;
-}
 
 const activityFactor = (level: string) => (level === 'hoch' ? 1.65 : level === 'niedrig' ? 1.25 : 1.42);
 

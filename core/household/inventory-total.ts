@@ -1,7 +1,7 @@
 import type { InventoryLot } from './types';
 import { convertUnit } from './units';
+import { round } from './round';
 
-const round1 = (n: number) => Math.round(Number((n * 10).toPrecision(12))) / 10;
 
 /** Sum of one item in the unit of its first lot; lots whose unit does not convert add their number as it is. */
 export function inventoryTotalForItem(itemRef: string | null | undefined, lots: readonly InventoryLot[]): { qty: number; unit: string } | null {
@@ -11,5 +11,5 @@ export function inventoryTotalForItem(itemRef: string | null | undefined, lots: 
   const unit = matching[0].unit;
   let sum = 0;
   for (const lot of matching) sum += convertUnit(lot.qty, lot.unit, unit) ?? lot.qty;
-  return { qty: round1(sum), unit };
+  return { qty: round(sum, 1), unit };
 }

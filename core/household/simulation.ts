@@ -1,4 +1,5 @@
-import { climateOf, dailyNeeds, round, type DailyNeeds } from './daily-needs';
+import { climateOf, dailyNeeds, type DailyNeeds } from './daily-needs';
+import { round } from './round';
 import type { CatalogItem, HouseholdProfile, InventoryLot, Nutrition } from './types';
 import { itemCatalogById } from './item-catalog';
 import { convertUnit } from './units';

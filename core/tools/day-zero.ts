@@ -1,3 +1,5 @@
+import { isRecord } from '../entity/normalize';
+
 export interface DayZeroStep {
   id: string;
   phase: string;
@@ -60,7 +62,7 @@ export function parseDayZeroState(text: string | null | undefined): DayZeroState
   if (!text) return {};
   try {
     const value = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DayZeroState) : {};
+    return isRecord(value) ? (value as DayZeroState) : {};
   } catch {
     return {};
   }

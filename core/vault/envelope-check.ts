@@ -1,8 +1,7 @@
 import { isBase64OfSize } from '../crypto/base64';
+import { isRecord } from '../entity/normalize';
 import { dataKeyLength, isUsableIterationCount, ivLength, tagLength, vaultFormat, vaultMessages } from './constants';
 import type { VaultEnvelope } from './types';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A slot this app could try to open: known kind, sane iteration count, and Base64 fields of the sizes it writes. */
 export function isUsableVaultSlot(slot: unknown): boolean {

@@ -1,4 +1,5 @@
 import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
+import { isRecord } from '../entity/normalize';
 import { ivLength } from './constants';
 import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform';
 import type { VaultPayload } from './types';
@@ -28,6 +29,6 @@ export async function encryptPayload(dek: CryptoKey, payload: VaultPayload): Pro
 export async function decryptPayload(dek: CryptoKey, ciphertextB64: string, payloadIvB64: string): Promise<VaultPayload> {
   const parsed: unknown = JSON.parse(utf8Text(await openBytes(dek, ciphertextB64, payloadIvB64)));
   // A tag that verifies but holds no object cannot come from this app; treat it like a damaged slot.
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('Vault-Inhalt ist kein Objekt.');
+  if (!isRecord(parsed)) throw new Error('Vault-Inhalt ist kein Objekt.');
   return parsed as VaultPayload;
 }
