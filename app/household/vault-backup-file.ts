@@ -1,8 +1,10 @@
+import { utcDateText } from '../../core/entity/date-text';
 import type { VaultEnvelope } from '../../core/vault/types';
+import { saveTextFile } from '../native/save-text-file';
 
 /** The day is taken in UTC so that two family phones name the same night's backup alike. */
 export function backupFileName(now: Date = new Date()): string {
-  return `vorlix-backup-${now.toISOString().slice(0, 10)}.vault`;
+  return `vorlix-backup-${utcDateText(now)}.vault`;
 }
 
 /** Exactly what the device stores, still encrypted; pretty-printed so that a person can see it is a vault. */
@@ -11,19 +13,7 @@ export function backupFileText(envelope: VaultEnvelope): string {
 }
 
 export function downloadBackupFile(envelope: VaultEnvelope, now: Date = new Date()): void {
-  const url = URL.createObjectURL(new Blob([backupFileText(envelope)], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = backupFileName(now);
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    URL.revokeObjectURL(url);
-  }
+  saveTextFile(backupFileText(envelope), backupFileName(now), 'application/json');
 }
 
 export async function readBackupFile(file: Blob): Promise<string> {

@@ -218,6 +218,12 @@ export class AppStore {
     this.menuOpen = false;
   }
 
+  /** Shows an entry in the knowledge base, from wherever a screen links to it. */
+  openEntry(id: string): void {
+    this.selectedEntityId = id;
+    this.activeTab = 'almanach';
+  }
+
   openOnboarding(): void {
     this.menuOpen = false;
     this.showOnboarding = true;

@@ -1,3 +1,4 @@
+import { utcDateText } from '../../core/entity/date-text';
 import { entityToMarkdown } from '../../core/entity/entry-file';
 import { slugify } from '../../core/entity/slugify';
 import type { Entity } from '../../core/entity/types';
@@ -14,11 +15,10 @@ type StoreFields = Pick<
 
 export type SaveTarget = 'vault' | 'local-pack';
 
-const todayUtc = () => new Date().toISOString().slice(0, 10);
 const vaultHolds = (store: StoreFields, id: string) => (store.vaultSession?.payload.entities ?? []).some((e) => e.id === id);
 
 export async function saveEntity(store: StoreFields, entity: Entity, target: SaveTarget | string): Promise<void> {
-  const copy: Entity = { ...($state.snapshot(entity) as Entity), updatedAt: todayUtc() };
+  const copy: Entity = { ...($state.snapshot(entity) as Entity), updatedAt: utcDateText() };
   if (target === 'vault') {
     await store.vaultQueue.run(() =>
       sealAndSave(

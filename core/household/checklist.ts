@@ -167,6 +167,3 @@ export function levelProgress(state: ChecklistState, priority: ChecklistPriority
   return { done: items.filter((i) => statusOf(state, i.id) === 'ok').length, total: items.length };
 }
 
-export function utcDateText(now = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}

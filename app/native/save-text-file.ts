@@ -1,4 +1,7 @@
-/** Offers a text as a download; the address is released once the browser had time to start saving. */
+/**
+ * Offers a text as a download. The browser takes hold of the data when the link is clicked, so the
+ * address is released right after and no blob lingers in memory.
+ */
 export function saveTextFile(text: string, fileName: string, mediaType: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
   const link = document.createElement('a');
@@ -7,7 +10,10 @@ export function saveTextFile(text: string, fileName: string, mediaType: string):
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    URL.revokeObjectURL(url);
+  }
 }
