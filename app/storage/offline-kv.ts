@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import type { VaultEnvelope } from '../../core/vault/types';
 import type { InstalledPack } from '../../core/packs/types';
-import { settingsStore } from './settings';
+import { readJsonSetting, removeSetting, settingsStore } from './settings';
 
 const DB_NAME = 'tovan-offline-db';
 const STORE = 'kv';
@@ -18,15 +18,7 @@ function openKv() {
   });
 }
 
-function readFallback(key: string): unknown {
-  try {
-    const text = settingsStore()?.getItem(fallbackKey(key));
-    if (!text) return null;
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
+const readFallback = (key: string): unknown => readJsonSetting(fallbackKey(key)) ?? null;
 
 export async function kvGet<T = unknown>(key: string): Promise<T | null> {
   let found: unknown;
@@ -62,11 +54,7 @@ export async function kvPut(key: string, value: unknown): Promise<void> {
     return;
   }
   // The database holds the newest value now; an older fallback copy must not shadow a later empty read.
-  try {
-    settingsStore()?.removeItem(fallbackKey(key));
-  } catch {
-    /* the database write succeeded, which is what counts */
-  }
+  removeSetting(fallbackKey(key));
 }
 
 export async function loadVaultEnvelope(): Promise<VaultEnvelope | null> {

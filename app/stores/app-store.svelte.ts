@@ -1,6 +1,8 @@
 import { parseEntityMarkdown } from '../../core/entity/entry-file';
 import { mergeEntitySources, sortByTitle } from '../../core/entity/merge';
+import { isRecord } from '../../core/entity/normalize';
 import type { Entity, LatLon } from '../../core/entity/types';
+import { roundTo } from '../../core/geo/round';
 import type { ChecklistState, HouseholdProfile, InventoryLot } from '../../core/household/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { CORE_PACK_ID } from '../../core/packs/types';
@@ -8,7 +10,7 @@ import type { LogbookEntry, VaultEnvelope, VaultSession } from '../../core/vault
 import { computeCraftability } from '../../core/household/craftability';
 import type { ChecklistItemState, CraftabilityReport } from '../../core/household/types';
 import { SerialQueue } from './vault-queue';
-import { overlayChecklist, type LogbookContent } from './household-records';
+import { overlayChecklist, storedBaseCoords, type LogbookContent } from './household-records';
 import * as vaultOps from './vault-ops.svelte';
 import * as entityOps from './entity-ops.svelte';
 import { coreEntryFiles } from '../../packs/tovan-kern/index';
@@ -48,8 +50,6 @@ const TOAST_MS = 4000;
 
 export const homeTab = (mode: AppMode): TabId => (mode === 'crisis' ? 'sim' : 'vorsorge');
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 // fixed at start: packs can add types but never redefine these
 const coreSchemas = builtinSchemas();
 
@@ -90,9 +90,11 @@ export class AppStore {
   /** Every write of the vault envelope runs through here, one after another. */
   readonly vaultQueue = new SerialQueue();
 
-  readonly allEntities: Entity[] = $derived(
-    mergeEntitySources(this.coreEntities, this.externalPacks, this.vaultSession?.payload.entities ?? null),
-  );
+  // Every vault save replaces the session but keeps its entity list; deriving the list first stops a stock
+  // change from rebuilding the search index, the schemas and the tag counts.
+  private readonly vaultEntities = $derived(this.vaultSession?.payload.entities ?? null);
+
+  readonly allEntities: Entity[] = $derived(mergeEntitySources(this.coreEntities, this.externalPacks, this.vaultEntities));
 
   readonly selectedEntity: Entity | null = $derived(
     this.selectedEntityId === null ? null : (this.allEntities.find((e) => e.id === this.selectedEntityId) ?? null),
@@ -142,18 +144,15 @@ export class AppStore {
     }
 
     const checklist = readJsonSetting(settingsKeys.checklistLocal);
-    if (isObject(checklist)) this.localChecklist = checklist as ChecklistState;
+    if (isRecord(checklist)) this.localChecklist = checklist as ChecklistState;
 
-    const base = readJsonSetting(settingsKeys.baseCoords);
-    if (isObject(base) && typeof base.lat === 'number' && typeof base.lon === 'number') {
-      this.baseCoords = { lat: base.lat, lon: base.lon };
-    }
+    this.baseCoords = storedBaseCoords(this.baseCoords);
 
     const colors = readJsonSetting(settingsKeys.categoryColors);
-    if (isObject(colors)) this.categoryColors = colors as Record<string, string>;
+    if (isRecord(colors)) this.categoryColors = colors as Record<string, string>;
 
     const household = readJsonSetting(settingsKeys.householdLocal);
-    if (isObject(household) && typeof household.householdName === 'string' && Array.isArray(household.members)) {
+    if (isRecord(household) && typeof household.householdName === 'string' && Array.isArray(household.members)) {
       this.localHousehold = household as unknown as HouseholdProfile;
     }
 
@@ -177,7 +176,7 @@ export class AppStore {
   }
 
   async setBaseCoords(lat: number, lon: number): Promise<void> {
-    const coords = { lat: round6(lat), lon: round6(lon) };
+    const coords = { lat: roundTo(lat, 6), lon: roundTo(lon, 6) };
     this.baseCoords = coords;
     const household = this.vaultSession?.payload.household;
     if (this.vaultSession && household) {
