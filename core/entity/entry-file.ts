@@ -1,6 +1,6 @@
 import { parse, stringify } from 'yaml';
 import type { Entity, ImportIssue, Trust } from './types';
-import { flattenAttributes, isRecord, normalizeTrust, textForm, toStringList } from './normalize';
+import { flattenAttributes, isRecord, normalizeTrust, toStringList } from './normalize';
 import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
 import { slugify } from './slugify';
 
@@ -75,7 +75,7 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
     warnings: parseWarnings(fm.warnings),
     inputs: parseItemRefs(fm.inputs),
     outputs: parseItemRefs(fm.outputs),
-    steps: Array.isArray(fm.steps) ? fm.steps.map((s) => textForm(s).trim()).filter((s) => s !== '') : [],
+    steps: Array.isArray(fm.steps) ? toStringList(fm.steps) : [],
     body,
   };
   const summary = trimmedText(fm.summary);
@@ -103,9 +103,7 @@ const ENTITY_ORDER: (keyof Entity)[] = [
 
 /** Returns the entity with its members in the record's declared order, absent ones left out. */
 export function orderEntity(entity: Entity): Entity {
-  const out: Record<string, unknown> = {};
-  for (const key of ENTITY_ORDER) if (entity[key] !== undefined) out[key] = entity[key];
-  return out as unknown as Entity;
+  return pick(entity, ENTITY_ORDER) as unknown as Entity;
 }
 
 function pick<T extends object>(value: T, keys: (keyof T)[]): Record<string, unknown> {

@@ -27,6 +27,8 @@ export function mergeEntitySources(
 
 export const germanCollator = new Intl.Collator('de');
 
+export const compareTitles = (a: Entity, b: Entity): number => germanCollator.compare(a.title, b.title);
+
 export function sortByTitle(entities: Entity[]): Entity[] {
-  return entities.sort((a, b) => germanCollator.compare(a.title, b.title));
+  return entities.sort(compareTitles);
 }

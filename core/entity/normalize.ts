@@ -4,6 +4,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An attribute the entry itself holds; inherited names such as `constructor` are not attributes. */
+export function ownAttribute(attributes: AttributeMap | undefined | null, key: string): AttributeMap[string] | undefined {
+  return attributes && Object.hasOwn(attributes, key) ? attributes[key] : undefined;
+}
+
 /** Text form of a scalar as YAML and JSON users expect to see it (2, not 2.0). */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

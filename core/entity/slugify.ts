@@ -1,4 +1,5 @@
-const UMLAUTS: Record<string, string> = { 'ä': 'ae', 'ö': 'oe', 'ü': 'ue', 'ß': 'ss' };
+/** German letters spelled out the way they are typed without them. */
+export const UMLAUTS: Readonly<Record<string, string>> = { 'ä': 'ae', 'ö': 'oe', 'ü': 'ue', 'ß': 'ss' };
 
 export function slugify(text: string): string {
   const slug = String(text ?? '')

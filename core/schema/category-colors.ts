@@ -1,4 +1,5 @@
 import { germanCollator } from '../entity/merge';
+import { ownAttribute } from '../entity/normalize';
 import { slugify } from '../entity/slugify';
 import type { Entity } from '../entity/types';
 import type { CategoryColorEntry } from './types';
@@ -47,12 +48,10 @@ export type CategoryOverrides = Readonly<Record<string, string>>;
 const keyForms = (keys: readonly (string | undefined | null)[]) =>
   keys.filter((k): k is string => typeof k === 'string' && k !== '').map((k) => k.trim().toLowerCase());
 
+const noOverrides: CategoryOverrides = Object.freeze({});
+
 export function colorForCategory(a?: string | null, b?: string | null, c?: string | null): string {
-  for (const key of keyForms([a, b, c])) {
-    const color = builtinCategoryColors.get(key);
-    if (color) return color;
-  }
-  return FALLBACK_CATEGORY_COLOR;
+  return effectiveCategoryColor(noOverrides, a, b, c);
 }
 
 function overrideOf(overrides: CategoryOverrides, key: string): string | undefined {
@@ -76,8 +75,8 @@ export function effectiveCategoryColor(
 }
 
 const textAttr = (entity: Entity, key: string): string | undefined => {
-  const value = entity.attributes?.[key];
-  return typeof value === 'string' && Object.hasOwn(entity.attributes, key) ? value : undefined;
+  const value = ownAttribute(entity.attributes, key);
+  return typeof value === 'string' ? value : undefined;
 };
 
 /** An entity's own `color` attribute, when it holds one. */
@@ -88,8 +87,7 @@ function ownColor(entity: Entity): string | undefined {
 
 /** The colour without the user's overrides, as exports write it. */
 export function entityColor(entity: Entity): string {
-  return ownColor(entity)
-    ?? colorForCategory(textAttr(entity, 'unterkategorie'), textAttr(entity, 'ort_kategorie'), entity.type);
+  return resolveEntityColor(noOverrides, entity);
 }
 
 export function resolveEntityColor(overrides: CategoryOverrides, entity: Entity): string {

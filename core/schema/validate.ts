@@ -1,3 +1,4 @@
+import { ownAttribute } from '../entity/normalize';
 import type { Entity, ImportIssue } from '../entity/types';
 import type { EntitySchema } from './types';
 
@@ -19,7 +20,7 @@ export function validateEntity(entity: Entity, schema?: EntitySchema | null): Im
     // a field without a label is still named, by its key
     const label = field.label || key;
     const at = { entityId, field: `attributes.${key}` };
-    const value = Object.hasOwn(attributes, key) ? attributes[key] : undefined;
+    const value = ownAttribute(attributes, key);
     const missing = value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
     if (field.required && missing) {
       issues.push({ severity: 'error', ...at, message: `Pflichtattribut "${label}" fehlt.` });

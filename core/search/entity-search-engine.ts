@@ -1,6 +1,6 @@
 import MiniSearch from 'minisearch';
-import { germanCollator } from '../entity/merge';
-import { textForm } from '../entity/normalize';
+import { compareTitles, germanCollator } from '../entity/merge';
+import { ownAttribute, textForm } from '../entity/normalize';
 import type { AttributeValue, Entity } from '../entity/types';
 import type { AttributeFilterValue, EntityQuery } from './entity-query';
 import { expandQueryTerms } from './synonyms';
@@ -94,14 +94,11 @@ function passesFilters(entity: Entity, q: EntityQuery): boolean {
     const wanted = q.attributes![key];
     if (wanted === undefined || wanted === null || wanted === '') continue;
     if (Array.isArray(wanted) && wanted.length === 0) continue;
-    const attrs = entity.attributes ?? {};
-    const value = Object.hasOwn(attrs, key) ? attrs[key] : undefined;
-    if (!matchesAttribute(value, wanted)) return false;
+    if (!matchesAttribute(ownAttribute(entity.attributes, key), wanted)) return false;
   }
   return true;
 }
 
-const byTitle = (a: Entity, b: Entity) => germanCollator.compare(a.title, b.title);
 
 function tagKey(entity: Entity): string {
   const tags = (entity.tags ?? []).filter((t) => t !== 'osm');
@@ -111,12 +108,12 @@ function tagKey(entity: Entity): string {
 function comparator(sortBy: string, dir: number): (a: Entity, b: Entity) => number {
   if (sortBy.startsWith('attr:')) {
     const key = sortBy.slice(5);
-    const get = (e: Entity) => (e.attributes && Object.hasOwn(e.attributes, key) ? e.attributes[key] : undefined);
+    const get = (e: Entity) => ownAttribute(e.attributes, key);
     return (a, b) => {
       const va = get(a);
       const vb = get(b);
       // entries without the value stay together at the end, in title order, whichever direction
-      if (va === undefined && vb === undefined) return byTitle(a, b);
+      if (va === undefined && vb === undefined) return compareTitles(a, b);
       if (va === undefined) return 1;
       if (vb === undefined) return -1;
       if (typeof va === 'number' && typeof vb === 'number') return (va - vb) * dir;
@@ -131,9 +128,9 @@ function comparator(sortBy: string, dir: number): (a: Entity, b: Entity) => numb
     };
   }
   if (sortBy === 'tags') {
-    return (a, b) => germanCollator.compare(tagKey(a), tagKey(b)) * dir || byTitle(a, b);
+    return (a, b) => germanCollator.compare(tagKey(a), tagKey(b)) * dir || compareTitles(a, b);
   }
-  return (a, b) => byTitle(a, b) * dir;
+  return (a, b) => compareTitles(a, b) * dir;
 }
 
 /** Full-text search over the knowledge base, with structured filters and sort orders. */

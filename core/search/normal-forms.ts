@@ -1,4 +1,4 @@
-const UMLAUTS: Record<string, string> = { 'ß': 'ss', 'ä': 'ae', 'ö': 'oe', 'ü': 'ue' };
+import { UMLAUTS } from '../entity/slugify';
 
 /** Lower case, umlauts spelled out, accents dropped, anything but a–z and 0–9 as word breaks. */
 export function normalizeExpanded(text: string): string {
