@@ -24,7 +24,7 @@ export const vaultStoreMessages = {
 type StoreFields = Pick<
   AppStore,
   | 'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase' | 'localHousehold' | 'localChecklist'
-  | 'baseCoords' | 'selectedEntityId' | 'selectedEntity' | 'checklistState' | 'notify'
+  | 'baseCoords' | 'selectedEntityId' | 'selectedEntity' | 'notify'
 >;
 
 const isFiniteNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
