@@ -1,7 +1,9 @@
+import { isRecord } from '../entity/normalize.ts';
 import { keyFingerprint } from './fingerprint.ts';
 import { isSigningAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
 import { utf8Bytes } from '../crypto/platform.ts';
 import { signBytes, verifySignature } from './signature.ts';
+import { hasVisibleText } from './text-checks.ts';
 
 export interface Endorsement {
   envelopeId: string;
@@ -55,14 +57,10 @@ export async function createEndorsement(targetId: string, identity: DeviceIdenti
   };
 }
 
-function hasVisibleText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
-}
-
 export async function verifyEndorsement(value: unknown): Promise<boolean> {
   try {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-    const record = value as Record<string, unknown>;
+    if (!isRecord(value)) return false;
+    const record = value;
     const texts = ['envelopeId', 'endorserPeerId', 'endorserCallsign', 'endorserPubKeyB64', 'endorserFingerprint', 'signatureB64'];
     if (!texts.every((field) => hasVisibleText(record[field]))) return false;
     if (!isSigningAlgorithm(record.sigAlg)) return false;

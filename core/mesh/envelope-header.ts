@@ -1,3 +1,4 @@
+import { isRecord } from '../entity/normalize.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import { meshMaxEnvelopeLifetimeMs, meshMaxLamportClock } from './limits.ts';
 
@@ -15,8 +16,8 @@ function isOptionalText(value: unknown): boolean {
  * and an expiry far in the future would keep an envelope circulating for ever.
  */
 export function isWellFormedEnvelope(value: unknown): value is MeshEnvelope {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const e = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const e = value;
   if (typeof e.id !== 'string' || e.id.length === 0) return false;
   if (typeof e.authorPeerId !== 'string' || e.authorPeerId.length === 0) return false;
   if (typeof e.kind !== 'string' || typeof e.scope !== 'string') return false;

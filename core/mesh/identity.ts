@@ -1,6 +1,7 @@
 import { encodeBase64 } from '../crypto/base64.ts';
 import { keyFingerprint } from './fingerprint.ts';
 import { subtleCrypto } from '../crypto/platform.ts';
+import { isFilledText } from './text-checks.ts';
 
 export type SigningAlgorithm = 'Ed25519' | 'ECDSA-P256';
 
@@ -63,10 +64,6 @@ export async function createDeviceIdentity(peerId: string, options: { nowMs?: nu
     fingerprint: await keyFingerprint(publicKeyB64),
     createdAtMs: options.nowMs ?? Date.now(),
   };
-}
-
-function isFilledText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
 }
 
 export function isDeviceIdentity(value: unknown): value is DeviceIdentity {

@@ -1,3 +1,4 @@
+import { isRecord } from '../entity/normalize.ts';
 import type { Entity } from '../entity/types.ts';
 import { decodedBase64Size } from '../crypto/base64.ts';
 import { verifyEndorsement, type Endorsement } from './endorsement.ts';
@@ -11,6 +12,7 @@ import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './
 import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
 import { isNewerRevision, type EntityClock } from './revision.ts';
 import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature.ts';
+import { hasVisibleText, isFilledText } from './text-checks.ts';
 
 export interface IngestResult {
   nextClock: number;
@@ -39,18 +41,6 @@ type Opened = { payload: unknown; group?: SyncGroup };
 
 /** Envelopes whose signature and payload are checked at the same time. */
 const cryptoWindow = 64;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFilledText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
-function hasVisibleText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
-}
 
 /** Recorders report parameters such as `audio/webm;codecs=opus`; the type itself decides. */
 function isAllowedMimeType(mediaKind: MediaKind, mimeType: string): boolean {

@@ -1,4 +1,5 @@
 import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
+import { isRecord } from '../entity/normalize.ts';
 import {
   defaultGroupTtlHours,
   defaultMaxHops,
@@ -9,6 +10,7 @@ import {
   type SyncGroup,
 } from './group.ts';
 import { normalizeJoinPhrase } from './join-phrase.ts';
+import { isFilledText } from './text-checks.ts';
 import { utf8Bytes, utf8Text } from '../crypto/platform.ts';
 
 export const inviteLinkPrefix = 'tovan-group://v1/';
@@ -27,10 +29,6 @@ export function groupInviteLink(group: SyncGroup): string {
   return inviteLinkPrefix + encodeBase64(utf8Bytes(JSON.stringify(body)));
 }
 
-function isFilledText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0;
-}
-
 async function readInvite(rest: string): Promise<SyncGroup | null> {
   let body: unknown;
   try {
@@ -38,8 +36,8 @@ async function readInvite(rest: string): Promise<SyncGroup | null> {
   } catch {
     return null;
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const { n, p, g, h, k, mh, ttl } = body as Record<string, unknown>;
+  if (!isRecord(body)) return null;
+  const { n, p, g, h, k, mh, ttl } = body;
   if (!isFilledText(g) || !isFilledText(h) || !isFilledText(k)) return null;
 
   // Whoever holds the link is a member, so every value must follow from the key: a forged id or hash would

@@ -2,6 +2,7 @@ import { decodeBase64Strict, encodeBase64 } from '../crypto/base64.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import { isSigningAlgorithm, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
 import { subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
+import { hasVisibleText } from './text-checks.ts';
 
 export type SignatureStatus = 'unsigned' | 'invalid' | 'verified';
 
@@ -92,10 +93,6 @@ export function envelopeSigningInput(envelope: SigningInputFields): Uint8Array<A
 export async function signEnvelope<E extends SigningInputFields>(envelope: E, identity: DeviceIdentity): Promise<E & Required<SignedEnvelopeFields>> {
   const signatureB64 = await signBytes(envelopeSigningInput(envelope), identity);
   return { ...envelope, sigAlg: identity.algorithm, authorPubKeyB64: identity.publicKeyB64, signatureB64 };
-}
-
-function hasVisibleText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim().length > 0;
 }
 
 export async function verifyEnvelopeSignature(envelope: SigningInputFields & SignedEnvelopeFields, keys?: VerifyKeyCache): Promise<SignatureStatus> {

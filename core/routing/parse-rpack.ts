@@ -1,15 +1,10 @@
+import { isRecord } from '../entity/normalize.ts';
 import { boundsOf } from './bounds.ts';
 import { haversineMeters } from './distance.ts';
 import { nodeKey } from './node-key.ts';
 import { mainRoadClasses } from './road-classes.ts';
 import { roundTo } from '../geo/round.ts';
 import type { NodeId, RoutingEdge, RoutingGraph, RoutingNode, RpackBounds } from './types.ts';
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Numbers pass, numeric texts are read; every other JSON value (booleans,
@@ -39,7 +34,7 @@ function text(value: unknown): string | undefined {
 }
 
 function parseBounds(value: unknown): RpackBounds | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const minLat = toNumber(value.minLat);
   const maxLat = toNumber(value.maxLat);
   const minLon = toNumber(value.minLon);
@@ -50,7 +45,7 @@ function parseBounds(value: unknown): RpackBounds | undefined {
 }
 
 function parseNode(raw: unknown, index: number): RoutingNode {
-  if (!isObject(raw)) throw new Error(`Ungültiger Knoten an Index ${index}.`);
+  if (!isRecord(raw)) throw new Error(`Ungültiger Knoten an Index ${index}.`);
   const id = raw.id;
   if (!isNodeId(id) || nodeKey(id).trim() === '') {
     throw new Error(`Knoten an Index ${index} hat keine gültige id.`);
@@ -67,7 +62,7 @@ function parseNode(raw: unknown, index: number): RoutingNode {
 }
 
 function parseEdge(raw: unknown, index: Map<string, RoutingNode>): RoutingEdge | undefined {
-  if (!isObject(raw)) return undefined;
+  if (!isRecord(raw)) return undefined;
   const { from, to } = raw;
   if (!isNodeId(from) || !isNodeId(to)) return undefined;
   const fromKey = nodeKey(from);
@@ -105,7 +100,7 @@ export function parseRoutingPack(source: string): RoutingGraph {
   } catch (err) {
     throw new Error(`Ungültiges .rpack JSON: ${err instanceof Error ? err.message : String(err)}`);
   }
-  if (!isObject(root)) throw new Error('Ungültiges .rpack: Wurzelelement muss ein JSON-Objekt sein.');
+  if (!isRecord(root)) throw new Error('Ungültiges .rpack: Wurzelelement muss ein JSON-Objekt sein.');
   if (!Array.isArray(root.nodes) || root.nodes.length === 0) {
     throw new Error('Ungültiges .rpack: „nodes“ fehlt oder ist leer.');
   }
