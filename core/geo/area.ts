@@ -1,9 +1,7 @@
 import type { EntityGeometry } from '../entity/types.ts';
 import { geometryAnchor } from '../entity/geometry.ts';
 import { roundTo } from './round.ts';
-import { toRadians } from './earth.ts';
-
-const metersPerDegree = 111320;
+import { metersPerDegree, toRadians } from './earth.ts';
 
 /**
  * Area of the outer ring in hectares, in a flat projection around the

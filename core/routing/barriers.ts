@@ -1,7 +1,6 @@
 import type { Entity, EntityGeometry, LatLon, Position } from '../entity/types.ts';
 import { pointInPolygon } from '../geo/point-in-polygon.ts';
-import { toRadians } from '../geo/earth.ts';
-import { metersPerDegree } from './distance.ts';
+import { metersPerDegree, toRadians } from '../geo/earth.ts';
 import { pointSegmentDistSq, segmentDistanceSq, type XY } from './planar.ts';
 
 export const defaultBarrierBufferM = 35;

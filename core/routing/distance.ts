@@ -1,9 +1,6 @@
 import { haversineKm, haversineKmRaw } from '../geo/haversine.ts';
 import type { LatLon } from '../entity/types.ts';
 
-/** Metres per degree of latitude, used for the flat local projections of the barrier tests. */
-export const metersPerDegree = 111320;
-
 export function haversineMeters(a: LatLon, b: LatLon): number {
   return haversineKm(a, b) * 1000;
 }

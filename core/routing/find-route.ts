@@ -3,8 +3,7 @@ import { cardinal8 } from '../geo/cardinal.ts';
 import { buildRoutingAdjacency, flagMainRoad } from './adjacency.ts';
 import { searchRoute } from './a-star.ts';
 import { barrierBoxes, defaultBarrierBufferM } from './barriers.ts';
-import { beelineRoute, roundedBearing } from './beeline.ts';
-import { haversineMeters } from './distance.ts';
+import { roundedBearing, straightRoute } from './beeline.ts';
 import { defaultMaxSnapDistM, nearestNodeRaw } from './snap.ts';
 import { travelMinutes } from './travel-time.ts';
 import type { RouteOptions, RouteResult, RoutingGraph } from './types.ts';
@@ -35,37 +34,17 @@ export function findRoute(
   const barriers = options.barriers ?? [];
 
   if (!graph || !graph.nodes?.length || !graph.edges?.length) {
-    return beelineRoute(start, end, profile, [noGraphWarning]);
+    return straightRoute('beeline', start, end, profile, [noGraphWarning]);
   }
 
   const adj = buildRoutingAdjacency(graph);
   const startSnap = nearestNodeRaw(adj.lat, adj.lon, start);
   const endSnap = nearestNodeRaw(adj.lat, adj.lon, end);
   if (startSnap.idx < 0 || endSnap.idx < 0 || startSnap.distM > maxSnapDistM || endSnap.distM > maxSnapDistM) {
-    return beelineRoute(start, end, profile, [outsideGraphWarning]);
+    return straightRoute('beeline', start, end, profile, [outsideGraphWarning]);
   }
 
-  const bearingDeg = roundedBearing(start, end);
-  const compassDir = cardinal8(bearingDeg);
-
-  if (startSnap.idx === endSnap.idx) {
-    const distanceM = Math.round(haversineMeters(start, end));
-    return {
-      mode: 'graph',
-      coords: [
-        [start.lon, start.lat],
-        [end.lon, end.lat],
-      ],
-      distanceM,
-      estimatedMinutes: travelMinutes(distanceM, 0, profile),
-      ascentM: 0,
-      descentM: 0,
-      avoidedBarriersCount: 0,
-      bearingDeg,
-      compassDir,
-      warnings: [],
-    };
-  }
+  if (startSnap.idx === endSnap.idx) return straightRoute('graph', start, end, profile);
 
   const outcome = searchRoute({
     adjacency: adj,
@@ -80,7 +59,7 @@ export function findRoute(
   if (!outcome.found) {
     const n = outcome.blocked.size;
     const warning = n > 0 ? `Alle Graph-Wege durch ${n} Barriere(n) blockiert – Luftlinien-Kompass aktiv.` : noWayWarning;
-    return beelineRoute(start, end, profile, [warning]);
+    return straightRoute('beeline', start, end, profile, [warning]);
   }
 
   const { pathNodes, pathSlots } = outcome;
@@ -128,6 +107,7 @@ export function findRoute(
 
   const distanceM = Math.round(distance);
   const ascentM = Math.round(climb);
+  const bearingDeg = roundedBearing(start, end);
   return {
     mode: 'graph',
     coords,
@@ -137,7 +117,7 @@ export function findRoute(
     descentM: Math.round(descent),
     avoidedBarriersCount: blockedCount,
     bearingDeg,
-    compassDir,
+    compassDir: cardinal8(bearingDeg),
     warnings,
   };
 }
