@@ -1,6 +1,6 @@
 import { cacheScheme, parseCacheTileUrl } from '../../core/map/cache-url.ts';
 import { emptyRasterTile } from '../../core/map/empty-tile.ts';
-import { deviceReportsOffline, isStrictOffline } from './offline-flag.ts';
+import { networkBarred } from './offline-flag.ts';
 import { getCachedTile, putCachedTile } from './tile-db.ts';
 import { tileSourceUrl } from './tile-sources.ts';
 
@@ -25,7 +25,7 @@ export async function loadCachedTile(url: string, signal?: AbortSignal): Promise
     // an unreadable store counts as a miss
   }
 
-  if (isStrictOffline() || deviceReportsOffline()) return emptyTile(layerId);
+  if (networkBarred()) return emptyTile(layerId);
 
   let remote: string | undefined;
   try {

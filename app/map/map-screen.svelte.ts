@@ -3,13 +3,13 @@ import { untrack } from 'svelte';
 import { geometryAnchor } from '../../core/entity/geometry.ts';
 import type { Entity, EntityGeometry, LatLon } from '../../core/entity/types.ts';
 import { distancesFromBase } from '../../core/geo/base-distance.ts';
+import { roundCoordinate } from '../../core/geo/round.ts';
 import { formatUtm } from '../../core/geo/utm.ts';
 import type { BasemapId } from '../../core/map/basemaps.ts';
 import type { MapDraft } from '../../core/map/draft.ts';
 import { allClassesVisible, visibleMapEntities, type MapClassId } from '../../core/map/entity-class.ts';
 import { entityHitLayerOrder, entityLayers, entitySourceIds } from '../../core/map/entity-layers.ts';
-import { defaultDownloadLayerIds } from '../../core/map/layer-catalog.ts';
-import { buildMapCollections, emptyCollection, type RouteDestination } from '../../core/map/map-data.ts';
+import { buildMapCollections, emptyCollection, singleFeature, type RouteDestination } from '../../core/map/map-data.ts';
 import { buildMapStyle, overlayLayerId } from '../../core/map/map-style.ts';
 import { overlayIds } from '../../core/map/overlays.ts';
 import { barrierEntities } from '../../core/routing/barriers.ts';
@@ -18,44 +18,10 @@ import type { RouteProfile, RouteResult, RoutingGraph } from '../../core/routing
 import { loadActiveRpack, subscribeRpackChanges } from '../routing/rpack-store.ts';
 import { appStore } from '../stores/app-store.svelte';
 import { registerCacheProtocol } from './cache-protocol.ts';
-import { loadMapEngine, type MapEngine } from './map-engine.ts';
+import { loadMapEngine } from './map-engine.ts';
 import { isStrictOffline, setStrictOffline } from './offline-flag.ts';
 import { registerPmtilesFile } from './pmtiles-basemap.ts';
 import { emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
-
-/** One action of the radial menu; the menu itself comes with the long-press gesture. */
-export interface RadialAction {
-  id: string;
-  icon: string;
-  label: string;
-  danger?: boolean;
-  onSelect: () => void;
-}
-
-export interface RadialMenuState {
-  x: number;
-  y: number;
-  title: string | null;
-  actions: RadialAction[];
-  swipeMode: boolean;
-  activeIndex: number;
-}
-
-export interface PointerContext {
-  pt: { x: number; y: number };
-  ll: { lng: number; lat: number };
-  foundEntity: Entity | null;
-}
-
-/** Progress of a region download, as the downloader reports it. */
-export interface TileDownloadProgress {
-  done: number;
-  skipped: number;
-  failed: number;
-  total: number;
-  bytesDownloaded: number;
-  currentLayer: string;
-}
 
 const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
 
@@ -72,19 +38,11 @@ export class MapScreen {
   overlayOpacity = $state(0.68);
   classVisibility = $state<Record<MapClassId, boolean>>(allClassesVisible());
   layersPanelOpen = $state(false);
-  categorySectionOpen = $state(false);
-  newCategoryName = $state('');
-  newCategoryColor = $state('#38bdf8');
   placesPanelOpen = $state(false);
-  placesFilterText = $state('');
-  placesCategoryFilter = $state('all');
-  placesTagFilter = $state('all');
-  placesSort = $state<'distance' | 'title' | 'tags'>('distance');
   statusText = $state('');
   engineError = $state('');
   addressQuery = $state('');
   addressSearching = $state(false);
-  radialMenu = $state.raw<RadialMenuState | null>(null);
   draft = $state<MapDraft | null>(null);
   selectedMapEntity = $state.raw<Entity | null>(null);
   routeDestination = $state.raw<RouteDestination | null>(null);
@@ -93,21 +51,12 @@ export class MapScreen {
   activeGraph = $state.raw<RoutingGraph | null>(null);
   strictOfflineChecked = $state(isStrictOffline());
   tileStats = $state.raw<TileCacheStats>(emptyTileStats());
-  downloadRadiusKm = $state(15);
-  downloadMaxZoom = $state(16);
-  downloadLayerIds = $state<string[]>(defaultDownloadLayerIds());
-  downloadRunning = $state(false);
-  downloadProgress = $state.raw<TileDownloadProgress | null>(null);
   mapContainer = $state.raw<HTMLElement | null>(null);
   /** True from the first "load" of the current map until it is removed; for the busy marker of the frame. */
   mapReady = $state(false);
 
-  downloadAbort: AbortController | null = null;
   mapInstance: MapLibreMap | null = null;
-  engineModule: MapEngine['maplibre'] | null = null;
   mapLoaded = false;
-  vertexMarkers: { remove(): void }[] = [];
-  vertexHandleDetachers: (() => void)[] = [];
   detachCanvasGestures: (() => void) | null = null;
   hoverKey = '';
   unsubscribeGraphs: (() => void) | null = null;
@@ -115,7 +64,6 @@ export class MapScreen {
   /** Each creation gets a number; a slower earlier one that finishes later gives up. */
   private creation = 0;
   private closed = false;
-  private lastPointer: { clientX: number; clientY: number } | null = null;
 
   readonly visibleEntities: Entity[] = $derived(visibleMapEntities(appStore.allEntities, this.classVisibility));
   readonly placesByDistance = $derived(distancesFromBase(this.visibleEntities, appStore.baseCoords));
@@ -176,7 +124,6 @@ export class MapScreen {
         const map = this.mapInstance;
         if (!map) return;
         this.syncMapData(map);
-        this.renderVertexHandles(map);
         map.getCanvas().style.cursor = this.draft?.editingGeometry ? 'crosshair' : '';
       });
     });
@@ -225,7 +172,6 @@ export class MapScreen {
     try {
       const engine = await loadMapEngine();
       if (creation !== this.creation || this.closed) return;
-      this.engineModule = engine.maplibre;
       registerCacheProtocol(engine.maplibre);
 
       const file = appStore.pmtilesFile;
@@ -248,7 +194,6 @@ export class MapScreen {
         this.mapLoaded = true;
         this.mapReady = true;
         this.syncMapData(created);
-        this.renderVertexHandles(created);
         this.applyStoreSelection();
       });
       // Tiles that fail draw nothing by design; anything else (a broken style) must stay visible.
@@ -260,17 +205,8 @@ export class MapScreen {
 
       const canvas = created.getCanvas();
       const leave = () => this.setHoverHighlight(created, '', null);
-      const record = (event: PointerEvent | MouseEvent) => {
-        this.lastPointer = { clientX: event.clientX, clientY: event.clientY };
-      };
       canvas.addEventListener('mouseleave', leave);
-      canvas.addEventListener('pointerdown', record);
-      canvas.addEventListener('contextmenu', record);
-      this.detachCanvasGestures = () => {
-        canvas.removeEventListener('mouseleave', leave);
-        canvas.removeEventListener('pointerdown', record);
-        canvas.removeEventListener('contextmenu', record);
-      };
+      this.detachCanvasGestures = () => canvas.removeEventListener('mouseleave', leave);
       this.mapInstance = created;
     } catch (error) {
       if (creation !== this.creation) return;
@@ -283,7 +219,6 @@ export class MapScreen {
   }
 
   teardownMap(): void {
-    this.clearVertexHandles();
     this.detachCanvasGestures?.();
     this.detachCanvasGestures = null;
     this.mapLoaded = false;
@@ -343,11 +278,7 @@ export class MapScreen {
     this.hoverKey = key;
     const source = map.getSource(entitySourceIds.hover) as GeoJSONSource | undefined;
     if (!source) return;
-    source.setData(
-      (geometry
-        ? { type: 'FeatureCollection', features: [{ type: 'Feature', geometry, properties: { color } }] }
-        : emptyCollection()) as never,
-    );
+    source.setData((geometry ? singleFeature(geometry, { color }) : emptyCollection()) as never);
   }
 
   entityLayerIds(map: MapLibreMap): string[] {
@@ -401,10 +332,7 @@ export class MapScreen {
     if (!map) return;
     const draft = this.draft;
     if (draft?.editingGeometry) {
-      const vertex: [number, number] = [
-        Math.round(event.lngLat.lng * 1e6) / 1e6,
-        Math.round(event.lngLat.lat * 1e6) / 1e6,
-      ];
+      const vertex: [number, number] = [roundCoordinate(event.lngLat.lng), roundCoordinate(event.lngLat.lat)];
       if (draft.geometryKind === 'Radius') {
         draft.vertices = [vertex];
         draft.editingGeometry = false;
@@ -419,26 +347,6 @@ export class MapScreen {
       this.draft = null;
       this.selectedMapEntity = entity;
     }
-  }
-
-  pointerContext(): PointerContext | null {
-    const map = this.mapInstance;
-    if (!map || !this.lastPointer) return null;
-    const rect = map.getCanvas().getBoundingClientRect();
-    const pt = { x: this.lastPointer.clientX - rect.left, y: this.lastPointer.clientY - rect.top };
-    const ll = map.unproject([pt.x, pt.y]);
-    return { pt, ll: { lng: ll.lng, lat: ll.lat }, foundEntity: this.entityAt(map, [pt.x, pt.y]) };
-  }
-
-  renderVertexHandles(_map: MapLibreMap): void {
-    this.clearVertexHandles();
-  }
-
-  clearVertexHandles(): void {
-    for (const detach of this.vertexHandleDetachers) detach();
-    for (const marker of this.vertexMarkers) marker.remove();
-    this.vertexHandleDetachers = [];
-    this.vertexMarkers = [];
   }
 
   // --- selections and navigation ---
@@ -457,17 +365,6 @@ export class MapScreen {
     this.draft = null;
     this.selectedMapEntity = entity;
     this.placesPanelOpen = false;
-  }
-
-  openEntityOnMap(entity: Entity): void {
-    const geometry = entity.geo?.geometry;
-    if (geometry) {
-      const [lon, lat] = geometryAnchor(geometry);
-      this.focusEntityOnMap(lat, lon, entity);
-      return;
-    }
-    appStore.selectedEntityId = entity.id;
-    appStore.activeTab = 'almanach';
   }
 
   setRouteDestination(lat: number, lon: number, label: string): void {

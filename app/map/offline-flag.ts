@@ -9,6 +9,11 @@ export function isStrictOffline(): boolean {
   return strictOffline;
 }
 
-export function deviceReportsOffline(): boolean {
+function deviceReportsOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** True while no tile may be fetched: the user forbade it or the device has no network. */
+export function networkBarred(): boolean {
+  return isStrictOffline() || deviceReportsOffline();
 }

@@ -1,7 +1,7 @@
 import { remoteTileUrl } from '../../core/map/remote-tiles.ts';
 import { vectorTileIndexUrl } from '../../core/map/remote-tiles.ts';
 import { isAcceptableTemplate, templateFromTileJson } from '../../core/map/vector-template.ts';
-import { deviceReportsOffline, isStrictOffline } from './offline-flag.ts';
+import { networkBarred } from './offline-flag.ts';
 import { getTileMeta, putTileMeta } from './tile-db.ts';
 
 export const vectorTemplateMetaKey = 'openfreemap-vector-template';
@@ -40,7 +40,7 @@ export async function resolveVectorTileTemplate(): Promise<string | null> {
   if (remembered) return remembered;
   const stored = await storedTemplate();
   if (remembered) return remembered;
-  if (stored && (isStrictOffline() || deviceReportsOffline())) {
+  if (stored && networkBarred()) {
     remembered = stored;
     return stored;
   }

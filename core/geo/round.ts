@@ -8,3 +8,11 @@ export function roundTo(value: number, decimals: number): number {
   const scaled = Number((value * factor).toPrecision(15));
   return Math.round(scaled) / factor;
 }
+
+/**
+ * A coordinate to six decimals (about 0.1 m) by plain scaling. Stored coordinates have always
+ * been cut this way; roundTo's half-up correction would move some of them by one step.
+ */
+export function roundCoordinate(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}

@@ -1,6 +1,6 @@
 import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
 import { slugify } from '../entity/slugify.ts';
-import { roundTo } from '../geo/round.ts';
+import { roundCoordinate, roundTo } from '../geo/round.ts';
 import type { DrawnFeature } from './types.ts';
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -17,8 +17,6 @@ function radiusLabel(radiusM: number): string {
   }
   return `Radius ${Math.round(radiusM)} m`;
 }
-
-const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
 /** A new personal, sensitive entity from what the user drew or picked; the caller stores it. */
 export function entityFromDrawnFeature(feature: DrawnFeature, now: Date = new Date()): Entity {
@@ -45,8 +43,8 @@ export function entityFromDrawnFeature(feature: DrawnFeature, now: Date = new Da
     attributes.geometrie_modus = 'radius';
     attributes.radius_m = Math.round(feature.radiusM!);
     if (feature.center) {
-      attributes.zentrum_lon = round6(feature.center[0]);
-      attributes.zentrum_lat = round6(feature.center[1]);
+      attributes.zentrum_lon = roundCoordinate(feature.center[0]);
+      attributes.zentrum_lat = roundCoordinate(feature.center[1]);
     }
   }
   if (isFiniteNumber(feature.estimatedResidents)) attributes.bewohner_geschaetzt = feature.estimatedResidents;

@@ -9,7 +9,10 @@ import type { GeoJsonFeature, GeoJsonFeatureCollection, GeoJsonProperties } from
  */
 const protectedKeys = new Set(['id', 'type']);
 
-export function entitiesToGeoJson(entities: readonly Entity[]): GeoJsonFeatureCollection {
+export function entitiesToGeoJson(
+  entities: readonly Entity[],
+  color: (entity: Entity) => string = entityColor,
+): GeoJsonFeatureCollection {
   const features: GeoJsonFeature[] = [];
   for (const entity of entities) {
     if (!entity.geo) continue;
@@ -24,7 +27,7 @@ export function entitiesToGeoJson(entities: readonly Entity[]): GeoJsonFeatureCo
     for (const key of Object.keys(entity.attributes ?? {})) {
       if (!protectedKeys.has(key)) setOwn(properties, key, entity.attributes[key]);
     }
-    properties.color = entityColor(entity);
+    properties.color = color(entity);
     features.push({ type: 'Feature', id: entity.id, geometry: entity.geo.geometry, properties });
   }
   return { type: 'FeatureCollection', features };

@@ -32,7 +32,3 @@ export const tileLayerCatalog: readonly TileLayerDef[] = [
   { id: 'osm-light', label: 'OSM Standard (Hell)', kind: 'raster', minZoom: 10, maxZoom: 17, avgTileKb: 18, defaultSelected: false },
   ...overlayLayers.map((o) => overlayRow(o.id, o.label)),
 ];
-
-export function defaultDownloadLayerIds(): string[] {
-  return tileLayerCatalog.filter((l) => l.defaultSelected).map((l) => l.id);
-}

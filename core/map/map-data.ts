@@ -29,7 +29,7 @@ export interface MapCollections {
 
 export const emptyCollection = (): GeoJsonFeatureCollection => ({ type: 'FeatureCollection', features: [] });
 
-function single(geometry: EntityGeometry, properties: Record<string, unknown>): GeoJsonFeatureCollection {
+export function singleFeature(geometry: EntityGeometry, properties: Record<string, unknown>): GeoJsonFeatureCollection {
   return { type: 'FeatureCollection', features: [{ type: 'Feature', geometry, properties }] };
 }
 
@@ -38,22 +38,18 @@ export function buildMapCollections(input: MapDataInput): MapCollections {
   const { draft } = input;
   const editedId = draft?.existingId;
   const shown = editedId === undefined ? input.visibleEntities : input.visibleEntities.filter((e) => e.id !== editedId);
-  const withGeo = shown.filter((e) => e.geo);
-  const entities = entitiesToGeoJson(withGeo);
-  entities.features.forEach((feature, i) => {
-    if (typeof feature.id === 'string') feature.properties.color = input.resolveColor(withGeo[i]);
-  });
+  const entities = entitiesToGeoJson(shown, input.resolveColor);
 
-  const base = single({ type: 'Point', coordinates: [input.base.lon, input.base.lat] }, { title: 'BASIS' });
+  const base = singleFeature({ type: 'Point', coordinates: [input.base.lon, input.base.lat] }, { title: 'BASIS' });
 
   const selectedGeometry = input.selected?.geo?.geometry;
   const selected = selectedGeometry && !draft
-    ? single(selectedGeometry, { color: input.resolveColor(input.selected!) })
+    ? singleFeature(selectedGeometry, { color: input.resolveColor(input.selected!) })
     : emptyCollection();
 
   const draftGeo = draft && draft.vertices.length > 0 ? draftGeometry(draft) : undefined;
   const draftCollection = draft && draftGeo
-    ? single(draftGeo, { color: input.draftColor(draft), opacity: draft.opacity })
+    ? singleFeature(draftGeo, { color: input.draftColor(draft), opacity: draft.opacity })
     : emptyCollection();
 
   const route = emptyCollection();
