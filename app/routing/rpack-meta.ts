@@ -1,33 +1,18 @@
+import { isRecord } from '../../core/entity/normalize.ts';
 import type { RpackMeta } from '../../core/routing/graph-summary.ts';
+import { readJsonSetting, settingsStore } from '../storage/settings.ts';
 
 /** Settings key of the installed-graph index; the readiness check looks for it too. */
 export const rpackMetaKey = 'tovan:rpack-meta-v1';
 
-function settingsStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    // Some embedded browsers throw on mere access when storage is disabled.
-    return null;
-  }
-}
-
 function isListed(value: unknown): value is RpackMeta {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
-  return typeof entry.id === 'string' && typeof entry.name === 'string';
+  return isRecord(value) && typeof value.id === 'string' && typeof value.name === 'string';
 }
 
 /** Installed graphs, newest first; any problem reading the index gives the empty list. */
 export function listRpackMeta(): RpackMeta[] {
-  try {
-    const raw = settingsStore()?.getItem(rpackMetaKey);
-    if (!raw) return [];
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isListed) : [];
-  } catch {
-    return [];
-  }
+  const parsed = readJsonSetting(rpackMetaKey);
+  return Array.isArray(parsed) ? parsed.filter(isListed) : [];
 }
 
 /** Writes the index and tells whether that worked; an empty list removes the key. */
@@ -41,8 +26,4 @@ export function tryWriteRpackMeta(list: RpackMeta[]): boolean {
   } catch {
     return false;
   }
-}
-
-export function writeRpackMeta(list: RpackMeta[]): void {
-  tryWriteRpackMeta(list);
 }

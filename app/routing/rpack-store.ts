@@ -1,10 +1,10 @@
 import { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db.ts';
-import { listRpackMeta, tryWriteRpackMeta, writeRpackMeta } from './rpack-meta.ts';
+import { listRpackMeta, tryWriteRpackMeta } from './rpack-meta.ts';
 
 export { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
-export { listRpackMeta, writeRpackMeta, rpackMetaKey } from './rpack-meta.ts';
+export { listRpackMeta, rpackMetaKey } from './rpack-meta.ts';
 export { openRpackDb, deleteRpackDb, rpackDbName } from './rpack-db.ts';
 
 const saveFailed = 'Speichern des .rpack fehlgeschlagen.';
@@ -108,7 +108,7 @@ export async function deleteRpack(id: string): Promise<void> {
   // The index is read only now: a save that finished while the record was
   // being deleted must keep its entry, and must keep the database alive.
   const rest = listRpackMeta().filter((entry) => entry.id !== id);
-  writeRpackMeta(rest);
+  tryWriteRpackMeta(rest);
   if (rest.length === 0) await deleteRpackDb();
   notifyRpackChange();
 }
