@@ -2,6 +2,7 @@ import * as pmtiles from 'pmtiles';
 import { flushSync } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../core/entity/types.ts';
+import { testEntity } from '../../core/testing/entity.ts';
 import type { InstalledPack } from '../../core/packs/types.ts';
 import { appStore } from '../stores/app-store.svelte';
 import { loadMapEngine } from './map-engine.ts';
@@ -61,11 +62,10 @@ const addProtocol = vi.fn();
 const engine = async () => ({ maplibre: { Map: FakeMap, addProtocol }, pmtiles });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const zone: Entity = {
-  id: 'test-zone', type: 'zone', title: 'Garten', category: ['karte'], tags: [], trust: 'personal',
-  attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
+const zone: Entity = testEntity({
+  id: 'test-zone', type: 'zone', title: 'Garten', category: ['karte'],
   geo: { geometry: { type: 'Polygon', coordinates: [[[12, 51], [12.002, 51], [12.002, 51.002], [12, 51]]] } },
-};
+});
 const noGeo: Entity = { ...zone, id: 'test-no-geo', geo: undefined };
 
 let screen: MapScreen;

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity, EntityGeometry } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import { distancesFromBase } from './base-distance.ts';
 
 function entity(id: string, geometry?: EntityGeometry): Entity {
-  return {
-    id, type: 'ort', title: id, category: [], tags: [], trust: 'personal', attributes: {},
-    warnings: [], inputs: [], outputs: [], steps: [], body: '', ...(geometry ? { geo: { geometry } } : {}),
-  };
+  return testEntity({ id, type: 'ort', title: id, ...(geometry ? { geo: { geometry } } : {}) });
 }
 
 const base = { lat: 51.3397, lon: 12.3731 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import { entityColor } from '../schema/category-colors.ts';
 import { entitiesToGeoJson } from './entities-to-geojson.ts';
 import { geoJsonToEntities } from './geojson-to-entities.ts';
@@ -86,9 +87,8 @@ describe('geoJsonToEntities', () => {
   });
 });
 
-const entity = (over: Partial<Entity>): Entity => ({
-  id: 'e1', type: 'ort', title: 'Brunnen', category: ['karte'], tags: ['wasser'], trust: 'personal',
-  attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
+const entity = (over: Partial<Entity>): Entity => testEntity({
+  id: 'e1', type: 'ort', title: 'Brunnen', category: ['karte'], tags: ['wasser'],
   geo: { geometry: { type: 'Point', coordinates: [12.37, 51.34] } },
   ...over,
 });

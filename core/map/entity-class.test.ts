@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import { allClassesVisible, entityFilterClass, visibleMapEntities } from './entity-class.ts';
 
-const entity = (type: string, attributes: Entity['attributes'] = {}, withGeo = true): Entity => ({
+const entity = (type: string, attributes: Entity['attributes'] = {}, withGeo = true): Entity => testEntity({
   id: `${type}-${Object.values(attributes).join('-')}`,
   type,
   title: type,
-  category: [],
-  tags: [],
-  trust: 'personal',
   attributes,
-  warnings: [],
-  inputs: [],
-  outputs: [],
-  steps: [],
-  body: '',
   ...(withGeo ? { geo: { geometry: { type: 'Point', coordinates: [12.37, 51.34] } } } : {}),
 });
 

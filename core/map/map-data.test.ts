@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import type { RouteResult } from '../routing/types.ts';
 import { draftGeometry, type MapDraft } from './draft.ts';
 import { buildMapCollections, type MapDataInput } from './map-data.ts';
 import { pmtilesSourceKey } from './pmtiles-key.ts';
 
-const entity = (id: string, over: Partial<Entity> = {}): Entity => ({
-  id, type: 'ort', title: id, category: [], tags: [], trust: 'personal', attributes: {},
-  warnings: [], inputs: [], outputs: [], steps: [], body: '',
+const entity = (id: string, over: Partial<Entity> = {}): Entity => testEntity({
+  id, type: 'ort', title: id,
   geo: { geometry: { type: 'Point', coordinates: [12.1, 51.1] } },
   ...over,
 });

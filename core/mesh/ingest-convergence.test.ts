@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import type { SyncGroup } from './group.ts';
 import type { DeviceIdentity } from './identity.ts';
@@ -20,9 +21,7 @@ function shuffled<T>(list: T[], random: () => number): T[] {
   return copy;
 }
 
-const entity = (id: string, title: string): Entity => ({
-  id, type: 'place', title, category: [], tags: [], trust: 'external', attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
-});
+const entity = (id: string, title: string): Entity => testEntity({ id, type: 'place', title, trust: 'external' });
 
 interface Device {
   state: MeshLocalState;

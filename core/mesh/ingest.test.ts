@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
 import { encodeBase64 } from '../crypto/base64.ts';
+import { testEntity } from '../testing/entity.ts';
 import { createEndorsement } from './endorsement.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import type { SyncGroup } from './group.ts';
@@ -42,21 +43,8 @@ const media = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const entity = (id: string, over: Partial<Entity> = {}): Entity => ({
-  id,
-  type: 'place',
-  title: `Ort ${id}`,
-  category: ['wasser'],
-  tags: [],
-  trust: 'personal',
-  attributes: { quelle: 'ja' },
-  warnings: [],
-  inputs: [],
-  outputs: [],
-  steps: [],
-  body: '',
-  ...over,
-});
+const entity = (id: string, over: Partial<Entity> = {}): Entity =>
+  testEntity({ id, type: 'place', title: `Ort ${id}`, category: ['wasser'], attributes: { quelle: 'ja' }, ...over });
 
 const entityEnvelope = (author: DeviceIdentity, lamportClock: number, payload: unknown, over: Partial<DraftInput> = {}) =>
   seal(author, { kind: 'entity', lamportClock, payload, ...over });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity, EntityGeometry } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import { barrierBoxes, barrierEntities, edgeHitsBarrier } from './barriers.ts';
 import { segmentDistanceSq, segmentsIntersect, type XY } from './planar.ts';
 
@@ -12,10 +13,7 @@ const at = (x: number, y: number): [number, number] => [lon0 + x / mPerDegLon, l
 const node = (x: number, y: number) => ({ lat: at(x, y)[1], lon: at(x, y)[0] });
 
 function entity(id: string, geometry: EntityGeometry | undefined, type = 'barriere', attributes = {}): Entity {
-  return {
-    id, type, title: id, category: [], tags: [], trust: 'personal', attributes, warnings: [], inputs: [],
-    outputs: [], steps: [], body: '', ...(geometry ? { geo: { geometry } } : {}),
-  };
+  return testEntity({ id, type, title: id, attributes, ...(geometry ? { geo: { geometry } } : {}) });
 }
 
 function hits(geometry: EntityGeometry, a: { lat: number; lon: number }, b: { lat: number; lon: number }, buffer = 35) {

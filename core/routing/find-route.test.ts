@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity, EntityGeometry, Position } from '../entity/types.ts';
+import { testEntity } from '../testing/entity.ts';
 import { haversineMeters } from './distance.ts';
 import { findRoute } from './find-route.ts';
 import { at, fixtureGraph } from './test-graph.ts';
@@ -7,10 +8,7 @@ import { at, fixtureGraph } from './test-graph.ts';
 const pos = (x: number, y: number): Position => [at(x, y).lon, at(x, y).lat];
 
 function barrier(id: string, geometry: EntityGeometry): Entity {
-  return {
-    id, type: 'barriere', title: id, category: [], tags: [], trust: 'personal', attributes: {}, warnings: [],
-    inputs: [], outputs: [], steps: [], body: '', geo: { geometry },
-  };
+  return testEntity({ id, type: 'barriere', title: id, geo: { geometry } });
 }
 
 const noGraph = 'Kein .rpack-Routing-Graph geladen – Luftlinien-Kompass aktiv.';
