@@ -2,7 +2,7 @@ import { parseEntityMarkdown } from '../../core/entity/entry-file';
 import { mergeEntitySources, sortByTitle } from '../../core/entity/merge';
 import { isRecord } from '../../core/entity/normalize';
 import type { Entity, LatLon } from '../../core/entity/types';
-import { roundTo } from '../../core/geo/round';
+import { roundCoordinate } from '../../core/geo/round';
 import type { ChecklistState, HouseholdProfile, InventoryLot } from '../../core/household/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { CORE_PACK_ID } from '../../core/packs/types';
@@ -176,7 +176,7 @@ export class AppStore {
   }
 
   async setBaseCoords(lat: number, lon: number): Promise<void> {
-    const coords = { lat: roundTo(lat, 6), lon: roundTo(lon, 6) };
+    const coords = { lat: roundCoordinate(lat), lon: roundCoordinate(lon) };
     this.baseCoords = coords;
     const household = this.vaultSession?.payload.household;
     if (this.vaultSession && household) {
