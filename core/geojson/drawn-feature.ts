@@ -2,6 +2,7 @@ import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
 import { slugify } from '../entity/slugify.ts';
 import { roundCoordinate, roundTo } from '../geo/round.ts';
 import type { DrawnFeature } from './types.ts';
+import { utcDateText } from '../entity/date-text';
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const filled = (v: string | undefined): v is string => typeof v === 'string' && v !== '';
@@ -87,7 +88,7 @@ export function entityFromDrawnFeature(feature: DrawnFeature, now: Date = new Da
     tags,
     trust: 'personal',
     source: filled(feature.osmId) ? `Vektorkarte (${feature.osmId}) + eigene Notiz` : 'Auf Karte gezeichnet',
-    updatedAt: now.toISOString().slice(0, 10),
+    updatedAt: utcDateText(now),
     sensitive: true,
     attributes,
     warnings: [],

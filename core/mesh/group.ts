@@ -2,6 +2,7 @@ import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
 import { normalizeJoinPhrase, generateJoinPhrase } from './join-phrase.ts';
 import { subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
 import { sha256HexOfText } from './sha256.ts';
+import { utcDateText } from '../entity/date-text.ts';
 
 export interface SyncGroup {
   groupId: string;
@@ -31,9 +32,6 @@ const phraseKeyPrefix = 'qorbi-lant-x7:';
 const phraseKeySalt = 'quorn-plaid-fib-mesa-r4';
 const phraseKeyIterations = 120000;
 
-export function todayUtcDate(nowMs: number = Date.now()): string {
-  return new Date(nowMs).toISOString().slice(0, 10);
-}
 
 /** PBKDF2 of the normalised phrase; the slow step of joining, run once per create or join. */
 export async function deriveGroupKeyB64(normalizedPhrase: string): Promise<string> {
@@ -73,7 +71,7 @@ export async function deriveGroupFromPhrase(name: string, phrase: string, option
     multiHopEnabled: options.multiHopEnabled ?? defaultMultiHopEnabled,
     maxHops: options.maxHops ?? defaultMaxHops,
     ttlHours: options.ttlHours ?? defaultGroupTtlHours,
-    createdAt: todayUtcDate(),
+    createdAt: utcDateText(),
   };
 }
 

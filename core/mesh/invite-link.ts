@@ -6,12 +6,12 @@ import {
   deriveGroupKeyB64,
   groupHashFromId,
   groupIdFromKey,
-  todayUtcDate,
   type SyncGroup,
 } from './group.ts';
 import { normalizeJoinPhrase } from './join-phrase.ts';
 import { isFilledText } from './text-checks.ts';
 import { utf8Bytes, utf8Text } from '../crypto/platform.ts';
+import { utcDateText } from '../entity/date-text.ts';
 
 export const inviteLinkPrefix = 'tovan-group://v1/';
 const inviteSchemePattern = /^tovan-group:\/\//i;
@@ -65,7 +65,7 @@ async function readInvite(rest: string): Promise<SyncGroup | null> {
     multiHopEnabled: mh !== 0,
     maxHops: defaultMaxHops,
     ttlHours: typeof ttl === 'number' ? ttl : defaultGroupTtlHours,
-    createdAt: todayUtcDate(),
+    createdAt: utcDateText(),
   };
   if (p !== undefined) group.joinPhrase = p as string;
   return group;
