@@ -2,7 +2,7 @@ import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
 import { slugify } from '../entity/slugify.ts';
 import { roundCoordinate, roundTo } from '../geo/round.ts';
 import type { DrawnFeature } from './types.ts';
-import { utcDateText } from '../entity/date-text';
+import { utcDateText } from '../entity/date-text.ts';
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const filled = (v: string | undefined): v is string => typeof v === 'string' && v !== '';
