@@ -8,6 +8,7 @@ import { ingestEnvelopes } from '../core/mesh/ingest.ts';
 import { utf8Bytes } from '../core/crypto/platform.ts';
 import { envelopeSigningInput } from '../core/mesh/signature.ts';
 import { emptyState, makeAuthor, quickGroup, signedEnvelope } from '../core/mesh/testing.ts';
+import { median, timeIt } from './_timing.ts';
 
 const envelopeCount = 2000;
 const authorCount = 20;
@@ -15,21 +16,10 @@ const rounds = 7;
 /** Same number of envelopes in flight as ingest keeps, so both sides get the same parallelism from WebCrypto. */
 const inFlight = 64;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
+/** One unmeasured run first, so one-off start-up costs stay out of the median. */
 async function timed(run: () => Promise<unknown>): Promise<number> {
   await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  return median(await timeIt(rounds, run));
 }
 
 async function buildEnvelopes(nowMs: number) {

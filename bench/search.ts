@@ -1,35 +1,26 @@
 import MiniSearch from 'minisearch';
-import { parseEntityMarkdown } from '../core/entity/entry-file';
+import { loadCoreEntities } from '../app/stores/app-store.svelte';
 import type { Entity } from '../core/entity/types';
-import { CORE_PACK_ID } from '../core/packs/types';
 import { EntitySearchEngine, searchDocument, searchFields } from '../core/search/entity-search-engine';
-import { coreEntryFiles } from '../packs/tovan-kern/index';
+import { seededRandom } from '../core/testing/seeded-random';
 import { median, timeIt } from './_timing';
 
 const QUERIES = ['wasser', 'durchfall', 'raketenofen', 'kraeuter', 'erste-hilfe', 'ofen holz', 'brunen', 'ors'];
 
-function coreEntities(): Entity[] {
-  const out: Entity[] = [];
-  for (const [file, text] of Object.entries(coreEntryFiles)) {
-    const { entity } = parseEntityMarkdown(text, { file, packId: CORE_PACK_ID, defaultTrust: 'verified' });
-    if (entity) out.push(entity);
-  }
-  return out;
-}
-
 /** Deterministic entries of German-looking words, so runs stay comparable. */
 function generatedEntities(count: number): Entity[] {
-  let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const rand = seededRandom(42);
+  // rand() stays below 1, so an index never runs past the end of its list
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const syllables = ['was', 'ser', 'brun', 'nen', 'holz', 'ofen', 'feu', 'er', 'kraut', 'salz', 'mehl', 'kis', 'te',
     'strom', 'funk', 'lam', 'pe', 'wun', 'de', 'ver', 'band', 'topf', 'glut', 'zun', 'der', 'kel', 'ler', 'dach'];
   // real words among the made-up ones, so that exact searches hit as well
   const vocabulary = ['wasser', 'ofen', 'holz', 'durchfall', 'brunnen', 'kraeuter', 'erste', 'hilfe', 'ors'];
   while (vocabulary.length < 600) {
     const n = 2 + Math.floor(rand() * 3);
-    vocabulary.push(Array.from({ length: n }, () => syllables[Math.floor(rand() * syllables.length)]).join(''));
+    vocabulary.push(Array.from({ length: n }, () => pick(syllables)).join(''));
   }
-  const words = (n: number) => Array.from({ length: n }, () => vocabulary[Math.floor(rand() * vocabulary.length)]).join(' ');
+  const words = (n: number) => Array.from({ length: n }, () => pick(vocabulary)).join(' ');
   const types = ['howto', 'rezept', 'crafting', 'ort', 'medizin'];
   return Array.from({ length: count }, (_, i) => ({
     id: `gen-${i}`,
@@ -75,6 +66,6 @@ async function measure(label: string, entities: Entity[], rounds: number): Promi
 }
 
 export default async function run(): Promise<void> {
-  await measure('core pack', coreEntities(), 30);
+  await measure('core pack', loadCoreEntities(), 30);
   await measure('generated pack', generatedEntities(10_000), 7);
 }

@@ -1,4 +1,5 @@
 import { parseEntityMarkdown } from '../core/entity/entry-file';
+import { CORE_PACK_ID } from '../core/packs/types';
 import { coreEntryFiles } from '../packs/tovan-kern/index';
 import { AppStore } from '../app/stores/app-store.svelte';
 import { median, timeIt } from './_timing';
@@ -11,7 +12,7 @@ export default async function run(): Promise<void> {
   for (let r = 0; r < rounds; r++) {
     for (const [file, text] of texts) {
       const t0 = performance.now();
-      parseEntityMarkdown(text, { file, packId: 'tovan-core-v1', defaultTrust: 'verified' });
+      parseEntityMarkdown(text, { file, packId: CORE_PACK_ID, defaultTrust: 'verified' });
       perEntry.push(performance.now() - t0);
     }
   }

@@ -19,10 +19,11 @@
  *   });
  *
  *   await withStores(page, ({ appStore }) => { appStore.activeTab = 'gibt-es-nicht'; });
+ *   const { page } = await openReturning(app, { settings: { 'tovan:display-prefs-v1': '…' } });  // phone, no wizard
  *
  * Watched in every context it opened (pages and the offline worker): a request to any host other than localhost or
  * 127.0.0.1 is aborted and recorded (no test may reach the internet), console errors and uncaught page
- * errors are recorded. `assertClean` throws with the list; `failures` returns it without throwing.
+ * errors are recorded. `assertClean` throws with the list.
  * Service workers stay allowed, so `context.setOffline(true)` plus a reload runs on the offline cache.
  */
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
@@ -30,13 +31,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-export type { Browser, BrowserContext, Page } from 'playwright-core';
+export type { BrowserContext, Page } from 'playwright-core';
 
 export const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
-export const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
-export const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 export interface OpenOptions {
   /** Address relative to the app's root; default './'. */
@@ -48,10 +49,8 @@ export interface OpenOptions {
 
 export interface AppHarness {
   baseUrl: string;
-  browser: Browser;
   open(options?: OpenOptions): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<string>;
-  failures(): string[];
   /** Throws when anything was recorded (entries matching one of `allow` are expected ones); then forgets it. */
   assertClean(allow?: RegExp[]): void;
   close(): Promise<void>;
@@ -152,7 +151,6 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 
   return {
     baseUrl,
-    browser,
     async open(options = {}) {
       const context = options.context ?? (await newContext(options.viewport));
       const page = await context.newPage();
@@ -166,7 +164,6 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
       await page.screenshot({ path, fullPage: true });
       return path;
     },
-    failures: () => [...recorded],
     assertClean(allow = []) {
       const found = recorded.splice(0).filter((entry) => !allow.some((pattern) => pattern.test(entry)));
       if (found.length > 0) throw new Error(`Browserprobleme:\n${found.join('\n')}`);
@@ -184,7 +181,6 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 export interface PageStores {
   // The stores' own types do not exist inside the page; tests state what they touch.
   appStore: any;
-  meshStore: any;
 }
 
 /**
@@ -201,10 +197,101 @@ export async function withStores<R, A = undefined>(page: Page, fn: (stores: Page
       const exports = Object.values((await import(script.src)) as Record<string, unknown>);
       const find = (field: string) =>
         exports.find((v) => typeof v === 'object' && v !== null && field in (v as object) && 'init' in (v as object));
-      const stores = { appStore: find('activeTab'), meshStore: find('radioStatus') };
+      const stores = { appStore: find('activeTab') };
       const run = (0, eval)(`(${source})`) as (s: typeof stores, a: unknown) => unknown;
       return run(stores, value);
     },
     { source: fn.toString(), value: arg as unknown },
   ) as Promise<R>;
+}
+
+// --- page helpers shared by the browser tests ---
+
+/** The narrow phone the layout is made for. */
+export const phone = { width: 360, height: 740 };
+
+/** Waits until the app has started: the main area names its tab and the start notice is gone. */
+export async function ready(page: Page): Promise<void> {
+  await page.locator('main[data-tab]').waitFor();
+  await page.locator('.app-init').waitFor({ state: 'detached' });
+}
+
+/**
+ * Turns the page into a returning user's (the first-start wizard stays away and does not cover the controls),
+ * with any further localStorage entries set before the restart, and waits for the app.
+ */
+export async function reloadReturning(page: Page, settings: Record<string, string> = {}): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, { 'tovan:onboarding-done-v1': '1', ...settings });
+  await page.reload();
+  await ready(page);
+}
+
+export interface ReturningOptions {
+  /** Default: the phone. */
+  viewport?: { width: number; height: number };
+  /** Further localStorage entries, e.g. display preferences. */
+  settings?: Record<string, string>;
+}
+
+/** A new context with a returning user's page, started and ready. */
+export async function openReturning(app: AppHarness, options: ReturningOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await app.open({ viewport: options.viewport ?? phone });
+  await reloadReturning(opened.page, options.settings);
+  return opened;
+}
+
+/** Waits until the offline cache worker controls the page; only then can the network be cut. */
+export const waitForOfflineCache = (page: Page) =>
+  page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+
+/** Checks the attribute rather than visibility: an unknown tab leaves an empty, zero-height main area. */
+export const waitForTab = (page: Page, tab: string) =>
+  page.waitForFunction((id) => document.querySelector('main')?.getAttribute('data-tab') === id, tab);
+
+/** Switches the tab through the store, for a tab no single control leads to. */
+export async function showTab(page: Page, tab: string): Promise<void> {
+  await withStores(page, ({ appStore }, id) => void (appStore.activeTab = id), tab);
+  await waitForTab(page, tab);
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Hauptbereiche' });
+export const drawer = (page: Page) => page.getByRole('navigation', { name: 'Weitere Werkzeuge' });
+export const menuButton = (page: Page) => page.getByRole('button', { name: 'Weitere Bereiche' });
+
+export async function openDrawer(page: Page): Promise<void> {
+  if ((await menuButton(page).getAttribute('aria-expanded')) !== 'true') await menuButton(page).click();
+  await drawer(page).waitFor();
+}
+
+/** Sets up a new vault on the vault screen and waits until it is open. */
+export async function createVault(page: Page, passphrase: string): Promise<void> {
+  await page.getByPlaceholder('Haupt-Passphrase (mind. 6 Zeichen)').fill(passphrase);
+  await page.getByPlaceholder('Haupt-Passphrase wiederholen').fill(passphrase);
+  await button(page, '🔐 Vault erstellen & 24-Wörter-Key erzeugen').click();
+  await page.getByText('✓ Entsperrt', { exact: true }).waitFor();
+}
+
+/**
+ * How wide the page is against the screen, and what sticks out past its right edge, so a failure names the
+ * culprit. Rows that scroll sideways on purpose (tab strips, the map toolbar) hold their overflow and do not
+ * widen the page.
+ */
+export async function overflow(page: Page): Promise<{ pageWidth: number; screenWidth: number; culprits: string[] }> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const depth = (e: Element) => {
+      let n = 0;
+      for (let p = e.parentElement; p; p = p.parentElement) n++;
+      return n;
+    };
+    const culprits = [...document.querySelectorAll('main *')]
+      .filter((e) => e.getBoundingClientRect().right + scrollX > width + 0.5)
+      .sort((a, b) => depth(b) - depth(a))
+      .slice(0, 5)
+      .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 40)}"`);
+    return { pageWidth: document.documentElement.scrollWidth, screenWidth: width, culprits };
+  });
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import { mainNav, openReturning, overflow, startApp, withStores, type AppHarness, type Page } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -9,8 +9,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-const phone = { width: 360, height: 740 };
 
 const entry = (id: string, over: Record<string, unknown>) => ({
   id, type: 'howto', category: ['wasser'], tags: ['regentonne'], trust: 'external', packId: 'e2e-pack',
@@ -39,10 +37,7 @@ const seeded = [
 ];
 
 async function openAlmanac(): Promise<Page> {
-  const { page } = await app.open({ viewport: phone });
-  await page.evaluate(() => localStorage.setItem('tovan:onboarding-done-v1', '1'));
-  await page.reload();
-  await page.locator('.app-init').waitFor({ state: 'detached' });
+  const { page } = await openReturning(app);
   await withStores(
     page,
     ({ appStore }, entities) => {
@@ -57,7 +52,7 @@ async function openAlmanac(): Promise<Page> {
     },
     seeded,
   );
-  await page.getByRole('navigation', { name: 'Hauptbereiche' }).getByRole('button', { name: 'Almanach' }).click();
+  await mainNav(page).getByRole('button', { name: 'Almanach' }).click();
   await page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)').waitFor();
   return page;
 }
@@ -78,14 +73,9 @@ async function setLook(page: Page, theme: string, scale: string): Promise<void> 
 
 /** Nothing may stick out sideways on a phone: a wide row would hide its end off screen. */
 async function assertNoSidewaysScroll(page: Page, where: string): Promise<void> {
-  const wide = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    return [...document.querySelectorAll('main *')]
-      .filter((el) => el.getBoundingClientRect().right > width + 0.5)
-      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(el.getBoundingClientRect().right - width)}px`);
-  });
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  assert.ok(overflow <= 0, `${where}: ${overflow}px breiter als der Bildschirm: ${wide.join(', ')}`);
+  const { pageWidth, screenWidth, culprits } = await overflow(page);
+  const extra = pageWidth - screenWidth;
+  assert.ok(extra <= 0, `${where}: ${extra}px breiter als der Bildschirm: ${culprits.join(', ')}`);
 }
 
 describe('knowledge base', { timeout: 120_000 }, () => {

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { zxyToTileId } from 'pmtiles';
-import { latToTileY, lonToTileX } from '../core/map/tile-math.ts';
-import { startApp, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
+import { latToTileY, lonToTileX, tileKey } from '../core/map/tile-math.ts';
+import {
+  button,
+  openReturning,
+  showTab,
+  startApp,
+  waitForOfflineCache,
+  withStores,
+  type AppHarness,
+  type BrowserContext,
+  type Page,
+} from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -194,15 +204,10 @@ function pmtilesArchive(tiles: { z: number; x: number; y: number; data: Uint8Arr
 
 // --- page helpers ---
 
-async function openReturning(): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await app.open({ viewport });
-  const { page } = opened;
-  await page.evaluate(() => localStorage.setItem('tovan:onboarding-done-v1', '1'));
-  await page.reload();
-  await page.locator('main[data-tab]').waitFor();
-  await page.locator('.app-init').waitFor({ state: 'detached' });
+async function openCached(): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await openReturning(app, { viewport });
   // the map chunk must come from the offline cache once the network is cut
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+  await waitForOfflineCache(opened.page);
   return opened;
 }
 
@@ -297,7 +302,7 @@ async function canvasBox(page: Page) {
 }
 
 /** Screen position of a point shown on a map centred on the base at zoom 16. */
-async function screenPoint(page: Page, base: { lat: number; lon: number }, dx: number, dy: number): Promise<[number, number]> {
+async function screenPoint(page: Page, dx: number, dy: number): Promise<[number, number]> {
   const box = await canvasBox(page);
   return [Math.round(box.x + box.width / 2 + dx), Math.round(box.y + box.height / 2 + dy)];
 }
@@ -327,15 +332,16 @@ async function expectColours(page: Page, expected: [[number, number], RGB][], wh
   assert.fail(`${what}: erwartet ${JSON.stringify(expected.map(([, c]) => c))}, gesehen ${JSON.stringify(seen)}`);
 }
 
+/** Waits until the map screen reports its map ready again. */
+const mapIdle = (page: Page) => page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+
 async function openMap(page: Page): Promise<void> {
-  await withStores(page, ({ appStore }) => {
-    appStore.activeTab = 'map';
-  });
-  await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+  await showTab(page, 'map');
+  await mapIdle(page);
 }
 
 async function openLayers(page: Page) {
-  await page.getByRole('button', { name: 'Ebenen', exact: true }).click();
+  await button(page, 'Ebenen').click();
   return page.getByRole('complementary', { name: 'Kartenebenen' });
 }
 
@@ -345,7 +351,7 @@ async function chooseBasemap(page: Page, id: string): Promise<void> {
   const panel = await openLayers(page);
   await panel.getByRole('combobox', { name: 'Basiskarte' }).selectOption(id);
   await closeLayers(page);
-  await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+  await mapIdle(page);
 }
 
 const green: RGB = [60, 163, 103];
@@ -356,19 +362,19 @@ const landcover: RGB = [8, 17, 11];
 
 describe('offline map', { timeout: 180_000 }, () => {
   test('shows stored tiles, the base and an entry offline; each basemap; hover; leaving removes the map', async () => {
-    const { page, context } = await openReturning();
+    const { page, context } = await openCached();
     const base = await baseOf(page);
     await addZone(page, base);
-    const vector = areaTiles(base.lon, base.lat, 'water').map((t) => ({ key: `vector/${t.z}/${t.x}/${t.y}`, layerId: 'vector', data: t.data }));
+    const vector = areaTiles(base.lon, base.lat, 'water').map((t) => ({ key: tileKey('vector', t.z, t.x, t.y), layerId: 'vector', data: t.data }));
     await putTiles(page, vector, { 'openfreemap-vector-template': 'https://tiles.invalid/{z}/{x}/{y}.pbf' });
     await putRasterTiles(page, base, { opentopo: '#3c783c', satellite: '#6e5a3c', 'osm-light': '#e6e6e1' });
     await context.setOffline(true);
 
     await openMap(page);
-    const centre = await screenPoint(page, base, 0, 0);
-    const free = await screenPoint(page, base, -120, -150);
-    const zone = await screenPoint(page, base, 0, 100);
-    const building = await screenPoint(page, base, -28, 0);
+    const centre = await screenPoint(page, 0, 0);
+    const free = await screenPoint(page, -120, -150);
+    const zone = await screenPoint(page, 0, 100);
+    const building = await screenPoint(page, -28, 0);
     await expectColours(page, [[centre, green], [free, water], [zone, [231, 3, 234]], [building, buildingOnWater]], 'Vektorkarte aus dem Speicher');
     await app.screenshot(page, 'map-vector-dark');
 
@@ -395,10 +401,7 @@ describe('offline map', { timeout: 180_000 }, () => {
     await app.screenshot(page, 'map-osm-light-redlight');
     await withStores(page, ({ appStore }) => appStore.setThemeMode('oled'));
 
-    await withStores(page, ({ appStore }) => {
-      appStore.activeTab = 'almanach';
-    });
-    await page.locator('main[data-tab="almanach"]').waitFor();
+    await showTab(page, 'almanach');
     assert.equal(await page.locator('.maplibregl-canvas').count(), 0);
     assert.equal(await page.locator('.map-frame').count(), 0);
     app.assertClean();
@@ -406,7 +409,7 @@ describe('offline map', { timeout: 180_000 }, () => {
   });
 
   test('strict offline with an empty store draws black with the entity layers and asks nothing', async () => {
-    const { page, context } = await openReturning();
+    const { page, context } = await openCached();
     const base = await baseOf(page);
     const zoneId = await addZone(page, base);
     // the first map must not go online before the switch is set
@@ -418,16 +421,14 @@ describe('offline map', { timeout: 180_000 }, () => {
     await context.setOffline(false);
 
     // the flag outlives the screen: a new visit starts with it set, and the network is never asked
-    await withStores(page, ({ appStore }) => {
-      appStore.activeTab = 'almanach';
-    });
+    await showTab(page, 'almanach');
     await openMap(page);
     const again = await openLayers(page);
     assert.equal(await again.getByRole('checkbox', { name: 'Nur Offline-Cache nutzen (Flugmodus-Test · 0 Netz)' }).isChecked(), true);
     await closeLayers(page);
-    const centre = await screenPoint(page, base, 0, 0);
-    const free = await screenPoint(page, base, -120, -150);
-    const zone = await screenPoint(page, base, 0, 100);
+    const centre = await screenPoint(page, 0, 0);
+    const free = await screenPoint(page, -120, -150);
+    const zone = await screenPoint(page, 0, 100);
     await expectColours(page, [[centre, green], [zone, [230, 0, 230]]], 'Eigene Ebenen');
     await page.waitForTimeout(1000);
     await expectColours(page, [[free, black]], 'Schwarzer Grund');
@@ -444,7 +445,7 @@ describe('offline map', { timeout: 180_000 }, () => {
   });
 
   test('a local PMTiles file with an awkward name serves as the basemap', async () => {
-    const { page, context } = await openReturning();
+    const { page, context } = await openCached();
     const base = await baseOf(page);
     const tiles = areaTiles(base.lon, base.lat, 'landcover');
     const archive = pmtilesArchive(tiles, [base.lon - 0.1, base.lat - 0.1, base.lon + 0.1, base.lat + 0.1]);
@@ -465,9 +466,9 @@ describe('offline map', { timeout: 180_000 }, () => {
     await app.screenshot(page, 'map-layers-panel');
     await panel.getByRole('checkbox', { name: 'Grundwasser-Tiefe (Flurabstand in m)' }).uncheck();
     await closeLayers(page);
-    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
-    const centre = await screenPoint(page, base, 0, 0);
-    const free = await screenPoint(page, base, -120, -150);
+    await mapIdle(page);
+    const centre = await screenPoint(page, 0, 0);
+    const free = await screenPoint(page, -120, -150);
     await expectColours(page, [[centre, green], [free, landcover]], 'PMTiles-Basiskarte');
     await app.screenshot(page, 'map-pmtiles');
     app.assertClean();

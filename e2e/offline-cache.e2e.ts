@@ -3,7 +3,18 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { distDir, startApp, type AppHarness, type Page } from './harness.ts';
+import {
+  button,
+  distDir,
+  mainNav,
+  openDrawer,
+  ready,
+  startApp,
+  waitForOfflineCache,
+  waitForTab,
+  type AppHarness,
+  type Page,
+} from './harness.ts';
 
 // A copy of the build, so one test can play a new release by changing files under the running server.
 let dir: string;
@@ -18,16 +29,10 @@ after(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function ready(page: Page): Promise<void> {
-  await page.locator('main[data-tab]').waitFor();
-  await page.locator('.app-init').waitFor({ state: 'detached' });
-}
-
 async function openControlled(): Promise<{ page: Page; setOffline: (offline: boolean) => Promise<void> }> {
   const { page, context } = await app.open();
   await ready(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForOfflineCache(page);
   return { page, setOffline: (offline) => context.setOffline(offline) };
 }
 
@@ -67,14 +72,14 @@ describe('offline file cache', { timeout: 120_000 }, () => {
     await page.reload();
     await ready(page);
     assert.deepEqual(
-      await page.getByRole('navigation', { name: 'Hauptbereiche' }).getByRole('button').allInnerTexts(),
+      await mainNav(page).getByRole('button').allInnerTexts(),
       ['Vorsorge', 'Karte', 'Almanach'],
     );
 
     // The first-hour checklist's code was precached, not loaded, while online.
-    await page.getByRole('button', { name: 'Weitere Bereiche' }).click();
-    await page.getByRole('button', { name: 'Tag 0 · Erste 60 Minuten', exact: true }).click();
-    await page.waitForFunction(() => document.querySelector('main')?.getAttribute('data-tab') === 'tag0');
+    await openDrawer(page);
+    await button(page, 'Tag 0 · Erste 60 Minuten').click();
+    await waitForTab(page, 'tag0');
     await page.locator('main h2').first().waitFor();
     assert.equal(await page.locator('main [role="alert"]').count(), 0);
 

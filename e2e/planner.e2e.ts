@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startApp, type AppHarness, type Page } from './harness.ts';
+import { button, openReturning, ready, startApp, waitForTab, type AppHarness } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -10,20 +10,12 @@ after(async () => {
   await app?.close();
 });
 
-async function ready(page: Page): Promise<void> {
-  await page.locator('main[data-tab]').waitFor();
-  await page.locator('.app-init').waitFor({ state: 'detached' });
-}
-
 describe('crisis planner', { timeout: 120_000 }, () => {
   test('crisis mode opens the planner; a Tag 0 tick survives a reload', async () => {
-    const { page } = await app.open({ viewport: { width: 360, height: 740 } });
-    await page.evaluate(() => localStorage.setItem('tovan:onboarding-done-v1', '1'));
-    await page.reload();
-    await ready(page);
+    const { page } = await openReturning(app);
 
-    await page.getByRole('button', { name: 'Frieden', exact: true }).click();
-    await page.waitForFunction(() => document.querySelector('main')?.getAttribute('data-tab') === 'sim');
+    await button(page, 'Frieden').click();
+    await waitForTab(page, 'sim');
     await page.getByText('Vault gesperrt — entsperren, um euer echtes Inventar & Haushaltsprofil zu berechnen.').waitFor();
     assert.match(await page.locator('.bottleneck .big').innerText(), /0 Tage\s+Trink- & Kochwasser/);
     await app.screenshot(page, 'planner-locked-oled');

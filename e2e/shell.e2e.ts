@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { tabScreens } from '../app/shell/tab-screens.ts';
-import { startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import {
+  button,
+  drawer,
+  mainNav,
+  menuButton,
+  openDrawer,
+  openReturning,
+  phone,
+  ready,
+  showTab,
+  startApp,
+  waitForOfflineCache,
+  waitForTab,
+  withStores,
+  type AppHarness,
+  type Page,
+} from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -11,48 +27,21 @@ after(async () => {
   await app?.close();
 });
 
-const phone = { width: 360, height: 740 };
-
-async function ready(page: Page): Promise<void> {
-  await page.locator('main[data-tab]').waitFor();
-  await page.locator('.app-init').waitFor({ state: 'detached' });
-}
-
-/** A returning user: the first-start wizard stays away and does not cover the controls. */
-async function openReturning(viewport = phone): Promise<Page> {
-  const { page } = await app.open({ viewport });
-  await page.evaluate(() => localStorage.setItem('tovan:onboarding-done-v1', '1'));
-  await page.reload();
-  await ready(page);
-  return page;
-}
-
 /**
  * Opens the map with the device offline: online, the map would ask the vector tile index on the
  * internet, and no test may leave localhost. Offline the map draws from its cache and asks nothing.
  */
 async function openMapOffline(page: Page): Promise<void> {
   // The map's code then comes from the offline cache, which must control the page first.
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+  await waitForOfflineCache(page);
   await page.context().setOffline(true);
   await button(page, 'Karte').click();
   await waitForTab(page, 'map');
 }
 
 const tabOf = (page: Page) => page.locator('main').getAttribute('data-tab');
-const waitForTab = (page: Page, tab: string) =>
-  page.waitForFunction((id) => document.querySelector('main')?.getAttribute('data-tab') === id, tab);
 const rootAttr = (page: Page, name: string) => page.evaluate((n) => document.documentElement.getAttribute(n), name);
 const topBar = (page: Page) => page.locator('header.app-topbar');
-const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Hauptbereiche' });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Weitere Werkzeuge' });
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Weitere Bereiche' });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openDrawer(page: Page): Promise<void> {
-  if ((await menuButton(page).getAttribute('aria-expanded')) !== 'true') await menuButton(page).click();
-  await drawer(page).waitFor();
-}
 
 describe('app shell', { timeout: 120_000 }, () => {
   test('starts with only the top bar and "Initialisiere...", then shows the peace-mode tabs', async () => {
@@ -94,7 +83,7 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('the mode button switches to crisis mode: planner, closed drawer, relabelled buttons, bigger controls', async () => {
-    const page = await openReturning();
+    const { page } = await openReturning(app);
     await openMapOffline(page);
     await openDrawer(page);
     await button(page, 'Frieden').click();
@@ -127,7 +116,7 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('every drawer entry and top-bar button reaches its tab and closes the drawer', async () => {
-    const page = await openReturning();
+    const { page } = await openReturning(app);
     const entries: [string, string][] = [
       ['AKUT · Erste Hilfe, Wasser & SOS', 'akut'],
       ['120-Tage-Planer & Flaschenhälse', 'sim'],
@@ -183,7 +172,7 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('the theme button and the drawer rows set data-theme and data-scale; the look follows', async () => {
-    const page = await openReturning();
+    const { page } = await openReturning(app);
     const themeButton = topBar(page).getByTitle('Rotlicht-Nachtsicht umschalten');
     const colours = () =>
       page.evaluate(() => {
@@ -242,7 +231,7 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('each theme and scale fits a 360 px phone without sideways scrolling (screenshots per theme)', async () => {
-    const page = await openReturning();
+    const { page } = await openReturning(app);
     await openDrawer(page);
     for (const [themeLabel, theme] of [['OLED', 'oled'], ['Rot', 'redlight'], ['Tag', 'daylight']] as const) {
       await drawer(page).getByRole('group', { name: 'Farbschema' }).getByRole('button', { name: themeLabel, exact: true }).click();
@@ -263,7 +252,7 @@ describe('app shell', { timeout: 120_000 }, () => {
       await app.screenshot(page, `shell-${theme}`);
     }
 
-    const desktop = await openReturning({ width: 1280, height: 800 });
+    const { page: desktop } = await openReturning(app, { viewport: { width: 1280, height: 800 } });
     await app.screenshot(desktop, 'shell-desktop-oled');
     const barHeight = await topBar(desktop).evaluate((el) => el.getBoundingClientRect().height);
     assert.ok(barHeight < 70, `Desktop-Kopfzeile sollte einzeilig sein, ist ${barHeight} px hoch`);
@@ -271,7 +260,7 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('printing is black on white in every theme and leaves out the top bar, the drawer and the toast', async () => {
-    const page = await openReturning();
+    const { page } = await openReturning(app);
     await topBar(page).getByTitle('Rotlicht-Nachtsicht umschalten').click();
     await openDrawer(page);
     await withStores(page, ({ appStore }) => appStore.notify('Gespeichert'));
@@ -302,7 +291,7 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('the map tab fills the screen below the top bar without page margins', async () => {
-    const page = await openReturning();
+    const { page } = await openReturning(app);
     await openMapOffline(page);
     const box = await page.evaluate(() => {
       const bar = document.querySelector('header.app-topbar')!.getBoundingClientRect();
@@ -316,11 +305,8 @@ describe('app shell', { timeout: 120_000 }, () => {
   });
 
   test('an unknown tab id shows an empty main area without an error', async () => {
-    const page = await openReturning();
-    await withStores(page, ({ appStore }) => {
-      appStore.activeTab = 'gibt-es-nicht';
-    });
-    await waitForTab(page, 'gibt-es-nicht');
+    const { page } = await openReturning(app);
+    await showTab(page, 'gibt-es-nicht');
     assert.equal(await page.locator('main').evaluate((el) => el.children.length), 0);
     assert.equal((await page.locator('main').innerText()).trim(), '');
     await openMapOffline(page);

@@ -3,7 +3,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startApp, type AppHarness, type Page } from './harness.ts';
+import {
+  button,
+  createVault,
+  drawer,
+  mainNav,
+  openDrawer,
+  phone,
+  ready,
+  reloadReturning,
+  startApp,
+  type AppHarness,
+  type Page,
+} from './harness.ts';
 
 let app: AppHarness;
 let downloads: string;
@@ -16,33 +28,18 @@ after(async () => {
   if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 
-const phone = { width: 360, height: 740 };
 const passphrase = 'Keller-Schluessel 7';
 const unlockField = 'Passphrase, Tarn-Passphrase oder 24-Wörter-Key';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function ready(page: Page): Promise<void> {
-  await page.locator('main[data-tab]').waitFor();
-  await page.locator('.app-init').waitFor({ state: 'detached' });
-}
-
-/** A returning user, so the first-start wizard does not cover the screen. */
-async function reloadReturning(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.setItem('tovan:onboarding-done-v1', '1'));
-  await page.reload();
-  await ready(page);
-}
-
 async function openVaultTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Weitere Bereiche' }).click();
-  await page.getByRole('navigation', { name: 'Weitere Werkzeuge' }).getByRole('button', { name: /^Vault · / }).click();
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: /^Vault · / }).click();
   await page.getByRole('heading', { name: 'Privater Vault' }).waitFor();
 }
 
 /** The stock as the preparedness tab shows it: the count in the section's summary and the lots' names. */
 async function openStock(page: Page) {
-  await page.getByRole('navigation', { name: 'Hauptbereiche' }).getByRole('button', { name: 'Vorsorge' }).click();
+  await mainNav(page).getByRole('button', { name: 'Vorsorge' }).click();
   const summary = page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' });
   await summary.waitFor();
   const section = page.locator('details', { has: summary });
@@ -63,10 +60,7 @@ describe('vault', { timeout: 180_000 }, () => {
     await reloadReturning(page);
 
     await openVaultTab(page);
-    await page.getByPlaceholder('Haupt-Passphrase (mind. 6 Zeichen)').fill(passphrase);
-    await page.getByPlaceholder('Haupt-Passphrase wiederholen').fill(passphrase);
-    await button(page, '🔐 Vault erstellen & 24-Wörter-Key erzeugen').click();
-    await page.getByText('✓ Entsperrt', { exact: true }).waitFor();
+    await createVault(page, passphrase);
     const phrase = (await page.locator('.vault-phrase-code').innerText()).trim();
     assert.equal(phrase.split(/\s+/).length, 24);
     // On paper: the phrase, without the notice's buttons and without the backup card.

@@ -1,53 +1,16 @@
-// Draws the app icons and the logo as PNG files into public/, with nothing but node:zlib.
-// Run `node scripts/make-icons.mjs` after changing the drawing; the PNGs are committed.
-import { deflateSync } from 'node:zlib';
+// Draws the app icons and the logo as PNG files into public/, with the app's own PNG encoder.
+// Run `npx tsx scripts/make-icons.ts` after changing the drawing; the PNGs are committed.
 import { writeFileSync } from 'node:fs';
+import { encodeRgbaPng } from '../core/map/png.ts';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
+type RGB = [number, number, number];
 
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-function png(size, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    rows[y * (size * 4 + 1)] = 0; // no filter
-    rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const amber = [245, 158, 11];
-const red = [239, 68, 68];
-const grey = [230, 230, 230];
+const amber: RGB = [245, 158, 11];
+const red: RGB = [239, 68, 68];
+const grey: RGB = [230, 230, 230];
 
 // Colour of one sample point in unit coordinates (centre 0,0, edge ±0.5), or null for background.
-function sample(x, y) {
+function sample(x: number, y: number): RGB | null {
   const r = Math.hypot(x, y);
   if (Math.abs(r - 0.34) < 0.028) return amber;
   // Compass needle: a diamond, red half to the north.
@@ -61,8 +24,8 @@ function sample(x, y) {
   return null;
 }
 
-function draw(size, background) {
-  const out = Buffer.alloc(size * size * 4);
+function draw(size: number, background: RGB | null): Uint8Array {
+  const out = new Uint8Array(size * size * 4);
   const ss = 4;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
@@ -81,7 +44,7 @@ function draw(size, background) {
       out[i + 3] = Math.round(alpha);
     }
   }
-  return png(size, out);
+  return encodeRgbaPng(size, size, out);
 }
 
 const dir = new URL('../public/', import.meta.url);
