@@ -21,6 +21,7 @@ describe('checkVaultEnvelope', () => {
     ['another format id', { ...envelope, format: 'tovan-vault-v2' }],
     ['slots that are no list', { ...envelope, slots: { 0: slot } }],
     ['no slot at all', { ...envelope, slots: [] }],
+    ['four slots', { ...envelope, slots: [slot, slot, slot, slot] }],
     ['a slot that is no object', { ...envelope, slots: [slot, null] }],
     ['an unknown slot kind', withSlot({ kind: 'decoy' })],
     ['a missing slot id', withSlot({ id: undefined })],
