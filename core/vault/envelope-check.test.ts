@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
-import { checkVaultEnvelope } from './envelope-check';
+import { checkVaultEnvelope, parseVaultFile } from './envelope-check';
 
 const b64 = (n: number) => encodeBase64(new Uint8Array(n).fill(7));
 const slot = {
@@ -37,6 +37,16 @@ describe('checkVaultEnvelope', () => {
     ['an empty ciphertext', withSlot({ ciphertextB64: '' })],
   ])('refuses %s', (_name, value) => {
     expect(() => checkVaultEnvelope(value)).toThrow('Ungültiges .vault-Dateiformat.');
+  });
+});
+
+describe('parseVaultFile', () => {
+  it.each(['kein json', '{"format": "tovan-vault-v1", ', ''])('answers %j in German, not with the JSON reader\'s words', (text) => {
+    expect(() => parseVaultFile(text)).toThrow(/^Ungültiges \.vault-Dateiformat\.$/);
+  });
+
+  it('reads a sound file', () => {
+    expect(parseVaultFile(JSON.stringify(envelope, null, 2))).toEqual(envelope);
   });
 });
 

@@ -27,3 +27,14 @@ export function checkVaultEnvelope(value: unknown): VaultEnvelope {
   if (value.slots.length === 0 || value.slots.length > maxVaultSlots || !value.slots.every(isUsableVaultSlot)) throw new Error(vaultMessages.invalidFormat);
   return value as unknown as VaultEnvelope;
 }
+
+/** Reads the text of a `.vault` file; whatever is wrong with it, the user sees the one German message. */
+export function parseVaultFile(text: string): VaultEnvelope {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(vaultMessages.invalidFormat);
+  }
+  return checkVaultEnvelope(value);
+}
