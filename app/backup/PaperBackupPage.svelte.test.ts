@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { splitTextSecret } from '../../core/backup/share-code';
 import { closeTestVault } from '../household/test-vault';
 import { appStore } from '../stores/app-store.svelte';
+import { meshStore } from '../stores/mesh-store.svelte';
 import PaperBackupPage from './PaperBackupPage.svelte';
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -102,5 +103,30 @@ describe('PaperBackupPage', () => {
     expect(screen.queryByRole('button', { name: 'Karten drucken / PDF' })).toBeNull();
     await fireEvent.click(button('Mesh-Gruppe anlegen →'));
     expect(appStore.activeTab).toBe('mesh');
+  });
+
+  it('prints one join card per group with its invite as QR code and the join phrase', async () => {
+    const group = {
+      groupId: 'a1b2c3d4e5f6a7b8c9d0',
+      name: 'Familien-Kreis',
+      groupHash: 'h',
+      secretKeyB64: 'k'.repeat(43) + '=',
+      joinPhrase: 'ahorn anker apfel asche birke blitz',
+      multiHopEnabled: true,
+      maxHops: 4,
+      ttlHours: 168,
+      createdAt: '2026-01-01T00:00:00Z',
+    };
+    (meshStore as unknown as { groups: unknown[] }).groups = [group];
+    try {
+      render(PaperBackupPage);
+      await fireEvent.click(screen.getByRole('tab', { name: '2. Mesh-Gruppen-Karten (1)' }));
+      expect(screen.getByText('ID: a1b2c3d4e5f6 · Multi-Hop: AN (max. 4) · TTL 7 d')).toBeTruthy();
+      expect(screen.getByRole('img', { name: 'QR-Beitrittscode für Familien-Kreis' }).innerHTML).toContain('<path');
+      expect(screen.getByText('ahorn anker apfel asche birke blitz')).toBeTruthy();
+      expect(button('Karten drucken / PDF')).toBeTruthy();
+    } finally {
+      delete (meshStore as unknown as { groups?: unknown[] }).groups;
+    }
   });
 });
