@@ -27,7 +27,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   household: { title: 'Haushaltsprofil', load: () => import('../household/HouseholdOnboardingView.svelte') },
   vault: { title: 'Vault', load: () => import('../household/VaultPage.svelte') },
   mesh: { title: 'Funk, P2P-Mesh & Quests' },
-  clone: { title: 'App klonen' },
+  clone: { title: 'App klonen', load: () => import('../clone/ClonePage.svelte') },
   autarkie: { title: 'Autarkie-Ampel' },
   sensors: { title: 'Sensoren' },
   season: { title: 'Saison- & Aktions-Kompass' },
