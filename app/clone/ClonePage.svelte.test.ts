@@ -14,7 +14,7 @@ vi.mock('../native/clone-service', async (importOriginal) => {
 
 function pack(id: string, name: string, sensitiveFlags: boolean[]): InstalledPack {
   return {
-    manifest: { id, name, version: '1', kind: 'region', trust: 'community', language: 'de', createdAt: '2026-01-01T00:00:00Z' },
+    manifest: { id, name, version: '1', kind: 'region', trust: 'external', language: 'de', createdAt: '2026-01-01T00:00:00Z' },
     schemas: [],
     entities: sensitiveFlags.map((sensitive, i) => ({ id: `${id}-${i}`, type: 'brunnen', title: 'B', sensitive }) as Entity),
     importedAt: '2026-01-01T00:00:00Z',

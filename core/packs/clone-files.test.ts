@@ -7,7 +7,7 @@ import type { InstalledPack } from './types.ts';
 
 function pack(id: string, entities: Partial<Entity>[] = []): InstalledPack {
   return {
-    manifest: { id, name: `Pack ${id}`, version: '1', kind: 'region', trust: 'community', language: 'de', createdAt: '2026-01-01T00:00:00Z' },
+    manifest: { id, name: `Pack ${id}`, version: '1', kind: 'region', trust: 'external', language: 'de', createdAt: '2026-01-01T00:00:00Z' },
     schemas: [{ type: 'brunnen', label: 'Brunnen' }] as InstalledPack['schemas'],
     entities: entities.map((e, i) => ({ id: `${id}-${i}`, type: 'brunnen', title: `Brunnen ${i}`, ...e }) as Entity),
     importedAt: '2026-01-01T00:00:00Z',
