@@ -15,7 +15,7 @@ describe('object database seam', () => {
   it.each([
     ['a refused open', new DOMException('', 'UnknownError'), 'open-failed', 'Konnte tovan-x nicht öffnen.'],
     ['an open with its own reason', new Error('kein Speicher'), 'open-failed', 'kein Speicher'],
-    ['a full disk', new DOMException('full', 'QuotaExceededError'), 'quota', /Gerätespeicher ist voll/],
+    ['a full disk', new DOMException('full', 'QuotaExceededError'), 'quota', 'Speichern fehlgeschlagen: Speicher voll.'],
   ])('reports %s as one kind of failure', async (_name, error, failure, message) => {
     failingOpen(error);
     const opening = openObjectDb('tovan-x', 1, () => {});
@@ -31,7 +31,7 @@ describe('object database seam', () => {
 
   it.each([
     [new DOMException('x', 'QuotaExceededError'), 'quota'],
-    [new Error('QuotaExceeded'), 'quota'],
+    [Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), 'quota'],
     [new DOMException('', 'UnknownError'), 'write-failed'],
   ])('sorts a failed write (%s) as %s', (error, failure) => {
     expect(writeFailure(error, 'tovan-x').failure).toBe(failure);

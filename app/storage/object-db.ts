@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type OpenDBCallbacks } from 'idb';
 import { instanceScoped } from './instance';
+import { isQuotaError, storageMessages } from './storage-failure';
 
 /** The three ways the object database fails, plus a platform that has none at all. */
 export type ObjectDbFailure = 'unavailable' | 'open-failed' | 'write-failed' | 'quota';
@@ -20,16 +21,11 @@ const causeMessage = (err: unknown): string => {
   return typeof message === 'string' ? message : '';
 };
 
-const isQuota = (err: unknown): boolean => {
-  const name = (err as { name?: unknown } | null)?.name;
-  return name === 'QuotaExceededError' || /quota/i.test(causeMessage(err));
-};
-
 export const objectDbMessages = {
   unavailable: 'Die Objektdatenbank (IndexedDB) ist in dieser Umgebung nicht verfügbar.',
   openFailed: (name: string) => `Konnte ${name} nicht öffnen.`,
   writeFailed: (name: string) => `Speichern in ${name} fehlgeschlagen.`,
-  quota: 'Der Gerätespeicher ist voll – bitte Platz schaffen (z. B. Kacheln oder Packs löschen).',
+  quota: storageMessages.full,
 } as const;
 
 export function hasObjectDb(): boolean {
@@ -43,7 +39,7 @@ export function hasObjectDb(): boolean {
 /** The failure of a write as one kind; a cause that explains itself keeps its text. */
 export function writeFailure(err: unknown, name: string): ObjectDbError {
   if (err instanceof ObjectDbError) return err;
-  if (isQuota(err)) return new ObjectDbError('quota', objectDbMessages.quota, { cause: err });
+  if (isQuotaError(err)) return new ObjectDbError('quota', objectDbMessages.quota, { cause: err });
   return new ObjectDbError('write-failed', causeMessage(err) || objectDbMessages.writeFailed(name), { cause: err });
 }
 
@@ -63,7 +59,7 @@ export async function openObjectDb<S extends DBSchema | unknown = unknown>(
   try {
     return await openDB<S>(name, version, { upgrade });
   } catch (err) {
-    if (isQuota(err)) throw new ObjectDbError('quota', objectDbMessages.quota, { cause: err });
+    if (isQuotaError(err)) throw new ObjectDbError('quota', objectDbMessages.quota, { cause: err });
     throw new ObjectDbError('open-failed', causeMessage(err) || objectDbMessages.openFailed(baseName), { cause: err });
   }
 }

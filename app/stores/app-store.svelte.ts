@@ -106,7 +106,8 @@ export class AppStore {
   setupVault(passphrase: string, decoyPassphrase?: string): Promise<string> { return vaultOps.setupVault(this, passphrase, decoyPassphrase); }
   unlockVault(secret: string): Promise<void> { return vaultOps.unlockVault(this, secret); }
   lockVault(): void { vaultOps.lockVault(this, defaultBaseCoords); }
-  importVaultFile(text: string): Promise<void> { return vaultOps.importVaultFile(this, text, defaultBaseCoords); }
+  /** Over an existing vault, `secret` must open the file before it may replace the stored one. */
+  importVaultFile(text: string, secret?: string): Promise<void> { return vaultOps.importVaultFile(this, text, defaultBaseCoords, secret); }
   saveHousehold(profile: HouseholdProfile): Promise<void> { return vaultOps.saveHousehold(this, profile); }
   updateChecklistItem(itemId: string, patch: Partial<ChecklistItemState>): Promise<void> { return vaultOps.updateChecklistItem(this, itemId, patch); }
   addLogEntry(content: LogbookContent): Promise<void> { return vaultOps.addLogEntry(this, content); }
