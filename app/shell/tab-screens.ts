@@ -68,7 +68,10 @@ export const tabScreens: Record<TabId, TabScreen> = {
   autarkie: { title: 'Autarkie-Ampel', icon: '🚦', label: 'Autarkie-Ampel & Bunker-Knopf' },
   sensors: { title: 'Sensoren', icon: '🧭', label: 'Sensoren · Barometer, Kompass & Morse' },
   season: { title: 'Saison- & Aktions-Kompass', icon: '🌱', label: 'Saison- & Aktions-Kompass' },
-  'paper-backup': { title: 'Papier-Notfall-Backup', icon: '📄', label: 'Papier-Notfall-Backup (QR / Shamir)' },
+  'paper-backup': {
+    title: 'Papier-Notfall-Backup', icon: '📄', label: 'Papier-Notfall-Backup (QR / Shamir)',
+    load: () => import('../backup/PaperBackupPage.svelte'),
+  },
 };
 
 /** A drawer entry: a tab of the table, or the one entry that is no screen (the onboarding wizard). */
