@@ -19,9 +19,51 @@ function openKv() {
   });
 }
 
-const readFallback = (key: string): unknown => readJsonSetting(fallbackKey(key)) ?? null;
+/** The fallback copy, or undefined when there is none (an unreadable text counts as none). */
+const readFallback = (key: string): unknown => {
+  const value = readJsonSetting(fallbackKey(key));
+  return value === null ? undefined : value;
+};
 
+export const storageUnreadableMessage = 'Speicher nicht lesbar – bitte App neu starten. Es wurde nichts überschrieben.';
+
+/** A stored value could not be read: not the same as nothing stored. */
+export class StorageUnreadableError extends Error {
+  constructor(readonly key: string) {
+    super(storageUnreadableMessage);
+    this.name = 'StorageUnreadableError';
+  }
+}
+
+// Keys whose read failed in this run. Whatever this run would write there is built without the stored
+// value, so it would replace a vault or a pack list the app never saw; such writes are refused.
+const unreadableKeys = new Set<string>();
+
+export function isKvUnreadable(key: KvKey): boolean {
+  return unreadableKeys.has(key);
+}
+
+/** For tests, which play several runs in one process. */
+export function forgetKvReadFailures(): void {
+  unreadableKeys.clear();
+}
+
+const hasIndexedDb = () => {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Reads a value. A fallback copy exists only because a database write failed after the database had
+ * been written, so it is the newer one and wins. When the database fails and no fallback copy exists,
+ * the value is unknown, not absent: that throws `StorageUnreadableError`. A platform without any object
+ * database keeps everything in the fallback, where a missing key simply means nothing stored.
+ */
 export async function kvGet<T = unknown>(key: string): Promise<T | null> {
+  const fallback = readFallback(key);
   let found: unknown;
   try {
     const db = await openKv();
@@ -31,14 +73,17 @@ export async function kvGet<T = unknown>(key: string): Promise<T | null> {
       db.close();
     }
   } catch {
-    return readFallback(key) as T | null;
+    if (fallback !== undefined) return fallback as T;
+    if (!hasIndexedDb()) return null;
+    unreadableKeys.add(key);
+    throw new StorageUnreadableError(key);
   }
-  // A value saved while the database was failing lives only in the fallback key; it must not vanish.
-  if (found === undefined || found === null) return readFallback(key) as T | null;
-  return found as T;
+  if (fallback !== undefined) return fallback as T;
+  return (found ?? null) as T | null;
 }
 
 export async function kvPut(key: string, value: unknown): Promise<void> {
+  if (unreadableKeys.has(key)) throw new Error(storageUnreadableMessage);
   // Plain JSON values only: reactive proxies and class instances cannot be cloned into the database.
   const plain = value === undefined ? null : JSON.parse(JSON.stringify(value));
   try {
@@ -58,7 +103,7 @@ export async function kvPut(key: string, value: unknown): Promise<void> {
     }
     return;
   }
-  // The database holds the newest value now; an older fallback copy must not shadow a later empty read.
+  // The database holds the newest value now, so the fallback copy (which would win the next read) goes.
   removeSetting(fallbackKey(key));
 }
 
