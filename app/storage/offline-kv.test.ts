@@ -48,8 +48,10 @@ describe('OfflineKvStore', () => {
     expect((await loadExternalPacks()).map((p) => p.manifest.id)).toEqual(['a']);
   });
 
-  it('falls back to the settings key while the database fails', async () => {
-    const spy = breakDatabase();
+  it('falls back to the settings key while the database fails to write', async () => {
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
     await saveExternalPacks([pack('offline')]);
     expect(JSON.parse(localStorage.getItem('tovan:external-packs')!)[0].manifest.id).toBe('offline');
     expect((await loadExternalPacks())[0].manifest.id).toBe('offline');

@@ -1,6 +1,8 @@
 import type { VaultEnvelope } from '../../core/vault/types';
 import type { InstalledPack } from '../../core/packs/types';
-import { openObjectDb } from './object-db';
+import { applyPackListChange } from '../../core/packs/pack-list-change';
+import { withCrossTabLock } from './cross-tab-lock';
+import { hasObjectDb, openObjectDb } from './object-db';
 import { readJsonSetting, removeSetting, settingsStore } from './settings';
 import { saveFailure, storageMessages } from './storage-failure';
 
@@ -46,14 +48,6 @@ export function forgetKvReadFailures(): void {
   unreadableKeys.clear();
 }
 
-const hasIndexedDb = () => {
-  try {
-    return typeof indexedDB !== 'undefined' && indexedDB !== null;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * Reads a value. A fallback copy exists only because a database write failed after the database had
  * been written, so it is the newer one and wins. When the database fails and no fallback copy exists,
@@ -72,7 +66,7 @@ export async function kvGet<T = unknown>(key: string): Promise<T | null> {
     }
   } catch {
     if (fallback !== undefined) return fallback as T;
-    if (!hasIndexedDb()) return null;
+    if (!hasObjectDb()) return null;
     unreadableKeys.add(key);
     throw new StorageUnreadableError(key);
   }
@@ -113,11 +107,35 @@ export async function saveVaultEnvelope(envelope: VaultEnvelope | null): Promise
   await kvPut('vault-envelope', envelope);
 }
 
-export async function loadExternalPacks(): Promise<InstalledPack[]> {
-  const packs = await kvGet<InstalledPack[]>('external-packs');
-  return Array.isArray(packs) ? packs : [];
+// The pack list this run last read or stored, and for every list a screen put in place, the list it was
+// made from: together they say what this window changed, which is all a save may replay.
+let lastPacks: readonly InstalledPack[] = [];
+const packEdits = new WeakMap<readonly InstalledPack[], readonly InstalledPack[]>();
+
+/** Called by whoever replaces the in-memory pack list, with the list it replaces. */
+export function notePackListEdit(previous: readonly InstalledPack[], next: readonly InstalledPack[]): void {
+  if (previous !== next && !packEdits.has(next)) packEdits.set(next, previous);
 }
 
-export async function saveExternalPacks(packs: InstalledPack[]): Promise<void> {
-  await kvPut('external-packs', packs);
+export async function loadExternalPacks(): Promise<InstalledPack[]> {
+  const packs = await kvGet<InstalledPack[]>('external-packs');
+  const list = Array.isArray(packs) ? packs : [];
+  lastPacks = list;
+  return list;
+}
+
+/**
+ * Stores this window's change of the pack list and returns the list as stored. Under a lock shared with
+ * the app's other windows, the stored list is read again and only the change is replayed onto it, by
+ * pack id and entity id: a pack or an entry another window added meanwhile stays.
+ */
+export function saveExternalPacks(packs: InstalledPack[]): Promise<InstalledPack[]> {
+  const before = packEdits.get(packs) ?? lastPacks;
+  return withCrossTabLock('external-packs', async () => {
+    const stored = await kvGet<InstalledPack[]>('external-packs');
+    const merged = applyPackListChange(Array.isArray(stored) ? stored : [], before, packs);
+    await kvPut('external-packs', merged);
+    lastPacks = merged;
+    return merged;
+  });
 }
