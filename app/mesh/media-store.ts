@@ -1,7 +1,7 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { randomBase36 } from '../../core/mesh/quest';
 import type { MediaAttachment, MediaKind } from '../../core/mesh/payloads';
-import { meshDbName } from './mesh-db-name';
+import { hasObjectDb, ObjectDbError, openObjectDb } from '../storage/object-db';
 
 export const mediaDbName = 'tovan-media-db';
 const storeName = 'attachments';
@@ -14,16 +14,15 @@ const memory = new Map<string, MediaAttachment>();
 
 /** One opening for every caller; a failed one is forgotten so the next call tries again. */
 export function openMediaDb(): Promise<MediaDb> {
-  if (unavailable || typeof indexedDB === 'undefined' || indexedDB === null) {
+  if (unavailable || !hasObjectDb()) {
+    // A platform without an object database stays without one; that failure is remembered.
     unavailable = true;
-    return Promise.reject(new Error('Die Objektdatenbank (IndexedDB) ist in dieser Umgebung nicht verfügbar.'));
+    return Promise.reject(new ObjectDbError('unavailable', 'Die Objektdatenbank (IndexedDB) ist in dieser Umgebung nicht verfügbar.'));
   }
   if (!opening) {
-    opening = openDB(meshDbName(mediaDbName), 1, {
-      upgrade(db) {
-        const store = db.createObjectStore(storeName, { keyPath: 'id' });
-        store.createIndex('targetId', 'targetId', { unique: false });
-      },
+    opening = openObjectDb(mediaDbName, 1, (db) => {
+      const store = db.createObjectStore(storeName, { keyPath: 'id' });
+      store.createIndex('targetId', 'targetId', { unique: false });
     });
     opening.catch(() => {
       opening = null;

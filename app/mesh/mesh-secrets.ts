@@ -1,9 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
-import { openDB } from 'idb';
 import type { SigningAlgorithm } from '../../core/mesh/identity';
 import type { GroupSecret } from '../../core/mesh/persisted-state';
 import { isNativeApp } from '../native/platform';
-import { meshDbName } from './mesh-db-name';
+import { openObjectDb } from '../storage/object-db';
 
 /** The device's signing key: a non-extractable platform key where the platform can keep one, else PKCS#8. */
 export interface IdentitySecret {
@@ -28,10 +27,8 @@ export const meshSecretsDbName = 'tovan-mesh-secrets';
 const storeName = 'secrets';
 
 function openSecretsDb() {
-  return openDB(meshDbName(meshSecretsDbName), 1, {
-    upgrade(db) {
-      db.createObjectStore(storeName);
-    },
+  return openObjectDb(meshSecretsDbName, 1, (db) => {
+    db.createObjectStore(storeName);
   });
 }
 

@@ -62,6 +62,7 @@ import {
   type MeshTransportEnvironment,
 } from '../mesh/mesh-transport';
 import { saveExternalPacks } from '../storage/offline-kv';
+import { instanceScoped } from '../storage/instance';
 import { readSetting, writeSetting } from '../storage/settings';
 import { appStore } from './app-store.svelte';
 
@@ -324,7 +325,7 @@ export class MeshStore {
   }
 
   private lockKey(): string {
-    return `${lockName}:${meshStateStorageKey()}`;
+    return instanceScoped(lockName);
   }
 
   private beginRunning(): void {
