@@ -30,7 +30,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   clone: { title: 'App klonen' },
   autarkie: { title: 'Autarkie-Ampel' },
   sensors: { title: 'Sensoren' },
-  season: { title: 'Saison- & Aktions-Kompass' },
+  season: { title: 'Saison- & Aktions-Kompass', load: () => import('../season/SeasonCompassPage.svelte') },
   'paper-backup': { title: 'Papier-Notfall-Backup' },
 };
 
