@@ -1,12 +1,12 @@
 import { edgeHitsBarrierRaw, type BarrierBox } from './barriers.ts';
-import { combineCostFactor, costProfileOf, heuristicFactor } from './cost.ts';
+import { costProfileOf, heuristicFactor, pairCostFactor } from './cost.ts';
 import { haversineMetersRaw } from './distance.ts';
-import { flagMainRoad, flagOnewayBlocked, type RoutingAdjacency } from './adjacency.ts';
+import { flagMainRoad, flagOneway, type CompactGraph } from './compact-graph.ts';
 import { RouteHeap } from './heap.ts';
 import type { RouteProfile } from './types.ts';
 
 export interface SearchInput {
-  adjacency: RoutingAdjacency;
+  adjacency: CompactGraph;
   startIdx: number;
   goalIdx: number;
   profile: RouteProfile;
@@ -32,25 +32,26 @@ const memoClear = 1;
 const memoHit = 2;
 
 /**
- * A* over the typed adjacency. Per-node state lives in flat arrays and the
+ * A* over the compact graph. Per-node state lives in flat arrays and the
  * heap keeps repeated entries rather than decreasing keys, so relaxing an
  * edge allocates nothing. The heuristic is the straight distance times the
  * cost floor, which never overestimates.
  */
 export function searchRoute(input: SearchInput): SearchOutcome {
-  const { adjacency: adj, startIdx, goalIdx, profile, avoidMainRoads, boxes, bufferM } = input;
-  const n = adj.lat.length;
-  const { lat, lon, offsets, toIdx, edgeIdx, distM, gradePct, classId, surfaceId, flags, classBlocked } = adj;
+  const { adjacency: graph, startIdx, goalIdx, profile, avoidMainRoads, boxes, bufferM } = input;
+  const n = graph.nodeCount;
+  const { lat, lon, ele, offsets, toIdx, slotEdge, distM, edgeGrade, classId, surfaceId, edgeFlags } = graph;
   const p = costProfileOf(profile);
-  const classF = adj.classFactors[p];
-  const surfaceF = adj.surfaceFactors[p];
+  const pairF = graph.tables.pairFactors[p];
+  const classBlocked = graph.tables.classBlocked;
+  const width = graph.surfaceNames.length;
   const onFoot = profile === 'fuss';
 
   const cost = new Float64Array(n).fill(Infinity);
   const closed = new Uint8Array(n);
   const predNode = new Int32Array(n).fill(-1);
   const predSlot = new Int32Array(n).fill(-1);
-  const memo = boxes.length > 0 ? new Uint8Array(adj.edgeCount) : undefined;
+  const memo = boxes.length > 0 ? new Uint8Array(graph.edgeCount) : undefined;
   const blocked = new Set<string>();
   const heap = new RouteHeap(1024);
   const goalLat = lat[goalIdx];
@@ -69,23 +70,27 @@ export function searchRoute(input: SearchInput): SearchOutcome {
       break;
     }
     const costU = cost[u];
+    const eleU = ele[u];
     const end = offsets[u + 1];
     for (let s = offsets[u]; s < end; s++) {
       const v = toIdx[s];
       if (closed[v]) continue;
-      const cls = classId[s];
-      const fl = flags[s];
-      if (classBlocked[cls] || ((fl & flagOnewayBlocked) !== 0 && !onFoot)) continue;
-      const factor = combineCostFactor(
-        classF[cls],
-        surfaceF[surfaceId[s]],
-        gradePct[s],
-        p,
-        (fl & flagMainRoad) !== 0,
-        avoidMainRoads,
-      );
+      const ref = slotEdge[s];
+      const e = ref >= 0 ? ref : ~ref;
+      const cls = classId[e];
+      const fl = edgeFlags[e];
+      if (classBlocked[cls] || (ref < 0 && (fl & flagOneway) !== 0 && !onFoot)) continue;
+      const length = distM[e];
+      // The grade in this direction; only its uphill part costs anything.
+      let grade = edgeGrade === null ? NaN : edgeGrade[e];
+      if (grade === grade) {
+        if (ref < 0) grade = -grade;
+      } else {
+        const eleV = ele[v];
+        grade = eleU === eleU && eleV === eleV && length > 0.5 ? ((eleV - eleU) / length) * 100 : 0;
+      }
+      const factor = pairCostFactor(pairF[cls * width + surfaceId[e]], grade, p, (fl & flagMainRoad) !== 0, avoidMainRoads);
       if (memo) {
-        const e = edgeIdx[s];
         let state = memo[e];
         if (state === memoUnknown) {
           state = memoClear;
@@ -99,7 +104,7 @@ export function searchRoute(input: SearchInput): SearchOutcome {
         }
         if (state === memoHit) continue;
       }
-      const tentative = costU + distM[s] * factor;
+      const tentative = costU + length * factor;
       if (tentative < cost[v]) {
         cost[v] = tentative;
         predNode[v] = u;
