@@ -1,4 +1,4 @@
-import { compactByteSize, compactGraph, flagMainRoad, flagOneway, nodeKeyIndex, slotGrade, type CompactGraph } from './compact-graph.ts';
+import { classOf, compactByteSize, compactGraph, flagMainRoad, flagOneway, nodeKeyIndex, slotGrade, surfaceOf, type CompactGraph } from './compact-graph.ts';
 import type { RoutingGraph, RoutingNode } from './types.ts';
 
 export { flagMainRoad } from './compact-graph.ts';
@@ -48,15 +48,15 @@ function slotOwner(graph: CompactGraph, slot: number): number {
 }
 
 export function entryAt(graph: CompactGraph, slot: number, fromIdx = slotOwner(graph, slot)): AdjacencyEntry {
-  const ref = graph.slotEdge[slot];
+  const ref = graph.slots[2 * slot + 1];
   const e = ref >= 0 ? ref : ~ref;
   const flags = graph.edgeFlags[e];
   return {
-    toIdx: graph.toIdx[slot],
+    toIdx: graph.slots[2 * slot],
     edgeIdx: e,
     distM: graph.distM[e],
-    highway: graph.classNames[graph.classId[e]],
-    surface: graph.surfaceNames[graph.surfaceId[e]],
+    highway: classOf(graph, e),
+    surface: surfaceOf(graph, e),
     gradePct: slotGrade(graph, slot, fromIdx),
     isMainRoad: (flags & flagMainRoad) !== 0,
     onewayBlockedForVehicles: ref < 0 && (flags & flagOneway) !== 0,

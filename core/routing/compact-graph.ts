@@ -16,11 +16,12 @@ export const flagOneway = 2;
  * or into IndexedDB as plain buffers, and loads without any rebuilding.
  *
  * Node i owns the slots `offsets[i]` up to `offsets[i + 1]`, in edge-list
- * order. A slot names the node it leads to and its edge: `slotEdge` holds the
- * edge position e when the slot runs from the edge's `from` to its `to`, and
- * `~e` when it runs backwards. Length, class, surface and flags are kept once
- * per edge. Grades that the file leaves out follow from the elevations, so
- * they are worked out when needed instead of being stored.
+ * order. Slot s is the pair `slots[2s]`, the node it leads to, and
+ * `slots[2s + 1]`, its edge: the edge position e when the slot runs from the
+ * edge's `from` to its `to`, and `~e` when it runs backwards; both sit side by
+ * side because the search always reads both. Length, class with surface, and
+ * flags are kept once per edge. Grades that the file leaves out follow from
+ * the elevations, so they are worked out when needed instead of being stored.
  */
 export interface CompactGraph {
   id: string;
@@ -36,13 +37,12 @@ export interface CompactGraph {
   /** NaN where a node has no elevation. */
   ele: Float64Array;
   offsets: Int32Array;
-  toIdx: Int32Array;
-  slotEdge: Int32Array;
+  slots: Int32Array;
   distM: Float64Array;
   /** Grade from `from` to `to` as the file gives it, NaN where it gives none; null when no edge has one. */
   edgeGrade: Float64Array | null;
-  classId: Uint16Array;
-  surfaceId: Uint16Array;
+  /** Class and surface of an edge as one number: class id × surface count + surface id. */
+  pairId: Uint16Array;
   edgeFlags: Uint8Array;
   classNames: string[];
   /** Index 0 is the empty surface. */
@@ -53,13 +53,11 @@ export interface CompactGraph {
 }
 
 export interface CostTables {
-  /** Per class id: 1 when no profile may use it. */
-  classBlocked: Uint8Array;
   /**
    * Class factor times surface factor per profile (0 foot, 1 bicycle, 2
-   * trailer), at `classId * surfaceNames.length + surfaceId`. The product is
-   * formed in the same order as the cost formula, so the search gets the very
-   * same numbers.
+   * trailer), by pair id; Infinity for a class no profile may use. The
+   * product is formed in the same order as the cost formula, so the search
+   * gets the very same numbers.
    */
   pairFactors: [Float64Array, Float64Array, Float64Array];
 }
@@ -70,12 +68,22 @@ function costTables(classNames: string[], surfaceNames: string[]): CostTables {
     const table = new Float64Array(classNames.length * width);
     classNames.forEach((cls, c) => {
       surfaceNames.forEach((sur, s) => {
-        table[c * width + s] = classFactor(cls, p as 0 | 1 | 2) * surfaceFactor(sur, p as 0 | 1 | 2);
+        table[c * width + s] = isMotorwayClass(cls)
+          ? Infinity
+          : classFactor(cls, p as 0 | 1 | 2) * surfaceFactor(sur, p as 0 | 1 | 2);
       });
     });
     return table;
   }) as [Float64Array, Float64Array, Float64Array];
-  return { classBlocked: Uint8Array.from(classNames, (name) => (isMotorwayClass(name) ? 1 : 0)), pairFactors };
+  return { pairFactors };
+}
+
+export function classOf(graph: CompactGraph, edge: number): string {
+  return graph.classNames[Math.floor(graph.pairId[edge] / graph.surfaceNames.length)];
+}
+
+export function surfaceOf(graph: CompactGraph, edge: number): string {
+  return graph.surfaceNames[graph.pairId[edge] % graph.surfaceNames.length];
 }
 
 function intern(names: string[], ids: Map<string, number>, name: string): number {
@@ -121,8 +129,8 @@ export function compactGraph(graph: RoutingGraph, keyIndex = nodeKeyIndex(graph)
   const classIds = new Map<string, number>();
   const surfaceNames: string[] = [''];
   const surfaceIds = new Map<string, number>([['', 0]]);
-  const classId = new Uint16Array(m);
-  const surfaceId = new Uint16Array(m);
+  const classId = new Uint32Array(m);
+  const surfaceId = new Uint32Array(m);
   const edgeFlags = new Uint8Array(m);
   let edgeGrade: Float64Array | null = null;
   const degree = new Int32Array(n + 1);
@@ -136,7 +144,6 @@ export function compactGraph(graph: RoutingGraph, keyIndex = nodeKeyIndex(graph)
     toOf[e] = b;
     const cls = intern(classNames, classIds, textOf(edge.highway) || 'unclassified');
     const sur = intern(surfaceNames, surfaceIds, textOf(edge.surface));
-    if (cls > 0xffff || sur > 0xffff) throw new Error('Ungültiges .rpack: zu viele verschiedene Straßenklassen oder Beläge.');
     classId[e] = cls;
     surfaceId[e] = sur;
     distM[e] =
@@ -155,10 +162,14 @@ export function compactGraph(graph: RoutingGraph, keyIndex = nodeKeyIndex(graph)
     kept++;
   }
 
+  const width = surfaceNames.length;
+  if (classNames.length * width > 0x10000) throw new Error('Ungültiges .rpack: zu viele verschiedene Straßenklassen und Beläge.');
+  const pairId = new Uint16Array(m);
+  for (let e = 0; e < m; e++) pairId[e] = classId[e] * width + surfaceId[e];
+
   const offsets = new Int32Array(n + 1);
   for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + degree[i];
-  const toIdx = new Int32Array(kept * 2);
-  const slotEdge = new Int32Array(kept * 2);
+  const slots = new Int32Array(kept * 4);
   const cursor = offsets.slice(0, n);
   // In edge order, so every node's slots keep the order of the edge list.
   for (let e = 0; e < m; e++) {
@@ -166,11 +177,11 @@ export function compactGraph(graph: RoutingGraph, keyIndex = nodeKeyIndex(graph)
     if (a < 0) continue;
     const b = toOf[e];
     const forward = cursor[a]++;
-    toIdx[forward] = b;
-    slotEdge[forward] = e;
+    slots[2 * forward] = b;
+    slots[2 * forward + 1] = e;
     const backward = cursor[b]++;
-    toIdx[backward] = a;
-    slotEdge[backward] = ~e;
+    slots[2 * backward] = a;
+    slots[2 * backward + 1] = ~e;
   }
 
   return {
@@ -185,12 +196,10 @@ export function compactGraph(graph: RoutingGraph, keyIndex = nodeKeyIndex(graph)
     lon,
     ele,
     offsets,
-    toIdx,
-    slotEdge,
+    slots,
     distM,
     edgeGrade,
-    classId,
-    surfaceId,
+    pairId,
     edgeFlags,
     classNames,
     surfaceNames,
@@ -205,12 +214,12 @@ export function compactGraph(graph: RoutingGraph, keyIndex = nodeKeyIndex(graph)
  * one, else 0; negated when the slot runs backwards.
  */
 export function slotGrade(graph: CompactGraph, slot: number, fromIdx: number): number {
-  const ref = graph.slotEdge[slot];
+  const ref = graph.slots[2 * slot + 1];
   const forward = ref >= 0;
   const e = forward ? ref : ~ref;
   // The edge's own ends, whichever way this slot runs.
-  const a = forward ? fromIdx : graph.toIdx[slot];
-  const b = forward ? graph.toIdx[slot] : fromIdx;
+  const a = forward ? fromIdx : graph.slots[2 * slot];
+  const b = forward ? graph.slots[2 * slot] : fromIdx;
   let grade = graph.edgeGrade ? graph.edgeGrade[e] : NaN;
   if (Number.isNaN(grade)) {
     const length = graph.distM[e];
@@ -232,11 +241,9 @@ const arrayKinds = {
   lon: Float64Array,
   ele: Float64Array,
   offsets: Int32Array,
-  toIdx: Int32Array,
-  slotEdge: Int32Array,
+  slots: Int32Array,
   distM: Float64Array,
-  classId: Uint16Array,
-  surfaceId: Uint16Array,
+  pairId: Uint16Array,
   edgeFlags: Uint8Array,
 } as const;
 
@@ -312,6 +319,7 @@ export function fromStoredGraph(stored: StoredCompactGraph): CompactGraph {
   if (!Number.isInteger(n) || !Number.isInteger(m) || !buffers || !stored.grid) throw new Error(damaged);
   const offsets = view(Int32Array, buffers.offsets, n + 1);
   const slots = offsets[n];
+  if (!Array.isArray(stored.classNames) || !Array.isArray(stored.surfaceNames)) throw new Error(damaged);
   const grid = stored.grid;
   return {
     id: stored.id,
@@ -325,12 +333,10 @@ export function fromStoredGraph(stored: StoredCompactGraph): CompactGraph {
     lon: view(Float64Array, buffers.lon, n),
     ele: view(Float64Array, buffers.ele, n),
     offsets,
-    toIdx: view(Int32Array, buffers.toIdx, slots),
-    slotEdge: view(Int32Array, buffers.slotEdge, slots),
+    slots: view(Int32Array, buffers.slots, 2 * slots),
     distM: view(Float64Array, buffers.distM, m),
     edgeGrade: buffers.edgeGrade === null ? null : view(Float64Array, buffers.edgeGrade, m),
-    classId: view(Uint16Array, buffers.classId, m),
-    surfaceId: view(Uint16Array, buffers.surfaceId, m),
+    pairId: view(Uint16Array, buffers.pairId, m),
     edgeFlags: view(Uint8Array, buffers.edgeFlags, m),
     classNames: stored.classNames,
     surfaceNames: stored.surfaceNames,
@@ -346,8 +352,8 @@ export function fromStoredGraph(stored: StoredCompactGraph): CompactGraph {
 /** Bytes of every array the graph holds, for the benchmark's memory figure. */
 export function compactByteSize(graph: CompactGraph): number {
   const arrays: ArrayBufferView[] = [
-    graph.lat, graph.lon, graph.ele, graph.offsets, graph.toIdx, graph.slotEdge, graph.distM,
-    graph.classId, graph.surfaceId, graph.edgeFlags, graph.grid.cellStart, graph.grid.nodes,
+    graph.lat, graph.lon, graph.ele, graph.offsets, graph.slots, graph.distM,
+    graph.pairId, graph.edgeFlags, graph.grid.cellStart, graph.grid.nodes,
   ];
   if (graph.edgeGrade) arrays.push(graph.edgeGrade);
   return arrays.reduce((sum, array) => sum + array.byteLength, 0);

@@ -2,7 +2,7 @@ import type { LatLon } from '../entity/types.ts';
 import { cardinal8 } from '../geo/cardinal.ts';
 import { buildRoutingAdjacency } from './adjacency.ts';
 import { searchRoute } from './a-star.ts';
-import { flagMainRoad, isCompactGraph, slotGrade, type CompactGraph } from './compact-graph.ts';
+import { classOf, flagMainRoad, isCompactGraph, slotGrade, type CompactGraph } from './compact-graph.ts';
 import { nearestInGrid } from './node-grid.ts';
 import { barrierBoxes, defaultBarrierBufferM } from './barriers.ts';
 import { roundedBearing, straightRoute } from './beeline.ts';
@@ -74,7 +74,7 @@ export function findRoute(
     const s = pathSlots[i];
     const from = pathNodes[i];
     const to = pathNodes[i + 1];
-    const ref = adj.slotEdge[s];
+    const ref = adj.slots[2 * s + 1];
     const e = ref >= 0 ? ref : ~ref;
     const length = adj.distM[e];
     const grade = slotGrade(adj, s, from);
@@ -86,7 +86,7 @@ export function findRoute(
     else descent -= change;
     if (adj.edgeFlags[e] & flagMainRoad) usesMainRoad = true;
     if (grade > 6) steep = true;
-    if (adj.classNames[adj.classId[e]] === 'steps') steps = true;
+    if (classOf(adj, e) === 'steps') steps = true;
   }
 
   const coords: [number, number][] = [];
