@@ -35,6 +35,7 @@ export default async function run(): Promise<void> {
   }));
   const openMain = median(await timeIt(rounds, () => openVaultEnvelope(created.envelope, 'haupt-geheim')));
   const openDecoy = median(await timeIt(rounds, () => openVaultEnvelope(created.envelope, 'gast-geheim')));
+  const openWrong = median(await timeIt(rounds, () => openVaultEnvelope(created.envelope, 'falsch-geheim').catch(() => undefined)));
   let { envelope, session } = created;
   const save = median(await timeIt(rounds, async () => {
     ({ envelope, session } = await saveVaultPayload(envelope, session, { ...session.payload, inventory: [...session.payload.inventory] }));
@@ -45,8 +46,10 @@ export default async function run(): Promise<void> {
   const share = (total: number, derivations: number) => `${Math.min(100, (100 * derivations * kdf) / total).toFixed(0)} %`;
   console.log(`payload: 500 lots, ${(bytes / 1024).toFixed(0)} KB of JSON; PBKDF2-SHA-256 310000 iterations: median ${ms(kdf)} per key`);
   console.log(`create (3 slots): median ${ms(create)}, PBKDF2 share ${share(create, 3)}`);
-  console.log(`open with passphrase (1st slot): median ${ms(openMain)}, PBKDF2 share ${share(openMain, 1)}`);
-  console.log(`open with decoy (3rd slot): median ${ms(openDecoy)}, PBKDF2 share ${share(openDecoy, 3)}`);
+  // Every unlock derives all three keys, so the three times should match: a gap would tell which secret was typed.
+  console.log(`open with passphrase (1st slot, all 3 keys derived side by side): median ${ms(openMain)}`);
+  console.log(`open with decoy (3rd slot): median ${ms(openDecoy)}, ratio to passphrase ${(openDecoy / openMain).toFixed(2)}×`);
+  console.log(`wrong secret (no slot opens): median ${ms(openWrong)}, ratio to passphrase ${(openWrong / openMain).toFixed(2)}×`);
   console.log(`save (no key derivation, 2 trial decryptions, 2 encryptions): median ${ms(save)}`);
   console.log(`baseline JSON.stringify of the payload: median ${ms(serialise)}; save/baseline ratio ${(save / Math.max(serialise, 1e-6)).toFixed(1)}×`);
 }

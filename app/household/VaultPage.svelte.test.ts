@@ -215,12 +215,13 @@ describe('VaultPage', () => {
       expect(screen.queryByRole('button', { name: '↓ Aktuellen Vault exportieren' })).toBeNull();
     });
 
-    it('asks before replacing an existing vault and replaces only on yes', async () => {
+    it('asks before replacing an existing vault and replaces it only once the file opens', async () => {
       const other = await createVault({ passphrase: 'andere-passphrase', iterations: 1000 });
       const otherText = JSON.stringify(other.envelope, null, 2);
       await openTestVault({ inventory: [rice] });
       const current = appStore.vaultEnvelope;
       const { container } = render(VaultPage);
+      const fileSecret = () => screen.getByLabelText('Passphrase oder 24-Wörter-Key der Datei') as HTMLInputElement;
 
       await choose(container, otherText);
       await fireEvent.click(await screen.findByRole('button', { name: 'Abbrechen' }));
@@ -231,21 +232,26 @@ describe('VaultPage', () => {
       await choose(container, otherText);
       expect(await screen.findByText('Vorhandenen Vault durch die Datei ersetzen?')).toBeTruthy();
       expect(appStore.vaultEnvelope).toBe(current);
+      expect(button('Ersetzen')).toHaveProperty('disabled', true);
+
+      // The working vault's own passphrase does not open the file: nothing is replaced, the question stays.
+      await fireEvent.input(fileSecret(), { target: { value: 'test-passphrase' } });
       await fireEvent.click(button('Ersetzen'));
-      await screen.findByPlaceholderText(unlockField);
+      await waitFor(() => expect(errorBox()).toBe('Passphrase oder Wiederherstellungsschlüssel ungültig.'));
+      expect(appStore.vaultEnvelope).toBe(current);
+      expect(appStore.inventory).toEqual([rice]);
+
+      await fireEvent.input(fileSecret(), { target: { value: 'andere-passphrase' } });
+      await fireEvent.keyDown(fileSecret(), { key: 'Enter' });
+      await waitFor(() => expect(screen.queryByText('Vorhandenen Vault durch die Datei ersetzen?')).toBeNull());
       expect(appStore.vaultEnvelope).toEqual(other.envelope);
-      expect(appStore.isVaultUnlocked).toBe(false);
-      expect(screen.queryByText('Vorhandenen Vault durch die Datei ersetzen?')).toBeNull();
+      expect(appStore.isVaultUnlocked).toBe(true);
+      expect(appStore.inventory).toEqual([]);
+      expect(errorBox()).toBeNull();
     });
 
     it.each([
-      ['text that is not JSON', 'kein json', () => {
-        try {
-          JSON.parse('kein json');
-        } catch (err) {
-          return (err as Error).message;
-        }
-      }],
+      ['text that is not JSON', 'kein json', () => 'Ungültiges .vault-Dateiformat.'],
       ['JSON of another format', JSON.stringify({ format: 'tovan-vault-v2', slots: [] }), () => 'Ungültiges .vault-Dateiformat.'],
       ['a vault file without slots', JSON.stringify({ format: 'tovan-vault-v1', vaultId: 'v' }), () => 'Ungültiges .vault-Dateiformat.'],
     ])('refuses %s without asking and keeps the current vault', async (_, text, message) => {

@@ -58,8 +58,21 @@ describe('OfflineKvStore', () => {
     localStorage.setItem('tovan:vault-envelope', '{kaputt');
     expect(await kvGet('vault-envelope')).toBeNull();
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('QuotaExceeded');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    await expect(kvPut('vault-envelope', { a: 1 })).rejects.toThrow('QuotaExceeded');
+    await expect(kvPut('vault-envelope', { a: 1 })).rejects.toThrow(/^Speichern fehlgeschlagen: Speicher voll\.$/);
+  });
+
+  it.each([
+    ['a full store', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'Speichern fehlgeschlagen: Speicher voll.'],
+    ['a broken store', new DOMException('Internal error.', 'UnknownError'), 'Speichern fehlgeschlagen: Speicher nicht verfügbar.'],
+  ])('reports %s in German when neither store takes the write', async (_name, failure, message) => {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw failure;
+    });
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw failure;
+    });
+    await expect(saveExternalPacks([pack('a')])).rejects.toThrow(message);
   });
 });

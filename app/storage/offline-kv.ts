@@ -2,6 +2,7 @@ import { openDB } from 'idb';
 import type { VaultEnvelope } from '../../core/vault/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { readJsonSetting, removeSetting, settingsStore } from './settings';
+import { saveFailure, storageMessages } from './storage-failure';
 
 const DB_NAME = 'tovan-offline-db';
 const STORE = 'kv';
@@ -48,9 +49,13 @@ export async function kvPut(key: string, value: unknown): Promise<void> {
       db.close();
     }
   } catch {
-    const store = settingsStore();
-    if (!store) throw new Error('Speicher nicht verfügbar.');
-    store.setItem(fallbackKey(key), JSON.stringify(plain));
+    try {
+      const store = settingsStore();
+      if (!store) throw new Error(storageMessages.unavailable);
+      store.setItem(fallbackKey(key), JSON.stringify(plain));
+    } catch (error) {
+      throw saveFailure(error);
+    }
     return;
   }
   // The database holds the newest value now; an older fallback copy must not shadow a later empty read.

@@ -1,3 +1,5 @@
+import { saveFailure } from './storage-failure';
+
 /** Settings keys of the app core; every value is a text. */
 export const settingsKeys = {
   displayPrefs: 'tovan:display-prefs-v1',
@@ -44,7 +46,11 @@ export function readJsonSetting(key: string): unknown {
 export function writeSetting(key: string, value: string): void {
   const store = settingsStore();
   if (!store) throw new Error('Einstellungsspeicher nicht verfügbar.');
-  store.setItem(key, value);
+  try {
+    store.setItem(key, value);
+  } catch (error) {
+    throw saveFailure(error);
+  }
 }
 
 export function writeSettingQuietly(key: string, value: string): void {

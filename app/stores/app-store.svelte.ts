@@ -287,8 +287,9 @@ export class AppStore {
     vaultOps.lockVault(this, defaultBaseCoords);
   }
 
-  importVaultFile(text: string): Promise<void> {
-    return vaultOps.importVaultFile(this, text, defaultBaseCoords);
+  /** Over an existing vault, `secret` must open the file before it may replace the stored one. */
+  importVaultFile(text: string, secret?: string): Promise<void> {
+    return vaultOps.importVaultFile(this, text, defaultBaseCoords, secret);
   }
 
   saveHousehold(profile: HouseholdProfile): Promise<void> {

@@ -2,10 +2,10 @@ import { inventoryTemplates } from '../../core/household/inventory-templates';
 import type { ChecklistItemState, HouseholdProfile, InventoryLot } from '../../core/household/types';
 import { createVault } from '../../core/vault/create-vault';
 import { emptyVaultPayload } from '../../core/vault/empty-payload';
-import { checkVaultEnvelope } from '../../core/vault/envelope-check';
+import { parseVaultFile } from '../../core/vault/envelope-check';
 import { openVaultEnvelope } from '../../core/vault/open-vault';
 import { saveVaultPayload } from '../../core/vault/save-payload';
-import type { VaultPayload } from '../../core/vault/types';
+import type { VaultPayload, VaultSession } from '../../core/vault/types';
 import { saveVaultEnvelope } from '../storage/offline-kv';
 import { removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
 import type { AppStore } from './app-store.svelte';
@@ -19,6 +19,7 @@ export const vaultStoreMessages = {
   noVault: 'Kein Vault vorhanden.',
   householdLocked: 'Vault ist gesperrt — bitte zuerst entsperren, um das Haushaltsprofil verschlüsselt zu speichern.',
   entityLocked: 'Vault ist gesperrt. Bitte erst entsperren oder im offenen Pack speichern.',
+  importNeedsSecret: 'Bitte die Passphrase oder den Wiederherstellungsschlüssel der Datei eingeben.',
 } as const;
 
 type StoreFields = Pick<
@@ -74,14 +75,19 @@ export function setupVault(store: StoreFields, passphrase: string, decoyPassphra
   });
 }
 
+/** The base of an opened vault's household, so the map centres where that household lives. */
+function takeSessionBase(store: StoreFields, session: VaultSession): void {
+  const base = session.payload.household?.baseCoords;
+  if (base && isFiniteNumber(base.lat) && isFiniteNumber(base.lon)) store.baseCoords = { lat: base.lat, lon: base.lon };
+}
+
 export function unlockVault(store: StoreFields, secret: string): Promise<void> {
   return store.vaultQueue.run(async () => {
     const envelope = store.vaultEnvelope;
     if (!envelope) throw new Error(vaultStoreMessages.noVault);
     const session = await openVaultEnvelope(envelope, secret);
     store.vaultSession = session;
-    const base = session.payload.household?.baseCoords;
-    if (base && isFiniteNumber(base.lat) && isFiniteNumber(base.lon)) store.baseCoords = { lat: base.lat, lon: base.lon };
+    takeSessionBase(store, session);
     // One greeting for both kinds of vault, so nobody looking on learns that the guest profile is open.
     store.notify('Vault entsperrt.');
   });
@@ -92,15 +98,30 @@ export function lockVault(store: StoreFields, fallbackBase: AppStore['baseCoords
   store.notify('Vault gesperrt (Schlüssel aus RAM entfernt).');
 }
 
-export function importVaultFile(store: StoreFields, text: string, fallbackBase: AppStore['baseCoords']): Promise<void> {
+/**
+ * Without a vault the file is simply stored, locked. Over an existing vault the file must first open with
+ * a secret of its own: a file whose slots are damaged or whose secret nobody knows would otherwise replace
+ * a working vault by one that never opens again.
+ */
+export function importVaultFile(store: StoreFields, text: string, fallbackBase: AppStore['baseCoords'], secret?: string): Promise<void> {
   return store.vaultQueue.run(async () => {
-    const envelope = checkVaultEnvelope(JSON.parse(text));
-    if (store.vaultSession) endSession(store, fallbackBase);
-    store.lastRecoveryPhrase = null;
-    store.vaultEnvelope = envelope;
-    store.vaultSession = null;
+    const envelope = parseVaultFile(text);
+    if (!store.vaultEnvelope) {
+      store.lastRecoveryPhrase = null;
+      await saveVaultEnvelope(envelope);
+      store.vaultEnvelope = envelope;
+      store.vaultSession = null;
+      store.notify('Verschlüsselten Vault importiert – bitte entsperren.');
+      return;
+    }
+    if (!secret || secret.trim() === '') throw new Error(vaultStoreMessages.importNeedsSecret);
+    const session = await openVaultEnvelope(envelope, secret);
     await saveVaultEnvelope(envelope);
-    store.notify('Verschlüsselten Vault importiert – bitte entsperren.');
+    endSession(store, fallbackBase);
+    store.vaultEnvelope = envelope;
+    store.vaultSession = session;
+    takeSessionBase(store, session);
+    store.notify('Vault aus der Datei übernommen und entsperrt.');
   });
 }
 

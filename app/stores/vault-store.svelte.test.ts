@@ -136,12 +136,10 @@ describe('vault states', () => {
 });
 
 describe('importVaultFile', () => {
-  it('replaces the vault with a sound file, locked and stored', async () => {
+  it('stores a sound file, locked, when there is no vault yet', async () => {
     const other = new AppStore(coreFiles);
     await other.setupVault('andere-geheim');
-    const file = JSON.stringify(other.vaultEnvelope, null, 2);
-    await openStore();
-    await store.importVaultFile(file);
+    await store.importVaultFile(JSON.stringify(other.vaultEnvelope, null, 2));
     expect(store.vaultEnvelope).toEqual(other.vaultEnvelope);
     expect([store.vaultSession, store.lastRecoveryPhrase]).toEqual([null, null]);
     expect(store.toast).toBe('Verschlüsselten Vault importiert – bitte entsperren.');
@@ -150,16 +148,53 @@ describe('importVaultFile', () => {
     expect(store.isVaultUnlocked).toBe(true);
   });
 
+  it('replaces an existing vault only with a file that opens, and then holds the file\'s session', async () => {
+    const other = new AppStore(coreFiles);
+    const otherPhrase = await other.setupVault('andere-geheim');
+    await other.saveHousehold(household('Aus der Datei', { baseCoords: { lat: 50.1, lon: 8.6 } }));
+    const file = JSON.stringify(other.vaultEnvelope, null, 2);
+    await openStore();
+    const before = store.vaultEnvelope!;
+
+    await expect(store.importVaultFile(file)).rejects.toThrow('Bitte die Passphrase oder den Wiederherstellungsschlüssel der Datei eingeben.');
+    await expect(store.importVaultFile(file, 'haupt-geheim')).rejects.toThrow('Passphrase oder Wiederherstellungsschlüssel ungültig.');
+    expect(store.vaultEnvelope).toBe(before);
+    expect(store.isVaultUnlocked).toBe(true);
+    expect(await loadVaultEnvelope()).toEqual(before);
+
+    await store.importVaultFile(file, otherPhrase.toUpperCase());
+    expect(store.vaultEnvelope).toEqual(other.vaultEnvelope);
+    expect(store.household?.householdName).toBe('Aus der Datei');
+    expect(store.baseCoords).toEqual({ lat: 50.1, lon: 8.6 });
+    expect(store.lastRecoveryPhrase).toBeNull();
+    expect(await loadVaultEnvelope()).toEqual(other.vaultEnvelope);
+  });
+
+  it('keeps the working vault when every slot of the file is damaged', async () => {
+    const other = new AppStore(coreFiles);
+    await other.setupVault('andere-geheim');
+    const flip = (b64: string) => (b64.startsWith('A') ? `B${b64.slice(1)}` : `A${b64.slice(1)}`);
+    const damaged = { ...other.vaultEnvelope!, slots: other.vaultEnvelope!.slots.map((s) => ({ ...s, ciphertextB64: flip(s.ciphertextB64) })) };
+    await openStore();
+    const before = store.vaultEnvelope!;
+    await expect(store.importVaultFile(JSON.stringify(damaged), 'andere-geheim')).rejects.toThrow('Passphrase oder Wiederherstellungsschlüssel ungültig.');
+    expect(store.vaultEnvelope).toBe(before);
+    expect(await loadVaultEnvelope()).toEqual(before);
+    store.lockVault();
+    await store.unlockVault('haupt-geheim');
+  });
+
   it.each([
     ['another format id', (e: VaultEnvelope) => ({ ...e, format: 'vorlix-vault' })],
     ['no slot list', (e: VaultEnvelope) => ({ ...e, slots: 'keine' })],
     ['an iteration count that would freeze the phone', (e: VaultEnvelope) => ({ ...e, slots: [{ ...e.slots[0], iterations: 2 ** 31 }] })],
     ['a slot without salt', (e: VaultEnvelope) => ({ ...e, slots: [{ ...e.slots[0], saltB64: undefined }] })],
+    ['more than three slots', (e: VaultEnvelope) => ({ ...e, slots: [...e.slots, e.slots[0]] })],
   ])('refuses %s and keeps the current vault', async (_name, damage) => {
     await openStore();
     const before = store.vaultEnvelope!;
-    await expect(store.importVaultFile(JSON.stringify(damage(before)))).rejects.toThrow('Ungültiges .vault-Dateiformat.');
-    await expect(store.importVaultFile('{kein json')).rejects.toThrow(SyntaxError);
+    await expect(store.importVaultFile(JSON.stringify(damage(before)), 'haupt-geheim')).rejects.toThrow('Ungültiges .vault-Dateiformat.');
+    await expect(store.importVaultFile('{kein json', 'haupt-geheim')).rejects.toThrow(/^Ungültiges \.vault-Dateiformat\.$/);
     expect(store.vaultEnvelope).toBe(before);
     expect(store.isVaultUnlocked).toBe(true);
     expect(await loadVaultEnvelope()).toEqual(before);

@@ -3,11 +3,14 @@ import type { Entity, ImportIssue, Trust } from './types';
 import { flattenAttributes, isRecord, normalizeTrust, toStringList } from './normalize';
 import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
 import { slugify } from './slugify';
+import { ENTRY_FILE_BYTE_CAP, frontMatterWithinBounds, oversizeEntryMessage } from './entry-bounds';
 
 export interface ParseEntityOptions {
   file?: string;
   packId?: string;
   defaultTrust?: Trust;
+  /** Files from outside: size, key count, nesting and alias expansion are checked before YAML builds anything. */
+  bounded?: boolean;
 }
 
 export interface ParseEntityResult {
@@ -32,9 +35,17 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
   const issues: ImportIssue[] = [];
   const at = file !== undefined ? { file } : {};
   const source = String(text ?? '').trimStart();
+  if (options.bounded && source.length > ENTRY_FILE_BYTE_CAP) {
+    issues.push({ severity: 'error', ...at, message: oversizeEntryMessage });
+    return { issues };
+  }
   const match = FRONT_MATTER.exec(source);
   if (!match) {
     issues.push({ severity: 'error', ...at, message: 'Kein gültiges YAML-Frontmatter (--- ... ---) gefunden.' });
+    return { issues };
+  }
+  if (options.bounded && !frontMatterWithinBounds(match[1])) {
+    issues.push({ severity: 'error', ...at, message: oversizeEntryMessage });
     return { issues };
   }
   let fm: unknown;

@@ -10,27 +10,45 @@ export function isLonLat(value: unknown): value is number[] {
   );
 }
 
-function positions(value: unknown): Position[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isLonLat).map((p) => [p[0], p[1]] as Position);
+/** What sanitizing dropped, for readers that report their changes. */
+export interface GeometryRepairs {
+  droppedPositions: number;
+  refusedRings: number;
 }
 
-export function sanitizeGeometry(value: unknown): EntityGeometry | undefined {
+function positions(value: unknown, repairs?: GeometryRepairs): Position[] {
+  if (!Array.isArray(value)) return [];
+  const kept = value.filter(isLonLat).map((p) => [p[0], p[1]] as Position);
+  if (repairs) repairs.droppedPositions += value.length - kept.length;
+  return kept;
+}
+
+function distinctCorners(ring: Position[]): number {
+  return new Set(ring.map((p) => `${p[0]},${p[1]}`)).size;
+}
+
+/**
+ * A ring needs three distinct corners: fewer would make a zero-area zone that no point lies in.
+ * `repairs`, when given, counts the dropped positions and refused rings.
+ */
+export function sanitizeGeometry(value: unknown, repairs?: GeometryRepairs): EntityGeometry | undefined {
   if (!isRecord(value)) return undefined;
   const { type, coordinates } = value;
   if (type === 'Point') {
     return isLonLat(coordinates) ? { type: 'Point', coordinates: [coordinates[0], coordinates[1]] } : undefined;
   }
   if (type === 'LineString') {
-    const line = positions(coordinates);
+    const line = positions(coordinates, repairs);
     return line.length >= 2 ? { type: 'LineString', coordinates: line } : undefined;
   }
   if (type === 'Polygon' && Array.isArray(coordinates)) {
     const rings: Position[][] = [];
     for (const raw of coordinates) {
-      if (!Array.isArray(raw)) continue;
-      const ring = positions(raw);
-      if (ring.length < 3) continue;
+      const ring = positions(raw, repairs);
+      if (distinctCorners(ring) < 3) {
+        if (repairs) repairs.refusedRings += 1;
+        continue;
+      }
       const first = ring[0];
       const last = ring[ring.length - 1];
       if (first[0] !== last[0] || first[1] !== last[1]) ring.push([first[0], first[1]]);

@@ -5,3 +5,4 @@ export * from './geometry';
 export * from './entity-parts';
 export * from './entry-file';
 export * from './merge';
+export * from './entry-bounds';

@@ -1,5 +1,5 @@
 import type { AttributeMap, Entity, ImportIssue } from '../entity/types.ts';
-import { sanitizeGeometry } from '../entity/geometry.ts';
+import { sanitizeGeometry, type GeometryRepairs } from '../entity/geometry.ts';
 import { isRecord, textForm, toStringList } from '../entity/normalize.ts';
 import { parseWarnings } from '../entity/entity-parts.ts';
 import { slugify } from '../entity/slugify.ts';
@@ -50,15 +50,23 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
   features.forEach((feature, index) => {
     const n = index + 1;
     if (!isRecord(feature)) return;
-    const geometry = sanitizeGeometry(feature.geometry);
+    const props = isRecord(feature.properties) ? feature.properties : {};
+    const repairs: GeometryRepairs = { droppedPositions: 0, refusedRings: 0 };
+    const geometry = sanitizeGeometry(feature.geometry, repairs);
+    const label = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `#${n}`;
+    const about = { ...(label.startsWith('#') ? {} : { entityId: label }), field: 'geometry' };
+    if (repairs.droppedPositions > 0) {
+      issues.push({ severity: 'warning', ...about, message: `GeoJSON Feature ${label}: ${repairs.droppedPositions} ungültige Koordinate(n) entfernt.` });
+    }
+    if (repairs.refusedRings > 0 && geometry) {
+      issues.push({ severity: 'warning', ...about, message: `GeoJSON Feature ${label}: ${repairs.refusedRings} Ring(e) mit weniger als drei verschiedenen Ecken verworfen.` });
+    }
     if (!geometry) {
-      issues.push({
-        severity: 'warning',
-        message: `GeoJSON Feature #${n} hat keine unterstützte Geometrie (Point/LineString/Polygon) und wurde übersprungen.`,
-      });
+      issues.push(repairs.refusedRings > 0
+        ? { severity: 'warning', ...about, message: `GeoJSON Feature ${label}: Polygon mit weniger als drei verschiedenen Ecken wurde übersprungen.` }
+        : { severity: 'warning', message: `GeoJSON Feature #${n} hat keine unterstützte Geometrie (Point/LineString/Polygon) und wurde übersprungen.` });
       return;
     }
-    const props = isRecord(feature.properties) ? feature.properties : {};
     const title = nonBlank(props.title) ? props.title.trim() : nonBlank(props.name) ? props.name.trim() : `Ort ${n}`;
     const type = nonBlank(props.type) ? slugify(props.type) : geometry.type === 'Polygon' ? 'zone' : 'ort';
     const id = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `${type}-${slugify(title)}-${n}`;

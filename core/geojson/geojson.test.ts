@@ -141,3 +141,21 @@ describe('entitiesToGeoJson', () => {
     expect(back.updatedAt).toBeUndefined();
   });
 });
+
+describe('geoJsonToEntities reports what it repairs', () => {
+  const feature = (id: string, geometry: unknown) => ({ type: 'Feature', id, properties: { name: id }, geometry });
+  const ring = (...corners: number[][]) => [...corners, corners[0]];
+
+  it.each([
+    ['dropped vertices', feature('weg', { type: 'LineString', coordinates: [[12, 51], [400, 51], [12.1, 51.1]] }), 1,
+      'warning:weg:GeoJSON Feature weg: 1 ungültige Koordinate(n) entfernt.'],
+    ['a refused hole', feature('zone', { type: 'Polygon', coordinates: [ring([12, 51], [12.1, 51], [12.1, 51.1]), ring([12, 51], [12, 51], [12.01, 51])] }), 1,
+      'warning:zone:GeoJSON Feature zone: 1 Ring(e) mit weniger als drei verschiedenen Ecken verworfen.'],
+    ['a polygon of two distinct corners', feature('flach', { type: 'Polygon', coordinates: [ring([12, 51], [12.1, 51], [12, 51])] }), 0,
+      'warning:flach:GeoJSON Feature flach: Polygon mit weniger als drei verschiedenen Ecken wurde übersprungen.'],
+  ])('%s', (_name, f, kept, message) => {
+    const { entities, issues } = geoJsonToEntities({ type: 'FeatureCollection', features: [f] });
+    expect(entities).toHaveLength(kept);
+    expect(issues.map((i) => `${i.severity}:${i.entityId}:${i.message}`)).toEqual([message]);
+  });
+});

@@ -2,6 +2,8 @@ export const vaultFormat = 'tovan-vault-v1';
 export const defaultKdfIterations = 310000;
 /** Above this a single derivation would freeze a phone for minutes; no vault this app writes comes near it. */
 export const maxKdfIterations = 10_000_000;
+/** Every vault this app writes has two or three slots; more would only multiply the cost of one unlock attempt. */
+export const maxVaultSlots = 3;
 export const minPassphraseLength = 6;
 export const saltLength = 16;
 export const ivLength = 12;

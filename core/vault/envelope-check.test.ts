@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
-import { checkVaultEnvelope } from './envelope-check';
+import { checkVaultEnvelope, parseVaultFile } from './envelope-check';
 
 const b64 = (n: number) => encodeBase64(new Uint8Array(n).fill(7));
 const slot = {
@@ -21,6 +21,7 @@ describe('checkVaultEnvelope', () => {
     ['another format id', { ...envelope, format: 'tovan-vault-v2' }],
     ['slots that are no list', { ...envelope, slots: { 0: slot } }],
     ['no slot at all', { ...envelope, slots: [] }],
+    ['four slots', { ...envelope, slots: [slot, slot, slot, slot] }],
     ['a slot that is no object', { ...envelope, slots: [slot, null] }],
     ['an unknown slot kind', withSlot({ kind: 'decoy' })],
     ['a missing slot id', withSlot({ id: undefined })],
@@ -36,6 +37,16 @@ describe('checkVaultEnvelope', () => {
     ['an empty ciphertext', withSlot({ ciphertextB64: '' })],
   ])('refuses %s', (_name, value) => {
     expect(() => checkVaultEnvelope(value)).toThrow('Ungültiges .vault-Dateiformat.');
+  });
+});
+
+describe('parseVaultFile', () => {
+  it.each(['kein json', '{"format": "tovan-vault-v1", ', ''])('answers %j in German, not with the JSON reader\'s words', (text) => {
+    expect(() => parseVaultFile(text)).toThrow(/^Ungültiges \.vault-Dateiformat\.$/);
+  });
+
+  it('reads a sound file', () => {
+    expect(parseVaultFile(JSON.stringify(envelope, null, 2))).toEqual(envelope);
   });
 });
 

@@ -1,6 +1,6 @@
 import { isBase64OfSize } from '../crypto/base64';
 import { isRecord } from '../entity/normalize';
-import { dataKeyLength, isUsableIterationCount, ivLength, tagLength, vaultFormat, vaultMessages } from './constants';
+import { dataKeyLength, isUsableIterationCount, ivLength, maxVaultSlots, tagLength, vaultFormat, vaultMessages } from './constants';
 import type { VaultEnvelope } from './types';
 
 /** A slot this app could try to open: known kind, sane iteration count, and Base64 fields of the sizes it writes. */
@@ -24,6 +24,17 @@ export function isUsableVaultSlot(slot: unknown): boolean {
  */
 export function checkVaultEnvelope(value: unknown): VaultEnvelope {
   if (!isRecord(value) || value.format !== vaultFormat || !Array.isArray(value.slots)) throw new Error(vaultMessages.invalidFormat);
-  if (value.slots.length === 0 || !value.slots.every(isUsableVaultSlot)) throw new Error(vaultMessages.invalidFormat);
+  if (value.slots.length === 0 || value.slots.length > maxVaultSlots || !value.slots.every(isUsableVaultSlot)) throw new Error(vaultMessages.invalidFormat);
   return value as unknown as VaultEnvelope;
+}
+
+/** Reads the text of a `.vault` file; whatever is wrong with it, the user sees the one German message. */
+export function parseVaultFile(text: string): VaultEnvelope {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(vaultMessages.invalidFormat);
+  }
+  return checkVaultEnvelope(value);
 }

@@ -1,11 +1,13 @@
 import { decodeBase64Padded } from '../crypto/base64';
-import { dataKeyLength, isUsableIterationCount, vaultMessages } from './constants';
+import { dataKeyLength, isUsableIterationCount, maxVaultSlots, vaultMessages } from './constants';
 import { deriveSlotKey, importDataKey } from './keys';
 import { decryptPayload, openBytes } from './payload-crypto';
 import { normalizeRecoveryPhrase } from './recovery-phrase';
 import type { VaultEnvelope, VaultSession, VaultSlot } from './types';
 
-async function openSlot(slot: VaultSlot, secret: string): Promise<{ dek: CryptoKey; payload: VaultSession['payload'] }> {
+type OpenedSlot = { dek: CryptoKey; payload: VaultSession['payload'] };
+
+async function openSlot(slot: VaultSlot, secret: string): Promise<OpenedSlot> {
   const slotKey = await deriveSlotKey(secret, decodeBase64Padded(slot.saltB64), slot.iterations);
   const raw = await openBytes(slotKey, slot.wrappedDekB64, slot.dekIvB64);
   if (raw.length !== dataKeyLength) throw new Error('Datenschlüssel hat die falsche Länge.');
@@ -13,21 +15,29 @@ async function openSlot(slot: VaultSlot, secret: string): Promise<{ dek: CryptoK
   return { dek, payload: await decryptPayload(dek, slot.ciphertextB64, slot.payloadIvB64) };
 }
 
-/** One text field serves every secret, so each slot is tried with it in envelope order. */
+/**
+ * One text field serves every secret, so each slot is tried with it. Every slot is worked through before
+ * the first fitting one (in envelope order) is chosen: stopping early would let the time an unlock takes
+ * tell an onlooker whether the main passphrase, the guest passphrase or a wrong one was typed.
+ */
 export async function openVaultEnvelope(envelope: VaultEnvelope, secret: string): Promise<VaultSession> {
   const slots: unknown = envelope?.slots;
-  // An absurd iteration count would keep the phone busy for hours before failing; refuse the file instead.
-  if (!Array.isArray(slots) || slots.some((s) => !isUsableIterationCount((s as VaultSlot | null)?.iterations))) {
+  // An absurd iteration count or slot count would keep the phone busy for hours before failing; refuse the file instead.
+  if (
+    !Array.isArray(slots) || slots.length > maxVaultSlots ||
+    slots.some((s) => !isUsableIterationCount((s as VaultSlot | null)?.iterations))
+  ) {
     throw new Error(vaultMessages.invalidFormat);
   }
   const typed = String(secret ?? '');
   const normalized = normalizeRecoveryPhrase(typed);
-  for (const slot of slots as VaultSlot[]) {
-    try {
-      const { dek, payload } = await openSlot(slot, slot.kind === 'recovery' ? normalized : typed);
-      return { vaultId: envelope.vaultId, slotId: slot.id, dek, payload };
-    } catch {
-      // A slot that does not fit this secret, or a damaged one; another slot may still open.
+  // A slot that does not fit this secret, or a damaged one, simply settles as rejected.
+  const results = await Promise.allSettled(
+    (slots as VaultSlot[]).map((slot) => openSlot(slot, slot?.kind === 'recovery' ? normalized : typed)),
+  );
+  for (const [i, result] of results.entries()) {
+    if (result.status === 'fulfilled') {
+      return { vaultId: envelope.vaultId, slotId: (slots as VaultSlot[])[i].id, ...result.value };
     }
   }
   throw new Error(vaultMessages.wrongSecret);

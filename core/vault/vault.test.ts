@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
 import { createVault } from './create-vault';
 import { emptyVaultPayload } from './empty-payload';
@@ -127,6 +127,31 @@ describe('openVaultEnvelope', () => {
     const imported = { ...envelope, slots: [...envelope.slots.slice(0, 2), foreign] };
     const session = await openVaultEnvelope(imported, ' Ein  ZWEI\ndrei ');
     expect(session).toMatchObject({ slotId: foreign.id, payload });
+  });
+
+  describe('unlock time', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['the main passphrase', 'haupt-geheim', 0],
+      ['the guest passphrase', 'gast-geheim', 2],
+      ['a wrong secret', 'falsch-geheim', -1],
+    ])('derives the key of every slot for %s before deciding', async (_name, secret, opened) => {
+      const { envelope } = await make({ decoyPassphrase: 'gast-geheim' });
+      const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveKey');
+      const outcome = openVaultEnvelope(envelope, secret).then((s) => envelope.slots.findIndex((slot) => slot.id === s.slotId), () => -1);
+      expect(await outcome).toBe(opened);
+      expect(derive).toHaveBeenCalledTimes(3);
+    });
+  });
+
+  it('refuses an envelope of more than three slots before deriving anything', async () => {
+    const { envelope } = await make();
+    const derive = vi.spyOn(globalThis.crypto.subtle, 'deriveKey');
+    const swollen = { ...envelope, slots: [...envelope.slots, ...envelope.slots] };
+    await expect(openVaultEnvelope(swollen, 'haupt-geheim')).rejects.toThrow('Ungültiges .vault-Dateiformat.');
+    expect(derive).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it.each([0, 10_000_001, 2 ** 31])('refuses an envelope with %d iterations before deriving anything', async (iterations) => {

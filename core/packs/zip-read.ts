@@ -1,0 +1,154 @@
+import { Inflate } from 'fflate';
+import { crc32 } from './crc32.ts';
+
+/** Regional packs stay far below these; they exist so that a crafted archive cannot fill the device. */
+export const MEMBER_BYTE_CAP = 16 * 1024 * 1024;
+export const ARCHIVE_BYTE_CAP = 256 * 1024 * 1024;
+export const MEMBER_COUNT_CAP = 100_000;
+
+export const damagedArchiveMessage = 'Pack zu groß oder beschädigt.';
+export const notAZipMessage = 'Keine lesbare ZIP-Datei (Pack beschädigt oder kein .kpack).';
+
+export interface ZipReadLimits {
+  memberBytes?: number;
+  archiveBytes?: number;
+  members?: number;
+}
+
+const END_OF_DIRECTORY = 0x06054b50;
+const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const CHUNK = 64 * 1024;
+
+function damaged(): Error {
+  return new Error(damagedArchiveMessage);
+}
+
+/** A name that would step out of the pack's own folder when anyone unpacks it to disk. */
+export function isUnsafeMemberName(name: string): boolean {
+  return name.startsWith('/') || name.includes('\\') || name.split('/').some((segment) => segment === '..');
+}
+
+function findEndOfDirectory(view: DataView): number {
+  const last = view.byteLength - 22;
+  const first = Math.max(0, last - 0xffff);
+  for (let at = last; at >= first; at--) {
+    if (view.getUint32(at, true) === END_OF_DIRECTORY) return at;
+  }
+  throw new Error(notAZipMessage);
+}
+
+interface DirectoryEntry {
+  name: string;
+  flags: number;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+function readDirectory(bytes: Uint8Array, limits: Required<ZipReadLimits>): DirectoryEntry[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 22) throw new Error(notAZipMessage);
+  const end = findEndOfDirectory(view);
+  const count = view.getUint16(end + 10, true);
+  const directorySize = view.getUint32(end + 12, true);
+  let at = view.getUint32(end + 16, true);
+  // Zip64 markers: no pack within the caps needs them, so they can only mean a damaged or crafted archive.
+  if (count === 0xffff || at === 0xffffffff || directorySize === 0xffffffff) throw damaged();
+  if (count > limits.members) throw damaged();
+  if (at + directorySize > end) throw new Error(notAZipMessage);
+  const names = new TextDecoder('utf-8');
+  const entries: DirectoryEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > end || view.getUint32(at, true) !== DIRECTORY_ENTRY) throw new Error(notAZipMessage);
+    const nameLength = view.getUint16(at + 28, true);
+    const extraLength = view.getUint16(at + 30, true);
+    const commentLength = view.getUint16(at + 32, true);
+    if (at + 46 + nameLength > end) throw new Error(notAZipMessage);
+    const name = names.decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    if (isUnsafeMemberName(name)) throw new Error(`Ungültiger Dateiname im Pack: ${name}`);
+    entries.push({
+      name,
+      flags: view.getUint16(at + 8, true),
+      method: view.getUint16(at + 10, true),
+      crc: view.getUint32(at + 16, true),
+      compressedSize: view.getUint32(at + 20, true),
+      size: view.getUint32(at + 24, true),
+      localOffset: view.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+function memberData(bytes: Uint8Array, entry: DirectoryEntry): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const at = entry.localOffset;
+  if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_HEADER) throw damaged();
+  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+  const stop = start + entry.compressedSize;
+  if (stop > bytes.length) throw damaged();
+  return bytes.subarray(start, stop);
+}
+
+/** Inflates with a byte counter, so a member that unpacks past what its header declares stops at once. */
+function inflateBounded(data: Uint8Array, allowed: number): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let over = false;
+  const inflate = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > allowed) over = true;
+    else chunks.push(chunk);
+  });
+  try {
+    for (let at = 0; at < data.length && !over; at += CHUNK) {
+      inflate.push(data.subarray(at, Math.min(at + CHUNK, data.length)), at + CHUNK >= data.length);
+    }
+  } catch {
+    throw damaged();
+  }
+  if (over) throw damaged();
+  const out = new Uint8Array(total);
+  let pos = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, pos);
+    pos += chunk.length;
+  }
+  return out;
+}
+
+/**
+ * Every member of an archive from outside, in central-directory order. The library's one-shot reader trusts the
+ * declared sizes and never checks CRC-32, so this one reads the directory itself, counts inflated bytes against the
+ * caps and the declared size, and compares each member's CRC with its header. Any refusal throws before a single
+ * member is returned, so nothing of a refused archive can be installed.
+ */
+export function readZipMembers(bytes: Uint8Array, limits: ZipReadLimits = {}): Map<string, Uint8Array> {
+  const caps: Required<ZipReadLimits> = {
+    memberBytes: limits.memberBytes ?? MEMBER_BYTE_CAP,
+    archiveBytes: limits.archiveBytes ?? ARCHIVE_BYTE_CAP,
+    members: limits.members ?? MEMBER_COUNT_CAP,
+  };
+  const entries = readDirectory(bytes, caps);
+  let declaredTotal = 0;
+  for (const entry of entries) {
+    declaredTotal += entry.size;
+    if (entry.size > caps.memberBytes || declaredTotal > caps.archiveBytes) throw damaged();
+    if (entry.flags & 1) throw new Error(`Verschlüsselte Datei im Pack wird nicht unterstützt: ${entry.name}`);
+    if (entry.method !== 0 && entry.method !== 8) {
+      throw new Error(`Nicht unterstützte Kompressionsmethode ${entry.method} im Pack: ${entry.name}`);
+    }
+  }
+  const members = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    const data = memberData(bytes, entry);
+    const content = entry.method === 0 ? data.slice() : inflateBounded(data, entry.size);
+    if (content.length !== entry.size || crc32(content) !== entry.crc) throw damaged();
+    members.delete(entry.name);
+    members.set(entry.name, content);
+  }
+  return members;
+}
