@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { fileURLToPath } from 'node:url';
+import { builtinEntriesPlugin } from './packs/tovan-kern/entries-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
     svelte(),
+    builtinEntriesPlugin(fileURLToPath(new URL('./packs/tovan-kern', import.meta.url)), {
+      standIns: Number(process.env.TOVAN_ENTRY_STAND_INS ?? 0),
+    }),
     // Our own offline worker; the plugin only compiles it and hands it the list of every built file.
     VitePWA({
       strategies: 'injectManifest',
