@@ -26,6 +26,17 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      output: {
+        // The built-in entries' text is a chunk of its own, fetched beside the first one: it grows with every
+        // entry the pack gains, while the code in the first chunk does not.
+        manualChunks: (id: string) => (id.includes('tovan-builtin-entries') ? 'builtin-entries' : undefined),
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -146,13 +146,18 @@ function comparator(sortBy: string, dir: number): (a: Entity, b: Entity) => numb
   return (a, b) => compareTitles(a, b) * dir;
 }
 
+/** What readers of a search need: its answers. */
+export interface EntitySearch {
+  query(q?: EntityQuery): Entity[];
+}
+
 /**
  * Full-text search over the knowledge base, with structured filters and sort
  * orders. The index follows changes entity by entity (`add`, `discard`,
  * `replace`, or `sync` with a whole new list), so a change to one entry costs
  * the work of that entry and not a new index.
  */
-export class EntitySearchEngine {
+export class EntitySearchEngine implements EntitySearch {
   entityMap = new Map<string, Entity>();
   private index = newIndex();
   /** Place of each id in the list, for a tie order that does not depend on the history of changes. */
