@@ -10,6 +10,7 @@ import { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/g
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db.ts';
 import { listRpackMeta, tryWriteRpackMeta } from './rpack-meta.ts';
+import { withCrossTabLock } from '../storage/cross-tab-lock.ts';
 
 export { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary.ts';
 export { listRpackMeta, rpackMetaKey } from './rpack-meta.ts';
@@ -66,7 +67,12 @@ function newVersion(): string {
  * as saved once the index lists it: a graph that nothing lists could never
  * be opened again.
  */
-export async function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
+export function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
+  // One window at a time: a deletion of the last graph elsewhere must not remove the database under this save.
+  return withCrossTabLock('rpack', () => saveRpackNow(graph, sizeBytes));
+}
+
+async function saveRpackNow(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
   const db = await openRpackDb();
   const meta = graphSummary(graph, sizeBytes);
   const stored = toStoredGraph(compactGraph(graph));
@@ -139,7 +145,11 @@ export function activeRpackRef(): { id: string; version: string } | null {
   return newest ? { id: newest.id, version: graphVersion(newest) } : null;
 }
 
-export async function deleteRpack(id: string): Promise<void> {
+export function deleteRpack(id: string): Promise<void> {
+  return withCrossTabLock('rpack', () => deleteRpackNow(id));
+}
+
+async function deleteRpackNow(id: string): Promise<void> {
   try {
     const db = await openRpackDb();
     const tx = db.transaction('packs', 'readwrite');
@@ -147,8 +157,8 @@ export async function deleteRpack(id: string): Promise<void> {
   } catch {
     // The entry goes from the index regardless; a leftover record is unreachable.
   }
-  // The index is read only now: a save that finished while the record was
-  // being deleted must keep its entry, and must keep the database alive.
+  // The index is read only now, under the lock: a save another window finished meanwhile keeps its
+  // entry, and keeps the database alive.
   const rest = listRpackMeta().filter((entry) => entry.id !== id);
   tryWriteRpackMeta(rest);
   if (rest.length === 0) await deleteRpackDb();
