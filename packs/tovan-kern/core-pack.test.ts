@@ -378,3 +378,118 @@ describe('core pack as a whole', () => {
     });
   });
 });
+
+// Length ranges in characters that an entry type keeps for each of its texts; types without a row set none.
+type TextKind = 'title' | 'summary' | 'warning' | 'label' | 'step' | 'body';
+const TEXT_LIMITS: Record<string, Record<TextKind, [number, number]>> = {
+  anbau: { title: [51, 71], summary: [120, 156], warning: [118, 345], label: [31, 120], step: [128, 307], body: [673, 1162] },
+  crafting: { title: [43, 67], summary: [71, 144], warning: [123, 400], label: [26, 106], step: [77, 312], body: [211, 1057] },
+  howto: { title: [47, 69], summary: [98, 166], warning: [125, 323], label: [27, 92], step: [60, 268], body: [215, 1246] },
+};
+
+function textsOf(e: Entity): [TextKind, string][] {
+  return [
+    ['title', e.title],
+    ['summary', e.summary ?? ''],
+    ...e.warnings.map((w): [TextKind, string] => ['warning', w.text]),
+    ...[...e.inputs, ...e.outputs].map((i): [TextKind, string] => ['label', i.label]),
+    ...e.steps.map((s): [TextKind, string] => ['step', s]),
+    ['body', e.body.trim()],
+  ];
+}
+
+const fullText = (e: Entity) => textsOf(e).map(([, t]) => t).join('\n');
+const decimal = (s: string) => Number(s.replace(',', '.'));
+const SPOONS: Record<string, number> = { ein: 1, eines: 1, anderthalb: 1.5, 'ein halber': 0.5 };
+const spoons = (s: string) => SPOONS[s.replace(/^(?:gut|knapp) /, '')] ?? decimal(s.replace(/^(?:gut|knapp) /, ''));
+
+// One number for one thing: wherever the pack states one of these, it states the same value,
+// and the entries named here must state it at all (so a reworded sentence cannot slip out of the check).
+const AGREEING_NUMBERS: { topic: string; pattern: RegExp; read: (m: RegExpMatchArray) => string; expected: string; ids: string[] }[] = [
+  {
+    topic: 'boiling that destroys botulinum toxin before eating',
+    pattern: /vor dem Essen[^.]*?mindestens (\d+) Minuten sprudelnd/gi,
+    read: (m) => m[1], expected: '15', ids: ['core-kons-einkochen', 'core-kons-salzen'],
+  },
+  {
+    topic: 'boiling beans before the haybox or solar cooker',
+    pattern: /Bohnen[^.;]*?mindestens (\d+) Minuten sprudelnd/g,
+    read: (m) => m[1], expected: '15', ids: ['core-kochkiste-haybox', 'core-energie-solarkocher'],
+  },
+  {
+    topic: 'boiling red kidney beans',
+    pattern: /Kidneybohnen[^.;]*?(\d+) Minuten/g,
+    read: (m) => m[1], expected: '30', ids: ['core-kochkiste-haybox', 'core-energie-solarkocher'],
+  },
+  {
+    topic: 'grams of salt per level teaspoon',
+    pattern: /(?:Salz, (\d+(?:,\d+)?) g|(\d+(?:,\d+)?) g Salz) \(((?:gut |knapp )?(?:ein halber|anderthalb|ein|\d+(?:,\d+)?)) gestrichen/g,
+    read: (m) => {
+      const perSpoon = decimal(m[1] ?? m[2]) / spoons(m[3]);
+      return perSpoon >= 5 && perSpoon <= 6 ? '5 to 6' : String(perSpoon);
+    },
+    expected: '5 to 6', ids: ['core-kons-fermentation', 'core-pfannen-fladenbrot', 'core-rez-kraftbruehe', 'core-who-ors-elektrolyt'],
+  },
+  {
+    topic: 'parts of water to one part of vinegar essence',
+    pattern: /1 Teil (?:Essig)?[Ee]ssenz mit (\d+) Teilen Wasser/g,
+    read: (m) => m[1], expected: '4', ids: ['core-kons-essig-zucker'],
+  },
+  {
+    topic: 'cooling a burn in adults',
+    pattern: /bei Erwachsenen (\d+ bis \d+) Minuten/g,
+    read: (m) => m[1], expected: '10 bis 20', ids: ['core-med-verbrennung'],
+  },
+  {
+    topic: 'cooling a burn in infants and small children',
+    pattern: /Kleinkindern nur die Wunde und höchstens (\d+) Minuten/g,
+    read: (m) => m[1], expected: '10', ids: ['core-med-verbrennung'],
+  },
+  {
+    topic: 'chest compressions per minute',
+    pattern: /(\d+)- bis (\d+)-mal pro Minute/g,
+    read: (m) => `${m[1]}-${m[2]}`, expected: '100-120',
+    ids: ['core-fieberkrampf-kinder', 'core-hypothermie-unterkuehlung', 'core-med-zecken-stiche', 'core-med-verschlucken-kinder'],
+  },
+];
+
+// Where an entry says the first thing, it must also say the second.
+const COMPANIONS: { topic: string; when: RegExp; must: RegExp }[] = [
+  { topic: 'a way to get help when 112 does not get through', when: /\b112\b/, must: /kein Notruf/ },
+  { topic: 'how to resuscitate', when: /wiederbeleb/i, must: /\d+-mal beatmen/ },
+  { topic: 'SODIS only in the summer months', when: /SODIS/, must: /Mai bis August/ },
+  { topic: 'bottled lemon juice for tomatoes', when: /Tomaten[^.]*Zitronensaft/, must: /Zitronensaft aus der Flasche/ },
+  { topic: 'long canning on gas only ventilated and with a CO alarm', when: /Einkochen auf dem Gas/, must: /gekipptem Fenster und mit CO-Melder/ },
+  { topic: 'botulism symptoms beside preserving in oil', when: /in Öl einlegen/, must: /Sehstörungen, Schluck- oder Sprechstörungen/ },
+  { topic: 'poison centre when a look-alike may have been eaten', when: /Doppelgänger|verwechselt/, must: /Giftnotruf Erfurt \(0361 730 730\)/ },
+  { topic: 'generator distance and no feeding into the house wiring', when: /Notstromaggregat/, must: /mindestens 6 m[\s\S]*Hausnetz/ },
+  { topic: 'a knocked-out tooth put back when no dentist can be reached', when: /Ausgeschlagener Zahn/, must: /bleibenden Zahn[^.]*zurückdrücken/ },
+];
+
+describe('core pack texts', () => {
+  it('keeps every text within the length range of its type', () => {
+    const over = entities.flatMap((e) => {
+      const limits = TEXT_LIMITS[e.type];
+      if (!limits) return [];
+      return textsOf(e).flatMap(([kind, text]) => {
+        const [min, max] = limits[kind];
+        const n = [...text].length;
+        return n < min || n > max ? [`${e.id} ${kind} has ${n}, wants ${min} to ${max}: ${text.slice(0, 50)}`] : [];
+      });
+    });
+    expect(over).toEqual([]);
+  });
+
+  it.each(AGREEING_NUMBERS)('states one value for $topic', ({ pattern, read, expected, ids }) => {
+    const found = entities.map((e) => ({ id: e.id, values: [...fullText(e).matchAll(pattern)].map(read) }));
+    const disagreeing = found.flatMap((f) => f.values.filter((v) => v !== expected).map((v) => `${f.id}: ${v}`));
+    expect(disagreeing).toEqual([]);
+    const silent = ids.filter((id) => idToFile.has(id) && !found.find((f) => f.id === id)?.values.length);
+    expect(silent).toEqual([]);
+  });
+
+  it.each(COMPANIONS)('pairs each mention with $topic', ({ when, must }) => {
+    const lacking = entities.filter((e) => when.test(fullText(e)) && !must.test(fullText(e))).map((e) => e.id);
+    expect(lacking).toEqual([]);
+  });
+});
