@@ -25,7 +25,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 async function buildEnvelopes(nowMs: number) {
   const group = await quickGroup('Bench');
   const authors: DeviceIdentity[] = [];
-  for (let i = 0; i < authorCount; i++) authors.push(await makeAuthor(`peer-${i.toString(16).padStart(16, '0')}`));
+  for (let i = 0; i < authorCount; i++) authors.push(await makeAuthor());
   const envelopes: MeshEnvelope[] = [];
   for (let i = 0; i < envelopeCount; i++) {
     const entityId = `ort-${i % 400}`;

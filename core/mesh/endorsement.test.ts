@@ -1,17 +1,22 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createEndorsement, endorsementSigningInput, verifyEndorsement, type Endorsement } from './endorsement.ts';
 import type { DeviceIdentity } from './identity.ts';
-import { makeAuthor } from './testing.ts';
+import { makeAuthor, makeImpostor } from './testing.ts';
 
 let identity: DeviceIdentity;
 let endorsement: Endorsement;
 
 beforeAll(async () => {
-  identity = await makeAuthor('peer-0000000000000e11');
+  identity = await makeAuthor();
   endorsement = await createEndorsement('  env-entity-abc ', identity, '  Förster ', '  stimmt, Brunnen geht ');
 });
 
 describe('endorsements', () => {
+  it('fail when the endorser id is not the id of the signing key, even with a good signature', async () => {
+    const byImpostor = await createEndorsement('env-entity-abc', await makeImpostor(identity.peerId), 'Förster');
+    expect(await verifyEndorsement(byImpostor)).toBe(false);
+  });
+
   it('trim their inputs and carry the identity and a valid signature', async () => {
     expect(endorsement).toMatchObject({
       envelopeId: 'env-entity-abc',

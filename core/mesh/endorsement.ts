@@ -2,6 +2,7 @@ import { isRecord } from '../entity/normalize.ts';
 import { keyFingerprint } from './fingerprint.ts';
 import { isSigningAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
 import { utf8Bytes } from '../crypto/platform.ts';
+import { isPeerIdOfKey } from './peer-id.ts';
 import { signBytes, verifySignature } from './signature.ts';
 import { hasVisibleText } from './text-checks.ts';
 
@@ -69,6 +70,7 @@ export async function verifyEndorsement(value: unknown): Promise<boolean> {
     const endorsement = record as unknown as Endorsement;
     // The fingerprint is not signed; it is compared with the signed key, exactly, so a retyped one fails.
     if ((await keyFingerprint(endorsement.endorserPubKeyB64)) !== endorsement.endorserFingerprint) return false;
+    if (!(await isPeerIdOfKey(endorsement.endorserPeerId, endorsement.endorserPubKeyB64))) return false;
     return await verifySignature(
       endorsementSigningInput(endorsement),
       endorsement.signatureB64,

@@ -23,7 +23,7 @@ export function isWellFormedEnvelope(value: unknown): value is MeshEnvelope {
   if (typeof e.kind !== 'string' || typeof e.scope !== 'string') return false;
   if (typeof e.authorCallsign !== 'string' || typeof e.payloadB64 !== 'string') return false;
   if (!isOptionalText(e.groupHash) || !isOptionalText(e.ivB64)) return false;
-  if (!isCount(e.lamportClock) || e.lamportClock >= meshMaxLamportClock) return false;
+  if (!isCount(e.lamportClock) || e.lamportClock > meshMaxLamportClock) return false;
   if (!isCount(e.createdAtMs) || !isCount(e.expiresAtMs) || !isCount(e.hopCount)) return false;
   return e.expiresAtMs - e.createdAtMs <= meshMaxEnvelopeLifetimeMs;
 }

@@ -76,11 +76,13 @@ describe('sealing and opening', () => {
 
   it('gives every seal a fresh id and nonce, and keeps a given id', async () => {
     const [a, b] = await Promise.all([sealEnvelope(draft({ kind: 'quest' })), sealEnvelope(draft({ kind: 'quest' }))]);
-    expect(a.id).toMatch(new RegExp(`^env-quest-${T.toString(36)}-[0-9a-f]{10}$`));
+    expect(a.id).toMatch(new RegExp(`^env-quest-${T.toString(36)}-[0-9a-f]{10}-${a.authorPeerId.slice(5)}$`));
     expect(a.id).not.toBe(b.id);
     expect(a.ivB64).not.toBe(b.ivB64);
     expect(a.payloadB64).not.toBe(b.payloadB64);
-    expect((await sealEnvelope(draft({ id: 'msg-lx2a-ab12' }))).id).toBe('msg-lx2a-ab12');
+    const given = await sealEnvelope(draft({ id: 'msg-lx2a-ab12' }));
+    expect(given.id).toBe(`msg-lx2a-ab12-${given.authorPeerId.slice(5)}`);
+    expect((await sealEnvelope(draft({ id: given.id }))).id).toBe(given.id);
     expect((await sealEnvelope(draft({ id: '' }))).id).toMatch(/^env-chat-/);
   });
 

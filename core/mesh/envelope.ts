@@ -3,10 +3,24 @@ import { defaultGroupTtlHours, importGroupKey, type SyncGroup } from './group.ts
 import type { SigningAlgorithm } from './identity.ts';
 import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform.ts';
 import { sha256HexOfText } from './sha256.ts';
+import { authoredId, envelopeIdSuffix } from './peer-id.ts';
 
 export type MeshEnvelopeKind = 'entity' | 'quest' | 'chat' | 'ping' | 'inventory_share' | 'media_attachment' | 'endorsement';
 export type MeshScope = 'group' | 'public';
 
+/**
+ * The envelope as it travels; the native relay and every transport speak exactly this.
+ *
+ * - `id` ends in `-` and the 16 hex digits of `authorPeerId`; `authorPeerId` is `peer-` and the first 16 hex
+ *   digits of SHA-256 over the SubjectPublicKeyInfo bytes that `authorPubKeyB64` carries.
+ * - The signature (`sigAlg` Ed25519 or ECDSA-P256, raw 64 bytes) is over the UTF-8 text
+ *   `id|kind|scope|groupHash|authorPeerId|lamportClock|createdAtMs|payloadB64|authorCallsign|expiresAtMs`
+ *   (an empty `groupHash` for public envelopes); only `hopCount` may change on the way.
+ * - `public`: `payloadB64` is the JSON payload in Base64. `group`: AES-GCM-256 under the group key with a
+ *   12-byte `ivB64` and the associated data `id|kind|groupHash`; the group id is `grp-` and 16 hex digits of
+ *   SHA-256 of `id:` and the key text, and `groupHash` the first 16 hex digits of SHA-256 of `hash:` and the id.
+ * - `createdAtMs` and `expiresAtMs` are mesh time; a lifetime is at most 90 days.
+ */
 export interface MeshEnvelope {
   id: string;
   kind: MeshEnvelopeKind;
@@ -54,7 +68,7 @@ function randomUint32(): number {
 async function generatedEnvelopeId(kind: string, authorPeerId: string, lamportClock: number, nowMs: number): Promise<string> {
   // The random part keeps two seals of the same payload in the same millisecond apart.
   const digest = await sha256HexOfText([authorPeerId, lamportClock, nowMs, randomUint32()].join(':'));
-  return `env-${kind}-${nowMs.toString(36)}-${digest.slice(0, 10)}`;
+  return `env-${kind}-${nowMs.toString(36)}-${digest.slice(0, 10)}${envelopeIdSuffix(authorPeerId)}`;
 }
 
 /** The associated data binds id, kind and group hash to the ciphertext: a copy with any of them changed cannot be opened. */
@@ -68,7 +82,10 @@ export async function sealEnvelope(draft: EnvelopeDraft): Promise<UnsignedMeshEn
   const nowMs = draft.nowMs ?? Date.now();
   const ttlHours = draft.ttlHours ?? draft.group?.ttlHours ?? defaultGroupTtlHours;
   const plain = utf8Bytes(JSON.stringify(draft.payload));
-  const id = typeof draft.id === 'string' && draft.id.length > 0 ? draft.id : await generatedEnvelopeId(draft.kind, draft.authorPeerId, draft.lamportClock, nowMs);
+  const id =
+    typeof draft.id === 'string' && draft.id.length > 0
+      ? authoredId(draft.id, draft.authorPeerId)
+      : await generatedEnvelopeId(draft.kind, draft.authorPeerId, draft.lamportClock, nowMs);
   const header = {
     id,
     kind: draft.kind,

@@ -2,6 +2,7 @@ import { encodeBase64 } from '../crypto/base64.ts';
 import { keyFingerprint } from './fingerprint.ts';
 import { subtleCrypto } from '../crypto/platform.ts';
 import { isFilledText } from './text-checks.ts';
+import { peerIdFromPublicKey } from './peer-id.ts';
 
 export type SigningAlgorithm = 'Ed25519' | 'ECDSA-P256';
 
@@ -43,9 +44,7 @@ export async function generateSigningKeyPair(algorithm: string): Promise<Signing
   return { algorithm: chosen, keyPair: generated };
 }
 
-export async function createDeviceIdentity(peerId: string, options: { nowMs?: number } = {}): Promise<DeviceIdentity> {
-  const trimmed = peerId.trim();
-  if (!trimmed) throw new Error('peerId darf für die Geräte-Identität nicht leer sein.');
+async function generateIdentity(peerIdOf: (publicKeyB64: string) => Promise<string>, nowMs: number): Promise<DeviceIdentity> {
   let pair: SigningKeyPair;
   try {
     pair = await generateSigningKeyPair('Ed25519');
@@ -57,13 +56,24 @@ export async function createDeviceIdentity(peerId: string, options: { nowMs?: nu
   const publicKeyB64 = encodeBase64(new Uint8Array(await subtle.exportKey('spki', pair.keyPair.publicKey)));
   const privateKeyB64 = encodeBase64(new Uint8Array(await subtle.exportKey('pkcs8', pair.keyPair.privateKey)));
   return {
-    peerId: trimmed,
+    peerId: await peerIdOf(publicKeyB64),
     algorithm: pair.algorithm,
     publicKeyB64,
     privateKeyB64,
     fingerprint: await keyFingerprint(publicKeyB64),
-    createdAtMs: options.nowMs ?? Date.now(),
+    createdAtMs: nowMs,
   };
+}
+
+export async function createDeviceIdentity(peerId: string, options: { nowMs?: number } = {}): Promise<DeviceIdentity> {
+  const trimmed = peerId.trim();
+  if (!trimmed) throw new Error('peerId darf für die Geräte-Identität nicht leer sein.');
+  return generateIdentity(async () => trimmed, options.nowMs ?? Date.now());
+}
+
+/** A new identity whose peer id is derived from its own key, the only kind other devices accept. */
+export async function createBoundDeviceIdentity(options: { nowMs?: number } = {}): Promise<DeviceIdentity> {
+  return generateIdentity(async (publicKeyB64) => (await peerIdFromPublicKey(publicKeyB64)) as string, options.nowMs ?? Date.now());
 }
 
 export function isDeviceIdentity(value: unknown): value is DeviceIdentity {

@@ -56,7 +56,7 @@ let authors: DeviceIdentity[];
 let group: SyncGroup;
 
 beforeAll(async () => {
-  authors = await Promise.all(['peer-000000000000a001', 'peer-000000000000a002', 'peer-000000000000a003'].map(makeAuthor));
+  authors = await Promise.all([makeAuthor(), makeAuthor(), makeAuthor()]);
   group = await quickGroup();
 });
 

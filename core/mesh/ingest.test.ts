@@ -9,8 +9,9 @@ import type { DeviceIdentity } from './identity.ts';
 import { ingestEnvelopes } from './ingest.ts';
 import type { MeshLocalState } from './local-state.ts';
 import type { PeerPolicy } from './peer-policy.ts';
-import { verifyEnvelopeSignature } from './signature.ts';
-import { emptyState, makeAuthor, quickGroup, signedEnvelope, type DraftInput } from './testing.ts';
+import { signEnvelope, verifyEnvelopeSignature } from './signature.ts';
+import { meshMaxLamportClock } from './limits.ts';
+import { emptyState, makeAuthor, makeImpostor, quickGroup, signedEnvelope, type DraftInput } from './testing.ts';
 
 const T = 1_750_000_000_000;
 const sender = 'peer-0000000000000005';
@@ -21,9 +22,9 @@ let group: SyncGroup;
 let foreign: SyncGroup;
 
 beforeAll(async () => {
-  [bert, carla] = await Promise.all([makeAuthor('peer-00000000000000b0'), makeAuthor('peer-00000000000000c0')]);
+  [bert, carla] = await Promise.all([makeAuthor(), makeAuthor()]);
   // Same peer id as Bert, other key: what anyone can make.
-  impostor = await makeAuthor(bert.peerId);
+  impostor = await makeImpostor(bert.peerId);
   group = await quickGroup('Kreis');
   foreign = await quickGroup('Fremd');
 });
@@ -122,6 +123,8 @@ describe('ingest: header numbers', () => {
     ['a fractional clock', { lamportClock: 1.5 }],
     ['a negative clock', { lamportClock: -1 }],
     ['a clock of 2^40', { lamportClock: 2 ** 40 }],
+    ['a clock just above 2^40 - 2^32', { lamportClock: 2 ** 40 - 2 ** 32 + 1 }],
+    ['a clock of 2^40 - 1', { lamportClock: 2 ** 40 - 1 }],
     ['a clock near 2^53', { lamportClock: 2 ** 53 - 1 }],
     ['a fractional creation time', { nowMs: T - 0.5 }],
     ['a lifetime of 91 days', { ttlHours: 91 * 24 }],
@@ -133,10 +136,9 @@ describe('ingest: header numbers', () => {
     expect(result).toMatchObject({ rejectedCount: 1, nextClock: 2, acceptedEnvelopes: [] });
   });
 
-  it('accepts a clock just below 2^40 and a lifetime of exactly 90 days', async () => {
-    const envelope = await seal(bert, { kind: 'chat', payload: { text: 'x' }, lamportClock: 2 ** 40 - 1, ttlHours: 90 * 24 });
-    const result = await run({}, [envelope]);
-    expect(result.nextClock).toBe(2 ** 40);
+  it('accepts a lifetime of exactly 90 days', async () => {
+    const envelope = await seal(bert, { kind: 'chat', payload: { text: 'x' }, ttlHours: 90 * 24 });
+    expect((await run({}, [envelope])).acceptedEnvelopes).toHaveLength(1);
     expect(envelope.expiresAtMs - envelope.createdAtMs).toBe(90 * dayMs);
   });
 
@@ -201,6 +203,80 @@ describe('ingest: the rules before opening', () => {
   });
 });
 
+describe('ingest: a poisoned clock, a far-future envelope, impostors and squatters', () => {
+  const highest = 2 ** 40 - 2 ** 32;
+  const adopted = highest - 2 ** 32;
+
+  it.each([
+    ['a clock far below', 10, 5, 11],
+    ['a clock just above', 10, 20, 21],
+    ['the highest clock', 10, highest, adopted],
+    ['the highest clock when already at the ceiling', adopted, highest, adopted + 1],
+  ])('lifts the local clock by %s without giving up its own headroom', async (_label, local, received, next) => {
+    const envelope = await seal(bert, { kind: 'chat', payload: { text: 'x' }, lamportClock: received });
+    const result = await run({ lamportClock: local }, [envelope]);
+    expect(result.acceptedEnvelopes).toHaveLength(1);
+    expect(result.nextClock).toBe(next);
+    expect(meshMaxLamportClock).toBe(highest);
+  });
+
+  it('after a peer sent the highest clock, what the device publishes next is still taken by every peer', async () => {
+    const poisoned = await seal(bert, { kind: 'chat', payload: { text: 'Gift' }, lamportClock: highest });
+    const device = await run({ lamportClock: 1 }, [poisoned]);
+    const own = await seal(carla, { kind: 'entity', payload: { entityId: 'ort-1', entity: entity('ort-1', { title: 'Neu' }) }, lamportClock: device.nextClock + 1 });
+    const peer = await run({ lamportClock: device.nextClock }, [own]);
+    expect(peer.updatedEntities.map((e) => e.title)).toEqual(['Neu']);
+    expect(peer.nextClock).toBe(device.nextClock + 1);
+  });
+
+  it('refuses an envelope created more than 24 hours after the mesh time and takes one at 24 hours', async () => {
+    const far = await seal(bert, { kind: 'chat', payload: { text: 'Zukunft' }, nowMs: T + 24 * 3_600_000 + 1 });
+    const edge = await seal(bert, { kind: 'chat', payload: { text: 'Grenze' }, nowMs: T + 24 * 3_600_000 });
+    const fiftyYears = await seal(bert, { kind: 'chat', payload: { text: 'x' }, nowMs: T + 50 * 365 * 86_400_000 });
+    const result = await run({}, [far, edge, fiftyYears]);
+    expect(result.newChatMessages.map((m) => m.text)).toEqual(['Grenze']);
+    expect(result.rejectedCount).toBe(2);
+  });
+
+  it('refuses an impostor who reaches the device before the real peer, and takes the real peer after', async () => {
+    const forged = await seal(impostor, { kind: 'chat', payload: { text: 'gefälscht' } });
+    const genuine = await seal(bert, { kind: 'chat', payload: { text: 'echt' } });
+    const result = await run({}, [forged, genuine]);
+    expect(result.newChatMessages.map((m) => m.text)).toEqual(['echt']);
+    expect([...result.newPeerKeys]).toEqual([[bert.peerId, bert.publicKeyB64]]);
+  });
+
+  it('takes a device that lost its key as a new peer, accepted by peers that pinned the old key', async () => {
+    const reborn = await makeAuthor();
+    expect(reborn.peerId).not.toBe(bert.peerId);
+    const message = await seal(reborn, { kind: 'chat', payload: { text: 'wieder da' } });
+    const result = await run({ peerKeys: new Map([[bert.peerId, bert.publicKeyB64]]) }, [message]);
+    expect(result.newChatMessages.map((m) => m.authorPeerId)).toEqual([reborn.peerId]);
+  });
+
+  it('refuses an endorsement signed under an id that is not its key', async () => {
+    const byImpostor = await createEndorsement('env-entity-1', impostor, 'Bert?');
+    const envelope = await seal(impostor, { kind: 'endorsement', payload: byImpostor });
+    expect((await run({}, [envelope])).rejectedCount).toBe(1);
+  });
+
+  it('refuses a squatter who signs an envelope of their own under a genuine id first', async () => {
+    const genuine = await seal(bert, { kind: 'chat', payload: { text: 'echt' } });
+    const { sigAlg: _a, authorPubKeyB64: _b, signatureB64: _c, ...unsigned } = await seal(carla, { kind: 'chat', payload: { text: 'besetzt' } });
+    const squatted = await signEnvelope({ ...unsigned, id: genuine.id }, carla);
+    expect(await verifyEnvelopeSignature(squatted)).toBe('verified');
+    const result = await run({}, [squatted, genuine]);
+    expect(result.newChatMessages.map((m) => m.text)).toEqual(['echt']);
+    expect(result.rejectedCount).toBe(1);
+  });
+
+  it('refuses an envelope whose id does not end in its author digits', async () => {
+    const { sigAlg: _a, authorPubKeyB64: _b, signatureB64: _c, ...unsigned } = await seal(bert, { kind: 'chat', payload: { text: 'x' } });
+    const bare = await signEnvelope({ ...unsigned, id: 'msg-frei-gewaehlt' }, bert);
+    expect((await run({}, [bare])).rejectedCount).toBe(1);
+  });
+});
+
 describe('ingest: keys bound to peer ids', () => {
   it('pins the first key of each author and returns the new pins', async () => {
     const fromBert = await seal(bert, { kind: 'chat', payload: { text: 'x' } });
@@ -261,7 +337,7 @@ describe('ingest: media attachments', () => {
     });
     const [attachment] = (await run({}, [envelope])).newMediaAttachments;
     expect(attachment).toEqual({
-      id: 'med-photo-1',
+      id: envelope.id,
       targetType: 'entity',
       targetId: 'ort-1',
       mediaKind: 'photo',
@@ -271,7 +347,7 @@ describe('ingest: media attachments', () => {
       caption: 'Brücke weg',
       authorPeerId: bert.peerId,
       authorCallsign: envelope.authorCallsign,
-      createdAtMs: 123,
+      createdAtMs: envelope.createdAtMs,
       scope: 'group',
       groupId: group.groupId,
     });
@@ -360,12 +436,13 @@ describe('ingest: entities', () => {
   });
 
   it('lets the greater author peer id win a tie, in either order', async () => {
-    const fromBert = await entityEnvelope(bert, 4, { entityId: 'ort-1', entity: entity('ort-1', { title: 'Bert' }) });
-    const fromCarla = await entityEnvelope(carla, 4, { entityId: 'ort-1', entity: entity('ort-1', { title: 'Carla' }) });
-    for (const order of [[fromBert, fromCarla], [fromCarla, fromBert]]) {
+    const [low, high] = [bert, carla].sort((a, b) => (a.peerId < b.peerId ? -1 : 1));
+    const fromLow = await entityEnvelope(low, 4, { entityId: 'ort-1', entity: entity('ort-1', { title: 'Low' }) });
+    const fromHigh = await entityEnvelope(high, 4, { entityId: 'ort-1', entity: entity('ort-1', { title: 'High' }) });
+    for (const order of [[fromLow, fromHigh], [fromHigh, fromLow]]) {
       const result = await run({}, order);
-      expect(result.updatedEntities.map((e) => e.title)).toEqual(['Carla']);
-      expect(result.nextEntityClocks.get('ort-1')!.authorPeerId).toBe(carla.peerId);
+      expect(result.updatedEntities.map((e) => e.title)).toEqual(['High']);
+      expect(result.nextEntityClocks.get('ort-1')!.authorPeerId).toBe(high.peerId);
     }
   });
 
@@ -429,8 +506,8 @@ describe('ingest: chat, pings and shares', () => {
     const empty = await seal(bert, { kind: 'chat', payload: { text: '' } });
     const result = await run({}, [chat, publicChat, empty]);
     expect(result.newChatMessages).toEqual([
-      { id: 'msg-lx-abcd', scope: 'group', groupId: group.groupId, authorPeerId: bert.peerId, authorCallsign: chat.authorCallsign, text: 'Hilfe', pingType: 'help', createdAtMs: 5, lamportClock: 8 },
-      { id: publicChat.id, scope: 'public', authorPeerId: bert.peerId, authorCallsign: publicChat.authorCallsign, text: 'Hallo', createdAtMs: 6, lamportClock: 1 },
+      { id: `msg-lx-abcd-${bert.peerId.slice(5)}`, scope: 'group', groupId: group.groupId, authorPeerId: bert.peerId, authorCallsign: chat.authorCallsign, text: 'Hilfe', pingType: 'help', createdAtMs: chat.createdAtMs, lamportClock: 8 },
+      { id: publicChat.id, scope: 'public', authorPeerId: bert.peerId, authorCallsign: publicChat.authorCallsign, text: 'Hallo', createdAtMs: publicChat.createdAtMs, lamportClock: 1 },
     ]);
     expect(result.acceptedEnvelopes).toHaveLength(3);
   });
@@ -440,7 +517,7 @@ describe('ingest: chat, pings and shares', () => {
     const unlabelled = await seal(bert, { kind: 'inventory_share', payload: { id: 'invsh-2', label: '' } });
     const result = await run({}, [share, unlabelled]);
     expect(result.updatedInventoryShares).toEqual([
-      { id: 'invsh-1', kind: 'surplus', label: 'Reis', qtyText: '5 kg', authorPeerId: bert.peerId, authorCallsign: share.authorCallsign, scope: 'group', groupId: group.groupId, updatedAtMs: 3 },
+      { id: 'invsh-1', kind: 'surplus', label: 'Reis', qtyText: '5 kg', authorPeerId: bert.peerId, authorCallsign: share.authorCallsign, scope: 'group', groupId: group.groupId, updatedAtMs: share.createdAtMs },
     ]);
     expect(result.rejectedCount).toBe(0);
   });

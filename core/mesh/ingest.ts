@@ -6,9 +6,10 @@ import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelo
 import { isWellFormedEnvelope } from './envelope-header.ts';
 import { isEnvelopeLive } from './expiry.ts';
 import { importGroupKey, type SyncGroup } from './group.ts';
-import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes } from './limits.ts';
+import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits.ts';
 import type { MeshLocalState } from './local-state.ts';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads.ts';
+import { isPeerIdOfKey, ownsEnvelopeId } from './peer-id.ts';
 import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
 import { isNewerRevision, type EntityClock } from './revision.ts';
 import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature.ts';
@@ -50,8 +51,8 @@ function isAllowedMimeType(mediaKind: MediaKind, mimeType: string): boolean {
 
 function attachmentFrom(payload: unknown, envelope: MeshEnvelope, group: SyncGroup | undefined): MediaAttachment | null {
   if (!isRecord(payload)) return null;
-  const { id, targetId, targetType, mediaKind, mimeType, dataB64, byteSize } = payload;
-  if (!isFilledText(id) || !isFilledText(targetId)) return null;
+  const { targetId, targetType, mediaKind, mimeType, dataB64, byteSize } = payload;
+  if (!isFilledText(targetId)) return null;
   if (targetType !== 'entity' && targetType !== 'quest' && targetType !== 'logbook') return null;
   if (mediaKind !== 'photo' && mediaKind !== 'audio') return null;
   if (!isFilledText(mimeType) || !isAllowedMimeType(mediaKind, mimeType)) return null;
@@ -60,7 +61,8 @@ function attachmentFrom(payload: unknown, envelope: MeshEnvelope, group: SyncGro
   if (decodedSize < 1 || decodedSize > meshMaxAttachmentBytes) return null;
   if (!(byteSize >= 1 && byteSize <= meshMaxAttachmentBytes)) return null;
   const attachment: MediaAttachment = {
-    id,
+    // The envelope's id, which carries its author's digits: a payload id could be anyone's.
+    id: envelope.id,
     targetType,
     targetId,
     mediaKind,
@@ -70,7 +72,7 @@ function attachmentFrom(payload: unknown, envelope: MeshEnvelope, group: SyncGro
     byteSize: decodedSize,
     authorPeerId: envelope.authorPeerId,
     authorCallsign: envelope.authorCallsign,
-    createdAtMs: typeof payload.createdAtMs === 'number' ? payload.createdAtMs : envelope.createdAtMs,
+    createdAtMs: envelope.createdAtMs,
     scope: envelope.scope,
   };
   if (typeof payload.durationSec === 'number') attachment.durationSec = payload.durationSec;
@@ -170,7 +172,8 @@ export async function ingestEnvelopes(
   };
 
   const accept = (envelope: MeshEnvelope): void => {
-    clock = Math.max(clock, envelope.lamportClock) + 1;
+    // Never above the ceiling: a peer's high clock must not use up this device's own steps.
+    clock = Math.max(clock + 1, Math.min(envelope.lamportClock + 1, meshAdoptedClockCeiling));
     result.acceptedEnvelopes.push(envelope);
     acceptedIds.add(envelope.id);
     if (!state.peerKeys.has(envelope.authorPeerId) && !result.newPeerKeys.has(envelope.authorPeerId)) {
@@ -182,11 +185,13 @@ export async function ingestEnvelopes(
     isRecord(candidate) && typeof candidate.id === 'string' && (state.envelopes.has(candidate.id) || acceptedIds.has(candidate.id));
   const passesPlainRules = (envelope: MeshEnvelope): boolean =>
     isEnvelopeLive(envelope, meshNowMs) &&
+    envelope.createdAtMs <= meshNowMs + meshMaxCreationLeadMs &&
+    ownsEnvelopeId(envelope.id, envelope.authorPeerId) &&
     isSyncAllowed(envelope.authorPeerId, state.peerPolicies) &&
     !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies)) &&
     !(envelope.kind === 'media_attachment' && envelope.payloadB64.length > meshMaxAttachmentB64Chars);
   const verifyKeys = new VerifyKeyCache();
-  type Checks = { status: Promise<SignatureStatus>; opened: Promise<Opened | null> };
+  type Checks = { status: Promise<SignatureStatus>; bound: Promise<boolean>; opened: Promise<Opened | null> };
 
   // WebCrypto works off the app thread, so the checks of a window of envelopes run at once; their results are
   // then taken strictly in order, because the clock, the pins and the entity revisions depend on the order.
@@ -194,7 +199,11 @@ export async function ingestEnvelopes(
     const slice = received.slice(windowStart, windowStart + cryptoWindow);
     const prepared: (Checks | null)[] = slice.map((candidate) =>
       !isRepeat(candidate) && isWellFormedEnvelope(candidate) && passesPlainRules(candidate)
-        ? { status: verifyEnvelopeSignature(candidate, verifyKeys), opened: open(candidate) }
+        ? {
+            status: verifyEnvelopeSignature(candidate, verifyKeys),
+            bound: isPeerIdOfKey(candidate.authorPeerId, candidate.authorPubKeyB64),
+            opened: open(candidate),
+          }
         : null,
     );
 
@@ -203,13 +212,14 @@ export async function ingestEnvelopes(
       // A copy of an envelope already stored, or already taken earlier in this batch, is neither news nor a fault.
       if (isRepeat(candidate)) continue;
       const checks = prepared[index];
-      if (!checks || !isWellFormedEnvelope(candidate) || (await checks.status) !== 'verified') {
+      // The signature proves the holder of the enclosed key, and the id must be that key's own.
+      if (!checks || !isWellFormedEnvelope(candidate) || (await checks.status) !== 'verified' || !(await checks.bound)) {
         result.rejectedCount++;
         continue;
       }
       const envelope = candidate;
       const author = envelope.authorPeerId;
-      // A valid signature only proves the holder of the enclosed key; the peer id is bound to the first key seen for it.
+      // Ids are bound to keys, so a pinned key that differs means a broken pin, never a legitimate new key.
       const pinnedKey = state.peerKeys.get(author) ?? result.newPeerKeys.get(author);
       if (pinnedKey !== undefined && pinnedKey !== envelope.authorPubKeyB64) {
         result.rejectedCount++;
@@ -269,9 +279,11 @@ export async function ingestEnvelopes(
       if (!isRecord(payload)) continue;
       if (envelope.kind === 'chat' || envelope.kind === 'ping') {
         if (!hasVisibleText(payload.text)) continue;
+        // The time is the signed envelope's: a payload's own time could claim anything.
         const message = {
           ...payload,
           id: envelope.id,
+          createdAtMs: envelope.createdAtMs,
           scope: envelope.scope,
           authorPeerId: author,
           authorCallsign: envelope.authorCallsign,
@@ -282,7 +294,13 @@ export async function ingestEnvelopes(
         result.newChatMessages.push(message as unknown as ChatMessage);
       } else if (envelope.kind === 'inventory_share') {
         if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
-        const share = { ...payload, scope: envelope.scope, authorPeerId: author, authorCallsign: envelope.authorCallsign } as Rec;
+        const share = {
+          ...payload,
+          updatedAtMs: envelope.createdAtMs,
+          scope: envelope.scope,
+          authorPeerId: author,
+          authorCallsign: envelope.authorCallsign,
+        } as Rec;
         if (group) share.groupId = group.groupId;
         else delete share.groupId;
         result.updatedInventoryShares.push(share as unknown as InventoryShare);

@@ -48,7 +48,9 @@ describe('invite links', () => {
     ['mh missing', { mh: undefined }, { multiHopEnabled: true }],
     ['mh 0', { mh: 0 }, { multiHopEnabled: false }],
     ['mh as text "0"', { mh: '0' }, { multiHopEnabled: true }],
-    ['ttl as text', { ttl: '24' }, { ttlHours: 168 }],
+    ['ttl 1', { ttl: 1 }, { ttlHours: 1 }],
+    ['ttl 2160', { ttl: 2160 }, { ttlHours: 2160 }],
+    ['ttl missing', { ttl: undefined }, { ttlHours: 168 }],
     ['name missing', { n: undefined }, { name: 'Gruppe' }],
     ['name empty', { n: '' }, { name: 'Gruppe' }],
     ['v not examined', { v: 99 }, {}],
@@ -77,6 +79,9 @@ describe('invite links', () => {
     ['a key of the wrong length', () => linkOf({ g: 'grp-x', h: 'y', k: 'AAAA' })],
     ['a phrase that does not give the key', (g) => linkOf({ ...bodyOf(g), p: 'ahorn-anker' })],
     ['a phrase that is not text', (g) => linkOf({ ...bodyOf(g), p: 42 })],
+    ...([['24', '"24"'], [0, '0'], [2161, '2161'], [1.5, '1.5'], [-3, '-3'], [null, 'null']] as const).map(
+      ([ttl, shown]): [string, (group: SyncGroup) => string] => [`a ttl of ${shown}`, (g) => linkOf({ ...bodyOf(g), ttl })],
+    ),
   ];
   it.each(refused)('refuses %s with a German message', async (_label, make) => {
     await expect(parseGroupInvite(make(phraseGroup))).rejects.toThrow('Ungültiger Einladungslink.');

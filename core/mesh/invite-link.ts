@@ -17,6 +17,7 @@ export const inviteLinkPrefix = 'tovan-group://v1/';
 const inviteSchemePattern = /^tovan-group:\/\//i;
 const invalidInviteMessage = 'Ungültiger Einladungslink.';
 const groupKeyBytes = 32;
+const maxInviteTtlHours = 2160;
 
 export function groupInviteLink(group: SyncGroup): string {
   const body: Record<string, unknown> = { v: 1, n: group.name };
@@ -39,6 +40,8 @@ async function readInvite(rest: string): Promise<SyncGroup | null> {
   if (!isRecord(body)) return null;
   const { n, p, g, h, k, mh, ttl } = body;
   if (!isFilledText(g) || !isFilledText(h) || !isFilledText(k)) return null;
+  // Beyond 90 days every envelope of the group would fail the lifetime rule at every peer.
+  if (ttl !== undefined && !(Number.isInteger(ttl) && (ttl as number) >= 1 && (ttl as number) <= maxInviteTtlHours)) return null;
 
   // Whoever holds the link is a member, so every value must follow from the key: a forged id or hash would
   // file foreign traffic under a group the user already trusts.
@@ -64,7 +67,7 @@ async function readInvite(rest: string): Promise<SyncGroup | null> {
     secretKeyB64: k,
     multiHopEnabled: mh !== 0,
     maxHops: defaultMaxHops,
-    ttlHours: typeof ttl === 'number' ? ttl : defaultGroupTtlHours,
+    ttlHours: ttl === undefined ? defaultGroupTtlHours : (ttl as number),
     createdAt: utcDateText(),
   };
   if (p !== undefined) group.joinPhrase = p as string;

@@ -1,6 +1,50 @@
+import { decodeBase64Strict } from '../crypto/base64.ts';
 import { bytesToHex, randomBytes } from '../crypto/platform.ts';
+import { sha256Bytes } from './sha256.ts';
+
+const boundPeerIdPattern = /^peer-[0-9a-f]{16}$/;
 
 /** `peer-` and 16 lower-case hex digits from 8 random bytes. */
 export function generatePeerId(): string {
   return `peer-${bytesToHex(randomBytes(8))}`;
+}
+
+/**
+ * A peer id is bound to its signing key: `peer-` and the first 16 hex digits of SHA-256 over the key's
+ * SubjectPublicKeyInfo bytes. Nobody can then claim another's id with a key of their own, and a device
+ * that lost its key simply comes back as a new peer. Null for a key text that is not strict Base64.
+ */
+export async function peerIdFromPublicKey(publicKeyB64: string): Promise<string | null> {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = decodeBase64Strict(publicKeyB64);
+  } catch {
+    return null;
+  }
+  if (bytes.length === 0) return null;
+  return `peer-${bytesToHex((await sha256Bytes(bytes)).subarray(0, 8))}`;
+}
+
+export async function isPeerIdOfKey(peerId: unknown, publicKeyB64: unknown): Promise<boolean> {
+  if (typeof peerId !== 'string' || typeof publicKeyB64 !== 'string' || !boundPeerIdPattern.test(peerId)) return false;
+  return (await peerIdFromPublicKey(publicKeyB64)) === peerId;
+}
+
+/**
+ * Every envelope id ends in `-` and the author's 16 id digits. Digests list envelope ids in the clear, so
+ * without this anyone could sign an envelope of their own under a genuine one's id first, and the genuine one
+ * would be skipped as a repeat everywhere.
+ */
+export function envelopeIdSuffix(authorPeerId: string): string {
+  return `-${authorPeerId.startsWith('peer-') ? authorPeerId.slice(5) : authorPeerId}`;
+}
+
+export function ownsEnvelopeId(envelopeId: string, authorPeerId: string): boolean {
+  return boundPeerIdPattern.test(authorPeerId) && envelopeId.endsWith(envelopeIdSuffix(authorPeerId));
+}
+
+/** An id of this author's: the base with the author's digits appended, unless it carries them already. */
+export function authoredId(base: string, authorPeerId: string): string {
+  const suffix = envelopeIdSuffix(authorPeerId);
+  return base.endsWith(suffix) ? base : `${base}${suffix}`;
 }

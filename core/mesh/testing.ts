@@ -1,6 +1,6 @@
 // Builders shared by the mesh tests and the ingest bench; not part of the app.
 import { encodeBase64 } from '../crypto/base64.ts';
-import { createDeviceIdentity, type DeviceIdentity } from './identity.ts';
+import { createBoundDeviceIdentity, type DeviceIdentity } from './identity.ts';
 import { groupHashFromId, groupIdFromKey, type SyncGroup } from './group.ts';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
 import type { MeshLocalState } from './local-state.ts';
@@ -51,6 +51,12 @@ export function emptyState(overrides: Partial<MeshLocalState> = {}): MeshLocalSt
   };
 }
 
-export function makeAuthor(peerId: string): Promise<DeviceIdentity> {
-  return createDeviceIdentity(peerId, { nowMs: 1_750_000_000_000 });
+/** An author whose peer id is bound to its key, as every receiving device demands. */
+export function makeAuthor(): Promise<DeviceIdentity> {
+  return createBoundDeviceIdentity({ nowMs: 1_750_000_000_000 });
+}
+
+/** Someone else's peer id on a key of one's own: what any attacker can make. */
+export async function makeImpostor(victimPeerId: string): Promise<DeviceIdentity> {
+  return { ...(await makeAuthor()), peerId: victimPeerId };
 }
