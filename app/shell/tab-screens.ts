@@ -23,7 +23,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   booklet: { title: 'Notfallbuch' },
   tag0: { title: 'Tag 0 · Erste 60 Minuten', load: () => import('../tools/DayZeroPage.svelte') },
   editor: { title: 'Entity-Editor' },
-  packs: { title: 'Packs & Datenbanken' },
+  packs: { title: 'Packs & Datenbanken', load: () => import('../packs/PacksPage.svelte') },
   household: { title: 'Haushaltsprofil', load: () => import('../household/HouseholdOnboardingView.svelte') },
   vault: { title: 'Vault', load: () => import('../household/VaultPage.svelte') },
   mesh: { title: 'Funk, P2P-Mesh & Quests' },

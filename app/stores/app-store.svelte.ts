@@ -13,6 +13,7 @@ import { SerialQueue } from './vault-queue';
 import { overlayChecklist, storedBaseCoords, type LogbookContent } from './household-records';
 import * as vaultOps from './vault-ops.svelte';
 import * as entityOps from './entity-ops.svelte';
+import * as packFileOps from './pack-file-ops';
 import { coreEntryFiles } from '../../packs/tovan-kern/index';
 import { allSchemas as mergeSchemas, builtinSchemas } from '../../core/schema/builtin-schemas';
 import {
@@ -344,6 +345,20 @@ export class AppStore {
 
   exportEntityAsMarkdown(entity: Entity): string {
     return entityOps.exportEntityAsMarkdown(entity);
+  }
+
+  // --- file import and export ---
+
+  importFiles(files: readonly packFileOps.ImportFile[]): Promise<packFileOps.FileImportResult> {
+    return packFileOps.importFiles(this, files);
+  }
+
+  exportCustomAsKpack(options?: packFileOps.ExportOptions): Uint8Array {
+    return packFileOps.exportCustomAsKpack(this, options);
+  }
+
+  exportGeoEntitiesAsGeoJson(options?: packFileOps.ExportOptions): string {
+    return packFileOps.exportGeoEntitiesAsGeoJson(this, options);
   }
 }
 
