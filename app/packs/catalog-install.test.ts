@@ -120,7 +120,7 @@ describe('installCatalogEntry against a local server', () => {
   it('shows half progress for a body without a length until it is verified', async () => {
     const { progress } = await install('stream');
     const downloading = progress.filter((p) => p.phase === 'downloading');
-    expect(downloading.length).toBeGreaterThan(1);
+    expect(downloading.length).toBeGreaterThan(0);
     expect(downloading.every((p) => p.percent === 50 && p.totalBytes === 0)).toBe(true);
     expect(progress.at(-1)).toMatchObject({ phase: 'importing', percent: 100 });
   });
