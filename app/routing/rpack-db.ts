@@ -1,11 +1,13 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
+import type { StoredCompactGraph } from '../../core/routing/compact-graph.ts';
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { deleteObjectDb, hasObjectDb, ObjectDbError, objectDbMessages, openObjectDb } from '../storage/object-db.ts';
 
 export const rpackDbName = 'tovan-rpack-db';
 
 export interface RpackDbSchema extends DBSchema {
-  packs: { key: string; value: RoutingGraph };
+  /** The compact form; a parsed record is what earlier versions stored, converted when first loaded. */
+  packs: { key: string; value: StoredCompactGraph | RoutingGraph };
 }
 
 export type RpackDb = IDBPDatabase<RpackDbSchema>;
@@ -28,9 +30,19 @@ export function openRpackDb(): Promise<RpackDb> {
     return Promise.reject(unavailable);
   }
   if (!attempt) {
-    const current: Promise<RpackDb> = openObjectDb<RpackDbSchema>(rpackDbName, 1, (db) => {
-      if (!db.objectStoreNames.contains('packs')) db.createObjectStore('packs', { keyPath: 'id' });
-    }).catch((err: unknown) => {
+    const current: Promise<RpackDb> = openObjectDb<RpackDbSchema>(
+      rpackDbName,
+      1,
+      (db) => {
+        if (!db.objectStoreNames.contains('packs')) db.createObjectStore('packs', { keyPath: 'id' });
+      },
+      // Another window removes the database with its last graph: let go, so that the removal is not
+      // held up until this window closes (and then takes a graph saved here meanwhile with it).
+      (_version, _blocked, event) => {
+        if (attempt === current) attempt = null;
+        (event.target as IDBDatabase).close();
+      },
+    ).catch((err: unknown) => {
       if (attempt === current) attempt = null;
       throw err;
     });
