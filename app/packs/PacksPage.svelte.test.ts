@@ -48,7 +48,7 @@ describe('PacksPage', () => {
       expect(save).not.toHaveBeenCalled();
       screen.getByText('Private Vault-Einträge mit exportieren?');
       await fireEvent.click(screen.getByText('Nein, ohne Vault-Einträge'));
-      expect(save).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
       expect(screen.queryByText('Private Vault-Einträge mit exportieren?')).toBeNull();
     } finally {
       appStore.vaultSession = null;

@@ -11,7 +11,7 @@ import type { TextScale, ThemeMode } from '../storage/display-prefs';
 import { requestPersistentStorage } from '../storage/persistent-storage';
 import { readSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
 import * as entityOps from './entity-ops.svelte';
-import * as packFileOps from './pack-file-ops';
+import type { ExportOptions, FileImportResult, ImportFile } from './pack-file-ops';
 import type { LogbookContent } from './household-records';
 import { DisplaySlice } from './slices/display.svelte';
 import { KnowledgeSlice } from './slices/knowledge.svelte';
@@ -133,9 +133,10 @@ export class AppStore {
   deleteEntity(entity: Entity): Promise<void> { return entityOps.deleteEntity(this, entity); }
   removePack(packId: string): Promise<void> { return entityOps.removePack(this, packId); }
   exportEntityAsMarkdown(entity: Entity): Promise<string> { return entityOps.exportEntityAsMarkdown(entity); }
-  importFiles(files: readonly packFileOps.ImportFile[]): Promise<packFileOps.FileImportResult> { return packFileOps.importFiles(this, files); }
-  exportCustomAsKpack(options?: packFileOps.ExportOptions): Uint8Array { return packFileOps.exportCustomAsKpack(this, options); }
-  exportGeoEntitiesAsGeoJson(options?: packFileOps.ExportOptions): string { return packFileOps.exportGeoEntitiesAsGeoJson(this, options); }
+  // The archive and YAML code loads with the first import or export, not with the app.
+  async importFiles(files: readonly ImportFile[]): Promise<FileImportResult> { return (await import('./pack-file-ops')).importFiles(this, files); }
+  async exportCustomAsKpack(options?: ExportOptions): Promise<Uint8Array> { return (await import('./pack-file-ops')).exportCustomAsKpack(this, options); }
+  async exportGeoEntitiesAsGeoJson(options?: ExportOptions): Promise<string> { return (await import('./pack-file-ops')).exportGeoEntitiesAsGeoJson(this, options); }
 
   // --- knowledge base: merged entries, schemas, tags, search, colours ---
   get allEntities() { return this.knowledge.allEntities; }

@@ -4,8 +4,9 @@ import type { InstalledPack, PackManifest } from '../../core/packs/types';
 import { testEntity } from '../../core/testing/entity';
 import { loadExternalPacks } from '../storage/offline-kv';
 import { AppStore } from './app-store.svelte';
+import { markdownEntryLoads } from './core-entries';
 
-const core = { 'entries/ort/a.md': '---\nid: core-a\ntype: ort\ntitle: Kern\ngeo: {lat: 51, lon: 12}\n---\n' };
+const core = markdownEntryLoads({ 'entries/ort/a.md': '---\nid: core-a\ntype: ort\ntitle: Kern\ngeo: {lat: 51, lon: 12}\n---\n' });
 const manifest = (id: string, extra: Partial<PackManifest> = {}): PackManifest => ({
   id, name: id, version: '1.0.0', kind: 'mixed', trust: 'external', language: 'de', createdAt: '2026-01-01T00:00:00.000Z', ...extra,
 });
@@ -79,19 +80,19 @@ describe('AppStore exports', () => {
     return store;
   }
 
-  it('exports own entries with all schemas and leaves vault entries out unless asked', () => {
+  it('exports own entries with all schemas and leaves vault entries out unless asked', async () => {
     const store = storeWithVault();
-    const plain = importPack(store.exportCustomAsKpack());
+    const plain = importPack(await store.exportCustomAsKpack());
     expect(plain.manifest).toMatchObject({ id: 'tovan-export-pack', name: 'Tovan Export-Pack' });
     expect(plain.entities.map((e) => e.id)).toEqual(['offen']);
     expect(plain.schemas).toHaveLength(store.allSchemas.length);
-    expect(importPack(store.exportCustomAsKpack({ includeVault: true })).entities.map((e) => e.id)).toEqual(['offen', 'geheim']);
+    expect(importPack(await store.exportCustomAsKpack({ includeVault: true })).entities.map((e) => e.id)).toEqual(['offen', 'geheim']);
   });
 
-  it('exports located entries as GeoJSON, vault entries only when asked', () => {
+  it('exports located entries as GeoJSON, vault entries only when asked', async () => {
     const store = storeWithVault();
     const ids = (text: string) => JSON.parse(text).features.map((f: { properties: { id: string } }) => f.properties.id);
-    expect(ids(store.exportGeoEntitiesAsGeoJson())).toEqual(['core-a', 'offen']);
-    expect(ids(store.exportGeoEntitiesAsGeoJson({ includeVault: true }))).toEqual(['core-a', 'offen', 'geheim']);
+    expect(ids(await store.exportGeoEntitiesAsGeoJson())).toEqual(['core-a', 'offen']);
+    expect(ids(await store.exportGeoEntitiesAsGeoJson({ includeVault: true }))).toEqual(['core-a', 'offen', 'geheim']);
   });
 });
