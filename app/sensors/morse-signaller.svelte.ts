@@ -38,14 +38,18 @@ export class MorseSignaller {
     this.text = value.slice(0, morseTextLimit);
   }
 
-  async stopMorse(): Promise<void> {
-    const handle = this.#player;
+  #idle(): void {
     this.#player = null;
     this.#token = null;
     this.sending = false;
     this.sosMode = false;
     this.lit = false;
     this.pulseIndex = -1;
+  }
+
+  async stopMorse(): Promise<void> {
+    const handle = this.#player;
+    this.#idle();
     if (handle) await handle.stop();
   }
 
@@ -79,13 +83,7 @@ export class MorseSignaller {
         this.pulseIndex = index;
       },
       onStop: () => {
-        if (this.#token !== token) return;
-        this.#token = null;
-        this.#player = null;
-        this.sending = false;
-        this.sosMode = false;
-        this.lit = false;
-        this.pulseIndex = -1;
+        if (this.#token === token) this.#idle();
       },
     });
   }
