@@ -210,6 +210,12 @@ describe('MeshStore start-up', () => {
     store.evaluateAndSyncRadioState();
     expect(store.transportNote).toBe('Mesh läuft in einem anderen Tab.');
     expect(store.transport.isRunning()).toBe(false);
+    // It makes no identity of its own and writes nothing over the other tab's state.
+    expect(store.deviceIdentity).toBeNull();
+    store.persist();
+    expect(localStorage.getItem(key)).toBeNull();
+    await expect(store.sendChat('Hallo', 'public')).rejects.toThrow('Mesh läuft in einem anderen Tab.');
+    expect(store.deviceIdentity).toBeNull();
   });
 });
 

@@ -180,6 +180,8 @@ export class MeshStore {
   private ready = false;
   /** Set when the secrets cannot be read: nothing is started and nothing is written over the stored state. */
   private secretsBroken = false;
+  /** Set while another tab of this instance runs the mesh: this one writes nothing. */
+  private standby = false;
   private loaded: Promise<void> | null = null;
   private readonly options: MeshStoreOptions;
 
@@ -278,24 +280,19 @@ export class MeshStore {
         this.transportNote = meshTexts.secretsUnreadable;
         return;
       }
-      try {
-        await this.ensureDeviceIdentity();
-      } catch {
-        // Without cryptography the mesh cannot sign; the fingerprint shows "…" and publishing reports the error.
-      }
-      void this.reverifyLoadedState();
-      await this.acquireLock();
+      // Only the tab that holds the instance's lock makes an identity, writes and runs the mesh.
+      if (await this.acquireLock()) await this.beginRunning();
     })();
     return this.loaded;
   }
 
-  /** Two tabs of one instance would be one peer twice; only the tab that holds the lock runs the mesh. */
-  private async acquireLock(): Promise<void> {
+  /**
+   * Two tabs of one instance would be one peer twice (and would race for one identity); the tab that holds the
+   * instance's lock runs the mesh, the other waits, writes nothing, and takes over when the first one closes.
+   */
+  private async acquireLock(): Promise<boolean> {
     const locks = this.options.locks ? this.options.locks() : typeof navigator !== 'undefined' ? (navigator.locks ?? null) : null;
-    if (!locks) {
-      this.beginRunning();
-      return;
-    }
+    if (!locks) return true;
     const held = await new Promise<boolean>((resolve) => {
       locks
         .request(this.lockKey(), { ifAvailable: true }, (lock) => {
@@ -307,28 +304,34 @@ export class MeshStore {
           // Held for the life of the tab.
           return new Promise<void>(() => undefined);
         })
-        .catch(() => resolve(false));
+        .catch(() => resolve(true));
     });
-    if (held) {
-      this.beginRunning();
-      return;
-    }
+    if (held) return true;
+    this.standby = true;
     this.transportNote = meshTexts.otherTab;
     void locks
       .request(this.lockKey(), async () => {
-        // The other tab closed: this one takes over with the state that tab left behind.
+        this.standby = false;
+        // The other tab closed: this one goes on with the state that tab left behind.
         await this.loadFromStorage();
-        this.beginRunning();
+        if (!this.secretsBroken) await this.beginRunning();
         await new Promise<void>(() => undefined);
       })
       .catch(() => undefined);
+    return false;
   }
 
   private lockKey(): string {
     return instanceScoped(lockName);
   }
 
-  private beginRunning(): void {
+  private async beginRunning(): Promise<void> {
+    try {
+      await this.ensureDeviceIdentity();
+    } catch {
+      // Without cryptography the mesh cannot sign; the fingerprint shows "…" and publishing reports the error.
+    }
+    void this.reverifyLoadedState();
     this.ready = true;
     this.transportNote = '';
     this.evaluateAndSyncRadioState();
@@ -450,6 +453,7 @@ export class MeshStore {
   }
 
   ensureDeviceIdentity(): Promise<DeviceIdentity> {
+    if (this.standby) return Promise.reject(new Error(meshTexts.otherTab));
     if (this.deviceIdentity && this.deviceIdentity.peerId === this.localPeerId) return Promise.resolve(this.deviceIdentity);
     if (this.identityReadyPromise) return this.identityReadyPromise;
     const creation = (async () => {
@@ -513,7 +517,7 @@ export class MeshStore {
   }
 
   persist(): void {
-    if (this.secretsBroken) return;
+    if (this.secretsBroken || this.standby) return;
     const fields = {
       localPeerId: this.localPeerId,
       callsign: this.callsign,
@@ -869,6 +873,8 @@ export class MeshStore {
   }
 
   async sealAndSignEnvelope(draft: EnvelopeDraft): Promise<MeshEnvelope> {
+    // This tab neither sends nor keeps anything while the other one runs the mesh.
+    if (this.standby) throw new Error(meshTexts.otherTab);
     const identity = await this.ensureDeviceIdentity();
     // Mesh time, as every peer reads creation and expiry on it.
     const sealed = await sealEnvelope({ ...draft, authorPeerId: identity.peerId, nowMs: draft.nowMs ?? this.meshNow() });
