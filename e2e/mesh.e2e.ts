@@ -122,3 +122,24 @@ describe('mesh groups between three instances', () => {
     app.assertClean();
   });
 });
+
+describe('mesh in two tabs of one instance', () => {
+  test('the second tab leaves the mesh to the first and takes over when the first closes', async () => {
+    const { context, page: first } = await app.open();
+    await ready(first);
+    const second = await context.newPage();
+    await second.goto(app.baseUrl);
+    await ready(second);
+    const note = (page: Page) => withStores(page, ({ meshStore }) => meshStore.transportNote);
+    await second.waitForFunction(() => document.readyState === 'complete');
+    for (let i = 0; i < 40 && (await note(second)) !== 'Mesh läuft in einem anderen Tab.'; i++) await second.waitForTimeout(100);
+    assert.equal(await note(second), 'Mesh läuft in einem anderen Tab.');
+    const firstId = await withStores(first, ({ meshStore }) => meshStore.localPeerId);
+    await first.close();
+    for (let i = 0; i < 40 && (await note(second)) === 'Mesh läuft in einem anderen Tab.'; i++) await second.waitForTimeout(100);
+    assert.notEqual(await note(second), 'Mesh läuft in einem anderen Tab.');
+    // It goes on as the same device.
+    assert.equal(await withStores(second, ({ meshStore }) => meshStore.localPeerId), firstId);
+    app.assertClean();
+  });
+});
