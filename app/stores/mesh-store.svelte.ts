@@ -802,11 +802,9 @@ export class MeshStore {
   async endorseItem(targetId: string, scope: MeshScope, groupId?: string, note?: string): Promise<boolean> {
     const target = targetId.trim();
     if (!target) return false;
-    const group = scope === 'group' ? this.chooseGroup(groupId) : undefined;
-    if (scope === 'group' && !group) {
-      appStore.notify('Keine verschlüsselte Gruppe für Bestätigung verfügbar.');
-      return false;
-    }
+    const chosen = this.groupForScope(scope, groupId, 'Keine verschlüsselte Gruppe für Bestätigung verfügbar.');
+    if (!chosen) return false;
+    const { group } = chosen;
     if (this.resolveEnvelopeForTarget(target)?.authorPeerId === this.localPeerId) {
       appStore.notify('Eigene Meldungen können nur von anderen Peers bestätigt werden.');
       return false;
@@ -861,6 +859,16 @@ export class MeshStore {
 
   private chooseGroup(groupId?: string): SyncGroup | undefined {
     return this.groups.find((g) => g.groupId === groupId) ?? this.groups[0];
+  }
+
+  /** The group for a scope; null (after the refusal toast) when the scope is `group` and no group is joined. */
+  private groupForScope(scope: MeshScope, groupId: string | undefined, refusal: string): { group: SyncGroup | undefined } | null {
+    const group = scope === 'group' ? this.chooseGroup(groupId) : undefined;
+    if (scope === 'group' && !group) {
+      appStore.notify(refusal);
+      return null;
+    }
+    return { group };
   }
 
   private raiseClock(): number {
@@ -922,11 +930,9 @@ export class MeshStore {
   async sendChat(text: string, scope: MeshScope, groupId?: string, pingType?: PingType, coords?: LatLon): Promise<void> {
     const trimmed = text.trim();
     if (!trimmed) return;
-    const group = scope === 'group' ? this.chooseGroup(groupId) : undefined;
-    if (scope === 'group' && !group) {
-      appStore.notify('Bitte zuerst eine verschlüsselte Gruppe anlegen oder beitreten.');
-      return;
-    }
+    const chosen = this.groupForScope(scope, groupId, 'Bitte zuerst eine verschlüsselte Gruppe anlegen oder beitreten.');
+    if (!chosen) return;
+    const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
     const message: ChatMessage = {
@@ -955,11 +961,9 @@ export class MeshStore {
   }
 
   async publishInventoryShare(input: InventoryShareInput): Promise<void> {
-    const group = input.scope === 'group' ? this.chooseGroup(input.groupId) : undefined;
-    if (input.scope === 'group' && !group) {
-      appStore.notify('Bitte zuerst eine Gruppe anlegen oder beitreten.');
-      return;
-    }
+    const chosen = this.groupForScope(input.scope, input.groupId, 'Bitte zuerst eine Gruppe anlegen oder beitreten.');
+    if (!chosen) return;
+    const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
     const share: InventoryShare = {
@@ -1040,11 +1044,9 @@ export class MeshStore {
       appStore.notify(meshTexts.unsupportedType(input.mimeType));
       return false;
     }
-    const group = input.scope === 'group' ? this.chooseGroup(input.groupId) : undefined;
-    if (input.scope === 'group' && !group) {
-      appStore.notify('Keine verschlüsselte Gruppe aktiv – Anhang bleibt lokal gespeichert.');
-      return false;
-    }
+    const chosen = this.groupForScope(input.scope, input.groupId, 'Keine verschlüsselte Gruppe aktiv – Anhang bleibt lokal gespeichert.');
+    if (!chosen) return false;
+    const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
     const payload: Record<string, unknown> = {
