@@ -10,6 +10,21 @@ export const compactGraphFormat = 'tovan-compact-1';
 export const flagMainRoad = 1;
 export const flagOneway = 2;
 
+/** The plain fields of a compact graph, the same in memory and in storage. */
+export interface GraphHeader {
+  id: string;
+  name: string;
+  region: string;
+  createdAt: string;
+  bounds: RpackBounds;
+  nodeCount: number;
+  /** Length of the edge list the graph came from; edge positions run up to it. */
+  edgeCount: number;
+  classNames: string[];
+  /** Index 0 is the empty surface. */
+  surfaceNames: string[];
+}
+
 /**
  * A routing graph as the search reads it: flat typed arrays and nothing else,
  * so a region graph costs a few bytes per node and edge, moves into a worker
@@ -23,15 +38,7 @@ export const flagOneway = 2;
  * flags are kept once per edge. Grades that the file leaves out follow from
  * the elevations, so they are worked out when needed instead of being stored.
  */
-export interface CompactGraph {
-  id: string;
-  name: string;
-  region: string;
-  createdAt: string;
-  bounds: RpackBounds;
-  nodeCount: number;
-  /** Length of the edge list the graph came from; edge positions run up to it. */
-  edgeCount: number;
+export interface CompactGraph extends GraphHeader {
   lat: Float64Array;
   lon: Float64Array;
   /** NaN where a node has no elevation. */
@@ -44,9 +51,6 @@ export interface CompactGraph {
   /** Class and surface of an edge as one number: class id × surface count + surface id. */
   pairId: Uint16Array;
   edgeFlags: Uint8Array;
-  classNames: string[];
-  /** Index 0 is the empty surface. */
-  surfaceNames: string[];
   grid: NodeGrid;
   /** Looked up from the names on load, never stored. */
   tables: CostTables;
@@ -250,17 +254,8 @@ const arrayKinds = {
 type ArrayName = keyof typeof arrayKinds;
 
 /** What goes into the object database: the arrays as bare buffers beside a few plain fields. */
-export interface StoredCompactGraph {
+export interface StoredCompactGraph extends GraphHeader {
   format: typeof compactGraphFormat;
-  id: string;
-  name: string;
-  region: string;
-  createdAt: string;
-  bounds: RpackBounds;
-  nodeCount: number;
-  edgeCount: number;
-  classNames: string[];
-  surfaceNames: string[];
   buffers: Record<ArrayName, ArrayBuffer> & { edgeGrade: ArrayBuffer | null; gridCellStart: ArrayBuffer; gridNodes: ArrayBuffer };
   grid: Omit<NodeGrid, 'cellStart' | 'nodes'>;
 }
