@@ -1,25 +1,23 @@
 import { classFactor, isMotorwayClass, surfaceFactor } from './cost.ts';
 import { haversineMeters } from './distance.ts';
+import type { RpackMeta } from './graph-summary.ts';
 import { buildNodeGrid, type NodeGrid } from './node-grid.ts';
 import { nodeKey } from './node-key.ts';
 import { mainRoadClasses } from './road-classes.ts';
-import type { RoutingGraph, RpackBounds } from './types.ts';
+import type { RoutingGraph } from './types.ts';
 
 export const compactGraphFormat = 'tovan-compact-1';
 
 export const flagMainRoad = 1;
 export const flagOneway = 2;
 
-/** The plain fields of a compact graph, the same in memory and in storage. */
-export interface GraphHeader {
-  id: string;
-  name: string;
-  region: string;
-  createdAt: string;
-  bounds: RpackBounds;
-  nodeCount: number;
-  /** Length of the edge list the graph came from; edge positions run up to it. */
-  edgeCount: number;
+/**
+ * The plain fields of a compact graph, the same in memory and in storage: the
+ * summary's (the edge count is the length of the edge list the graph came
+ * from, so edge positions run up to it) and the names behind the class and
+ * surface ids.
+ */
+export interface GraphHeader extends Omit<RpackMeta, 'sizeBytes' | 'version'> {
   classNames: string[];
   /** Index 0 is the empty surface. */
   surfaceNames: string[];
