@@ -54,8 +54,10 @@ describe('routes from the map worker', { timeout: 120_000 }, () => {
     assert.match(await card.innerText(), /Testnetz/);
     assert.match(await card.innerText(), /0,7\s*km|700\s*m/);
     // The route came from the worker, which the page started from its own chunk.
-    const workers = page.workers().map((w) => w.url());
-    assert.ok(workers.some((url) => /route-worker/.test(url)), `Kein Routen-Worker unter ${workers.join(', ')}`);
+    const worker = page.workers().find((w) => /route-worker/.test(w.url()));
+    assert.ok(worker, `Kein Routen-Worker unter ${page.workers().map((w) => w.url()).join(', ')}`);
+    // Still running, so the page did not fall back to routing on its own thread.
+    assert.equal(await worker.evaluate(() => typeof onmessage), 'function');
     app.assertClean();
     await context.close();
   });
