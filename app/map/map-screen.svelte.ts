@@ -22,7 +22,11 @@ import { registerCacheProtocol } from './cache-protocol.ts';
 import { loadMapEngine } from './map-engine.ts';
 import { isStrictOffline, setStrictOffline } from './offline-flag.ts';
 import { registerPmtilesFile } from './pmtiles-basemap.ts';
-import { emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
+import { clearCachedTiles, emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
+import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download.ts';
+import { estimateDownload } from '../../core/map/radius-tiles.ts';
+import { tileLayerCatalog } from '../../core/map/layer-catalog.ts';
+import { regionDownloadStatus } from '../../core/map/region-status.ts';
 
 const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
 
@@ -58,6 +62,15 @@ export class MapScreen {
   private routeTicket = 0;
   strictOfflineChecked = $state(isStrictOffline());
   tileStats = $state.raw<TileCacheStats>(emptyTileStats());
+  downloadRadiusKm = $state(15);
+  downloadMaxZoom = $state(16);
+  downloadLayerIds = $state<string[]>(tileLayerCatalog.filter((row) => row.defaultSelected).map((row) => row.id));
+  downloadRunning = $state(false);
+  downloadProgress = $state.raw<TileDownloadProgress | null>(null);
+  downloadAbort: AbortController | null = null;
+  readonly downloadEstimate = $derived(
+    estimateDownload(appStore.baseCoords.lat, appStore.baseCoords.lon, this.downloadRadiusKm, this.downloadLayerIds, this.downloadMaxZoom),
+  );
   mapContainer = $state.raw<HTMLElement | null>(null);
   /** True from the first "load" of the current map until it is removed; for the busy marker of the frame. */
   mapReady = $state(false);
@@ -446,6 +459,50 @@ export class MapScreen {
     appStore.pmtilesFile = file;
     this.basemapId = 'pmtiles';
     if (input) input.value = '';
+  }
+
+  // --- region download ---
+
+  toggleDownloadLayer(id: string): void {
+    this.downloadLayerIds = this.downloadLayerIds.includes(id) ? this.downloadLayerIds.filter((l) => l !== id) : [...this.downloadLayerIds, id];
+  }
+
+  async downloadRegionOffline(): Promise<void> {
+    if (this.downloadRunning || this.downloadLayerIds.length === 0) return;
+    this.downloadRunning = true;
+    const abort = new AbortController();
+    this.downloadAbort = abort;
+    setStrictOffline(false);
+    this.strictOfflineChecked = false;
+    try {
+      const result = await downloadTilesForRadius({
+        lat: appStore.baseCoords.lat, lon: appStore.baseCoords.lon, radiusKm: this.downloadRadiusKm,
+        layerIds: [...this.downloadLayerIds], rasterMaxZoom: this.downloadMaxZoom, signal: abort.signal,
+        onProgress: (progress) => (this.downloadProgress = progress),
+      });
+      await this.refreshTileStats();
+      this.statusText = regionDownloadStatus(result, abort.signal.aborted);
+    } catch (error) {
+      this.statusText = `Offline-Download fehlgeschlagen: ${errorText(error)}`;
+    } finally {
+      this.downloadRunning = false;
+      this.downloadAbort = null;
+    }
+  }
+
+  stopRegionDownload(): void {
+    this.downloadAbort?.abort();
+  }
+
+  async clearMapTileCache(): Promise<void> {
+    try {
+      await clearCachedTiles();
+    } catch (error) {
+      this.statusText = `Kachel-Cache konnte nicht geleert werden: ${errorText(error)}`;
+      return;
+    }
+    await this.refreshTileStats();
+    this.statusText = 'Gesamter Offline-Karten-Cache geleert.';
   }
 
   /** A new map, so that every tile is asked for again under the new rule. */
