@@ -21,7 +21,8 @@ import { appStore } from '../stores/app-store.svelte';
 import { registerCacheProtocol } from './cache-protocol.ts';
 import { loadMapEngine } from './map-engine.ts';
 import { isStrictOffline, setStrictOffline } from './offline-flag.ts';
-import { registerPmtilesFile } from './pmtiles-basemap.ts';
+import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap.ts';
+import { noKnownLayersMessage } from '../../core/map/pmtiles-kind.ts';
 import { clearCachedTiles, emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
 import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download.ts';
 import { estimateDownload } from '../../core/map/radius-tiles.ts';
@@ -39,6 +40,8 @@ const errorText = (error: unknown): string =>
  */
 export class MapScreen {
   basemapId = $state<BasemapId>('vector-dark');
+  /** Where a PMTiles file that cannot be drawn sends the map back to. */
+  private basemapBeforePmtiles: BasemapId = 'vector-dark';
   overlayEnabled = $state<Record<string, boolean>>(noOverlays());
   overlayOpacity = $state(0.68);
   classVisibility = $state<Record<MapClassId, boolean>>(allClassesVisible());
@@ -62,6 +65,13 @@ export class MapScreen {
   private routeTicket = 0;
   strictOfflineChecked = $state(isStrictOffline());
   tileStats = $state.raw<TileCacheStats>(emptyTileStats());
+  /** The platform's own network report, for the empty-map hint. */
+  online = $state(typeof navigator === 'undefined' || navigator.onLine !== false);
+  private readonly onNetworkChange = () => {
+    this.online = navigator.onLine !== false;
+    if (this.online) void this.refreshTileStats();
+  };
+  readonly showEmptyMapHint: boolean = $derived(!this.online && this.tileStats.totalTiles === 0 && appStore.pmtilesFile === null);
   downloadRadiusKm = $state(15);
   downloadMaxZoom = $state(16);
   downloadLayerIds = $state<string[]>(tileLayerCatalog.filter((row) => row.defaultSelected).map((row) => row.id));
@@ -99,6 +109,8 @@ export class MapScreen {
     this.mapContainer = container;
     void this.initMap();
     void this.refreshTileStats();
+    window.addEventListener('online', this.onNetworkChange);
+    window.addEventListener('offline', this.onNetworkChange);
     this.unsubscribeWorker = routeClient().onGraph(() => {
       if (!this.closed) this.graphsLoaded++;
     });
@@ -108,6 +120,8 @@ export class MapScreen {
 
   close(): void {
     this.closed = true;
+    window.removeEventListener('online', this.onNetworkChange);
+    window.removeEventListener('offline', this.onNetworkChange);
     this.unsubscribeGraphs?.();
     this.unsubscribeGraphs = null;
     this.unsubscribeWorker?.();
@@ -198,10 +212,11 @@ export class MapScreen {
 
   // --- the map ---
 
-  buildMapStyle(pmtilesKey?: string | null): StyleSpecification {
+  buildMapStyle(pmtilesKey?: string | null, pmtilesKind: 'vector' | 'raster' = 'vector'): StyleSpecification {
     return buildMapStyle(
       { basemapId: this.basemapId, overlayEnabled: this.overlayEnabled, overlayOpacity: this.overlayOpacity },
       pmtilesKey,
+      pmtilesKind,
     );
   }
 
@@ -222,9 +237,16 @@ export class MapScreen {
       registerCacheProtocol(engine.maplibre);
 
       const file = appStore.pmtilesFile;
-      const pmtilesKey = this.basemapId === 'pmtiles' && file
-        ? registerPmtilesFile(engine.maplibre, engine.pmtiles, file)
-        : null;
+      const usePmtiles = this.basemapId === 'pmtiles' && file !== null;
+      const pmtilesKind = usePmtiles ? await pmtilesArchiveKind(engine.pmtiles, file) : 'vector';
+      if (creation !== this.creation || this.closed) return;
+      if (pmtilesKind === 'no-known-layers') {
+        // The previous basemap stays; changing the choice starts the next map.
+        this.statusText = noKnownLayersMessage;
+        this.basemapId = this.basemapBeforePmtiles;
+        return;
+      }
+      const pmtilesKey = usePmtiles ? registerPmtilesFile(engine.maplibre, engine.pmtiles, file) : null;
 
       const base = appStore.baseCoords;
       const created = new engine.maplibre.Map({
@@ -232,7 +254,7 @@ export class MapScreen {
         center: center ? [center.lng, center.lat] : [base.lon, base.lat],
         zoom: zoom ?? 16,
         attributionControl: false,
-        style: this.buildMapStyle(pmtilesKey),
+        style: this.buildMapStyle(pmtilesKey, pmtilesKind),
       });
       map = created;
 
@@ -456,6 +478,7 @@ export class MapScreen {
     const input = event.currentTarget as HTMLInputElement | null;
     const file = input?.files?.[0];
     if (!file) return;
+    if (this.basemapId !== 'pmtiles') this.basemapBeforePmtiles = this.basemapId;
     appStore.pmtilesFile = file;
     this.basemapId = 'pmtiles';
     if (input) input.value = '';
