@@ -68,8 +68,8 @@ describe('entity per feature kind', () => {
 describe('editing an entity keeps what the panel does not edit', () => {
   const quest: Entity = {
     id: 'quest-1', type: 'quest', title: 'Wasser holen', summary: 'Kanister füllen', category: ['quest'], tags: ['quest'],
-    trust: 'community', source: 'Mesh', packId: 'p', attributes: { status: 'offen', passierbar: 'klettern', unterkategorie: 'wasser' },
-    warnings: [{ level: 'info', text: 'Nur tagsüber' }] as Entity['warnings'], inputs: [{ name: 'Kanister' }] as Entity['inputs'],
+    trust: 'external', source: 'Mesh', packId: 'p', attributes: { status: 'offen', passierbar: 'klettern', unterkategorie: 'wasser' },
+    warnings: [{ level: 'info', text: 'Nur tagsüber' }] as Entity['warnings'], inputs: [{ ref: 'kanister', label: 'Kanister' }],
     outputs: [], steps: ['Hingehen'], geo: { geometry: { type: 'Point', coordinates: [13, 52] }, elevationM: 40 }, body: 'alt',
   };
 

@@ -63,7 +63,7 @@ describe('click and hover rules', () => {
 describe('context actions', () => {
   it.each([
     ['own entity', { entity: entity('personal') }, ['route-here', 'edit', 'radius', 'details', 'delete']],
-    ['other entity', { entity: entity('community') }, ['route-here', 'edit', 'radius', 'details']],
+    ['other entity', { entity: entity('external') }, ['route-here', 'edit', 'radius', 'details']],
     ['building', { building: { polygon: box(0, 0, 1).geometry as BuildingPick['polygon'], props: {} } }, ['route-here', 'select-building', 'base', 'radius', 'quest-here']],
     ['empty point', null, ['route-here', 'poly', 'track', 'barrier', 'radius', 'quest-here', 'base']],
   ])('%s', (_name, under, ids) => {
