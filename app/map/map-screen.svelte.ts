@@ -1,12 +1,26 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, PointLike, StyleSpecification } from 'maplibre-gl';
 import { untrack } from 'svelte';
 import { geometryAnchor } from '../../core/entity/geometry.ts';
-import type { Entity, EntityGeometry, LatLon } from '../../core/entity/types.ts';
+import type { Entity, EntityGeometry, LatLon, Position } from '../../core/entity/types.ts';
 import { distancesFromBase } from '../../core/geo/base-distance.ts';
 import { roundCoordinate } from '../../core/geo/round.ts';
 import { formatUtm } from '../../core/geo/utm.ts';
 import type { BasemapId } from '../../core/map/basemaps.ts';
-import type { MapDraft } from '../../core/map/draft.ts';
+import { draftGeometry, type MapDraft } from '../../core/map/draft.ts';
+import {
+  barrierDraft, buildingDraftFromAction, buildingDraftFromClick, convertRadiusToPolygon, draftFromEntity, draftMeasures,
+  insertAfterVertex, polygonDraft, radiusDraft, removeVertex, roundedPosition, spotDraft, trackDraft,
+  type DraftMeasures, type StartedDraft,
+} from '../../core/map/draft-edit.ts';
+import { checkDraftGeometry, draftLinkedIds, entityFromDraft } from '../../core/map/draft-save.ts';
+import { categoryChoices } from '../../core/map/draft-choices.ts';
+import {
+  clickOutcome, contextActionSpecs, hoverOutcome, pickBuildingAt, positionLabel, vertexActionSpecs, type BuildingPick, type RenderedFeature,
+} from '../../core/map/map-pointer.ts';
+import { sliceIndexAt, type RadialAction, type RadialMenuState } from '../../core/map/radial.ts';
+import { entitiesInPolygon } from '../../core/geo/containment.ts';
+import { meshStore } from '../stores/mesh-store.svelte';
+import { attachLongPressMenu } from './long-press.ts';
 import { allClassesVisible, visibleMapEntities, type MapClassId } from '../../core/map/entity-class.ts';
 import { entityHitLayerOrder, entityLayers, entitySourceIds } from '../../core/map/entity-layers.ts';
 import { buildMapCollections, emptyCollection, singleFeature, type RouteDestination } from '../../core/map/map-data.ts';
@@ -52,6 +66,21 @@ export class MapScreen {
   addressQuery = $state('');
   addressSearching = $state(false);
   draft = $state<MapDraft | null>(null);
+  radialMenu = $state<RadialMenuState | null>(null);
+  draftSaving = $state(false);
+  draftSaveError = $state('');
+  /** A shared draft stored once whose publishing failed; "Speichern" then only publishes again. */
+  private savedButUnpublished: { draft: MapDraft; entity: Entity } | null = null;
+  private lastPointer: { x: number; y: number } | null = null;
+  private engineModule: typeof import('maplibre-gl') | null = null;
+  private vertexMarkers: import('maplibre-gl').Marker[] = [];
+  private vertexHandleDetachers: (() => void)[] = [];
+  readonly draftMeasures: DraftMeasures | undefined = $derived(draftMeasures(this.draft));
+  readonly containedPois: Entity[] = $derived.by(() => {
+    const geometry = draftGeometry(this.draft);
+    if (!this.draft || geometry?.type !== 'Polygon') return [];
+    return entitiesInPolygon(geometry, appStore.allEntities, { pointsOnly: true, excludeId: this.draft.existingId });
+  });
   selectedMapEntity = $state.raw<Entity | null>(null);
   routeDestination = $state.raw<RouteDestination | null>(null);
   routeProfile = $state<RouteProfile>('fuss');
@@ -168,6 +197,7 @@ export class MapScreen {
         const map = this.mapInstance;
         if (!map) return;
         this.syncMapData(map);
+        this.renderVertexHandles(map);
         map.getCanvas().style.cursor = this.draft?.editingGeometry ? 'crosshair' : '';
       });
     });
@@ -235,6 +265,7 @@ export class MapScreen {
       const engine = await loadMapEngine();
       if (creation !== this.creation || this.closed) return;
       registerCacheProtocol(engine.maplibre);
+      this.engineModule = engine.maplibre;
 
       const file = appStore.pmtilesFile;
       const usePmtiles = this.basemapId === 'pmtiles' && file !== null;
@@ -263,6 +294,7 @@ export class MapScreen {
         this.mapLoaded = true;
         this.mapReady = true;
         this.syncMapData(created);
+        this.renderVertexHandles(created);
         this.applyStoreSelection();
       });
       // Tiles that fail draw nothing by design; anything else (a broken style) must stay visible.
@@ -275,7 +307,11 @@ export class MapScreen {
       const canvas = created.getCanvas();
       const leave = () => this.setHoverHighlight(created, '', null);
       canvas.addEventListener('mouseleave', leave);
-      this.detachCanvasGestures = () => canvas.removeEventListener('mouseleave', leave);
+      const detachMenu = this.attachCanvasGestures(created);
+      this.detachCanvasGestures = () => {
+        canvas.removeEventListener('mouseleave', leave);
+        detachMenu();
+      };
       this.mapInstance = created;
     } catch (error) {
       if (creation !== this.creation) return;
@@ -288,6 +324,7 @@ export class MapScreen {
   }
 
   teardownMap(): void {
+    this.clearVertexHandles();
     this.detachCanvasGestures?.();
     this.detachCanvasGestures = null;
     this.mapLoaded = false;
@@ -362,60 +399,379 @@ export class MapScreen {
   }
 
   /** The basemap building under a pixel, on the vector basemaps only. */
-  buildingAt(map: MapLibreMap, point: PointLike): EntityGeometry | null {
+  buildingAt(map: MapLibreMap, point: PointLike): BuildingPick | null {
     if (!map.getLayer('base-buildings')) return null;
-    for (const feature of map.queryRenderedFeatures(point, { layers: ['base-buildings'] })) {
-      if (feature.geometry?.type === 'Polygon') return feature.geometry as EntityGeometry;
-    }
-    return null;
+    const features = map.queryRenderedFeatures(point, { layers: ['base-buildings'] });
+    const { lng, lat } = map.unproject(point);
+    return pickBuildingAt(features as unknown as RenderedFeature[], lng, lat);
   }
 
   onMapHover(event: Pick<MapMouseEvent, 'point'>): void {
     const map = this.mapInstance;
     if (!map) return;
-    const canvas = map.getCanvas();
-    if (this.draft?.editingGeometry) {
-      canvas.style.cursor = 'crosshair';
-      this.setHoverHighlight(map, '', null);
-      return;
-    }
-    const entity = this.entityAt(map, event.point);
-    if (entity?.geo?.geometry) {
-      canvas.style.cursor = 'pointer';
-      this.setHoverHighlight(map, `ent:${entity.id}`, entity.geo.geometry, appStore.resolveColor(entity));
-      return;
-    }
-    const building = this.buildingAt(map, event.point);
-    if (building) {
-      canvas.style.cursor = 'pointer';
-      const [lon, lat] = geometryAnchor(building);
-      this.setHoverHighlight(map, `bld:${lon.toFixed(5)},${lat.toFixed(5)}`, building, '#f59e0b');
-      return;
-    }
-    canvas.style.cursor = '';
-    this.setHoverHighlight(map, '', null);
+    const drawing = this.draft?.editingGeometry === true;
+    const entity = drawing ? null : this.entityAt(map, event.point);
+    const building = drawing || entity?.geo?.geometry ? null : this.buildingAt(map, event.point);
+    const outcome = hoverOutcome(this.draft, entity, building);
+    map.getCanvas().style.cursor = outcome.cursor;
+    const color = outcome.key.startsWith('ent:') && entity ? appStore.resolveColor(entity) : '#f59e0b';
+    this.setHoverHighlight(map, outcome.key, outcome.geometry, color);
   }
 
   onMapClick(event: Pick<MapMouseEvent, 'point' | 'lngLat'>): void {
     const map = this.mapInstance;
     if (!map) return;
     const draft = this.draft;
-    if (draft?.editingGeometry) {
-      const vertex: [number, number] = [roundCoordinate(event.lngLat.lng), roundCoordinate(event.lngLat.lat)];
-      if (draft.geometryKind === 'Radius') {
-        draft.vertices = [vertex];
-        draft.editingGeometry = false;
+    const { lng, lat } = event.lngLat;
+    const drawing = draft?.editingGeometry === true;
+    const entity = drawing ? null : this.entityAt(map, event.point);
+    const building = drawing || entity ? null : this.buildingAt(map, event.point);
+    switch (clickOutcome(draft, entity, building)) {
+      case 'set-centre':
+        draft!.vertices = [roundedPosition(lng, lat)];
+        draft!.editingGeometry = false;
         this.statusText = 'Zentrum gesetzt – Radius per Regler anpassen oder Punkt ziehen.';
-      } else {
-        draft.vertices = [...draft.vertices, vertex];
+        return;
+      case 'add-vertex':
+        draft!.vertices = [...draft!.vertices, roundedPosition(lng, lat)];
+        return;
+      case 'select-entity':
+        this.draft = null;
+        this.selectedMapEntity = entity;
+        return;
+      case 'pick-building': {
+        const contained = entitiesInPolygon(building!.polygon, appStore.allEntities, { pointsOnly: true });
+        const started = buildingDraftFromClick(building!, contained, lng, lat);
+        this.closeCardAndPanels();
+        this.draft = started.draft;
+        this.statusText = started.status;
+        return;
       }
+      case 'start-spot':
+        this.closeCardAndPanels();
+        this.draft = spotDraft(lng, lat);
+    }
+  }
+
+  // --- drafts ---
+
+  private closeCardAndPanels(): void {
+    this.selectedMapEntity = null;
+    this.layersPanelOpen = false;
+    this.placesPanelOpen = false;
+  }
+
+  private startDraft(started: StartedDraft): void {
+    this.closeCardAndPanels();
+    this.draft = started.draft;
+    this.draftSaveError = '';
+    this.statusText = started.status;
+  }
+
+  startPolygonDraft(): void { this.startDraft(polygonDraft()); }
+  startTrackDraft(): void { this.startDraft(trackDraft()); }
+  startBarrierDraft(): void { this.startDraft(barrierDraft()); }
+  startRadiusDraft(center?: Position): void { this.startDraft(radiusDraft(center)); }
+
+  editEntityOnMap(entity: Entity): void {
+    const draft = draftFromEntity(entity);
+    if (!draft) return;
+    this.closeCardAndPanels();
+    this.draftSaveError = '';
+    this.draft = draft;
+  }
+
+  closeDraft(): void {
+    this.draft = null;
+    this.draftSaveError = '';
+  }
+
+  undoLastVertex(): void {
+    if (this.draft && this.draft.vertices.length > 0) this.draft.vertices = this.draft.vertices.slice(0, -1);
+  }
+
+  deleteVertex(index: number): void {
+    if (this.draft) this.draft.vertices = removeVertex(this.draft.vertices, index);
+  }
+
+  insertVertexAfter(index: number): void {
+    if (this.draft) this.draft.vertices = insertAfterVertex(this.draft.vertices, index);
+  }
+
+  convertRadiusToPolygon(): void {
+    const converted = this.draft ? convertRadiusToPolygon($state.snapshot(this.draft) as MapDraft) : null;
+    if (!converted) return;
+    this.draft = converted;
+    this.statusText = 'In freies Polygon umgewandelt – einzelne Richtungen (Funkschatten) sind jetzt ziehbar.';
+  }
+
+  useBaseAsRadiusCentre(): void {
+    if (!this.draft) return;
+    const base = appStore.baseCoords;
+    this.draft.vertices = [[base.lon, base.lat]];
+    this.draft.editingGeometry = false;
+  }
+
+  setBaseHere(lat: number, lon: number): void {
+    void appStore.setBaseCoords(lat, lon);
+    this.statusText = 'Als neue Basis gesetzt.';
+  }
+
+  async setDraftAnchorAsBase(): Promise<void> {
+    const draft = this.draft;
+    if (!draft || draft.vertices.length === 0) return;
+    const geometry = draftGeometry(draft);
+    const [lon, lat] = geometry ? geometryAnchor(geometry) : draft.vertices[0];
+    await appStore.setBaseCoords(lat, lon);
+    this.statusText = 'Als neue Basis gesetzt.';
+  }
+
+  draftCategoryChoices(draft: MapDraft): string[] {
+    return categoryChoices(draft, appStore.customCategoryKeys);
+  }
+
+  /**
+   * Stores the draft and, when shared, publishes it. A failure keeps the draft open and says why;
+   * once stored, a failing publish is retried alone, so pressing "Speichern" again adds no second copy.
+   */
+  async saveDraft(): Promise<void> {
+    const draft = this.draft;
+    if (!draft || this.draftSaving) return;
+    const check = checkDraftGeometry(draft);
+    if (!check.ok) {
+      this.statusText = check.message;
       return;
     }
-    const entity = this.entityAt(map, event.point);
-    if (entity) {
-      this.draft = null;
-      this.selectedMapEntity = entity;
+    const plain = $state.snapshot(draft) as MapDraft;
+    const related = draftLinkedIds(plain, check.geometry, this.containedPois.map((e) => e.id));
+    const previous = plain.existingId ? appStore.allEntities.find((e) => e.id === plain.existingId) : undefined;
+    const target = appStore.isVaultUnlocked && plain.visibility === 'private' ? 'vault' : 'local-pack';
+    this.draftSaving = true;
+    this.draftSaveError = '';
+    try {
+      let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
+      if (!entity) {
+        entity = entityFromDraft(plain, check.geometry, related, previous);
+        const tab = appStore.activeTab;
+        try {
+          await appStore.saveEntity(entity, target);
+        } finally {
+          // The store's save opens the knowledge base; a save from the map stays on the map.
+          appStore.activeTab = tab;
+          appStore.selectedEntityId = null;
+        }
+      }
+      if (plain.visibility !== 'private') {
+        this.savedButUnpublished = { draft, entity };
+        try {
+          await meshStore.publishEntity(entity, plain.visibility);
+        } catch (error) {
+          this.draftSaveError = `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.`;
+          return;
+        }
+      }
+      this.savedButUnpublished = null;
+      if (this.draft === draft) this.draft = null;
+      this.selectedMapEntity = appStore.allEntities.find((e) => e.id === entity!.id) ?? entity;
+      this.statusText = related.length > 0
+        ? `Gespeichert · ${related.length} POI(s) direkt mit dieser Kontur verknüpft.`
+        : 'Gespeichert.';
+    } catch (error) {
+      this.draftSaveError = `Speichern fehlgeschlagen: ${errorText(error)}`;
+    } finally {
+      this.draftSaving = false;
     }
+  }
+
+  // --- pointer context and the radial menu ---
+
+  pointerContext(): { pt: { x: number; y: number }; ll: { lng: number; lat: number }; foundEntity: Entity | null } | null {
+    const map = this.mapInstance;
+    if (!map || !this.lastPointer) return null;
+    const rect = map.getCanvas().getBoundingClientRect();
+    const pt = { x: this.lastPointer.x - rect.left, y: this.lastPointer.y - rect.top };
+    const { lng, lat } = map.unproject([pt.x, pt.y]);
+    return { pt, ll: { lng, lat }, foundEntity: this.entityAt(map, [pt.x, pt.y]) };
+  }
+
+  mapContextActions(): RadialAction[] {
+    const context = this.pointerContext();
+    const map = this.mapInstance;
+    if (!context || !map) return [];
+    const { pt, ll, foundEntity } = context;
+    const p6 = roundedPosition(ll.lng, ll.lat);
+    const run: Record<string, () => void> = {};
+    let specs;
+    if (foundEntity) {
+      const geometry = foundEntity.geo?.geometry;
+      const [alon, alat] = geometry ? geometryAnchor(geometry) : p6;
+      specs = contextActionSpecs({ entity: foundEntity });
+      run['route-here'] = () => this.setRouteDestination(alat, alon, foundEntity.title);
+      run.edit = () => this.editEntityOnMap(foundEntity);
+      run.radius = () => this.startRadiusDraft([alon, alat]);
+      run.details = () => {
+        appStore.selectedEntityId = foundEntity.id;
+        appStore.activeTab = 'almanach';
+      };
+      run.delete = () => {
+        void appStore.deleteEntity(foundEntity);
+        if (this.selectedMapEntity?.id === foundEntity.id) this.selectedMapEntity = null;
+      };
+    } else {
+      const building = this.buildingAt(map, [pt.x, pt.y]);
+      if (building) {
+        const [alon, alat] = geometryAnchor(building.polygon);
+        specs = contextActionSpecs({ building });
+        const name = typeof building.props.name === 'string' && building.props.name !== '' ? building.props.name : positionLabel('Gebäude', alat, alon);
+        run['route-here'] = () => this.setRouteDestination(alat, alon, name);
+        run['select-building'] = () => {
+          const contained = entitiesInPolygon(building.polygon, appStore.allEntities, { pointsOnly: true });
+          this.draftSaveError = '';
+          this.draft = buildingDraftFromAction(building, contained, ll.lng, ll.lat);
+        };
+        run.base = () => this.setBaseHere(alat, alon);
+        run.radius = () => this.startRadiusDraft([alon, alat]);
+        run['quest-here'] = () => this.questHere(alat, alon);
+      } else {
+        specs = contextActionSpecs(null);
+        run['route-here'] = () => this.setRouteDestination(ll.lat, ll.lng, positionLabel('Ziel', ll.lat, ll.lng));
+        run.poly = () => this.startPolygonDraft();
+        run.track = () => this.startTrackDraft();
+        run.barrier = () => this.startBarrierDraft();
+        run.radius = () => this.startRadiusDraft(p6);
+        run['quest-here'] = () => this.questHere(ll.lat, ll.lng);
+        run.base = () => this.setBaseHere(ll.lat, ll.lng);
+      }
+    }
+    return specs.map((spec) => ({ ...spec, onSelect: run[spec.id] ?? (() => {}) }));
+  }
+
+  private questHere(lat: number, lon: number): void {
+    appStore.pendingQuestCoords = { lat, lon };
+    appStore.activeTab = 'mesh';
+  }
+
+  private menuOptions(
+    element: HTMLElement,
+    getActions: () => RadialAction[],
+    getTitle: () => string,
+    hold: [number, number],
+    dragging: (on: boolean) => void,
+  ): () => void {
+    return attachLongPressMenu(element, {
+      holdMs: hold[0],
+      moveTolerancePx: hold[1],
+      getActions,
+      getTitle,
+      onHoldStarted: () => dragging(false),
+      onOpen: (menu) => (this.radialMenu = menu),
+      onSwipeMove: (x, y) => {
+        const menu = this.radialMenu;
+        if (!menu) return;
+        const index = sliceIndexAt(x - menu.x, y - menu.y, menu.actions.length);
+        if (index !== menu.activeIndex) menu.activeIndex = index;
+      },
+      onSwipeEnd: () => {
+        dragging(true);
+        const menu = this.radialMenu;
+        if (!menu) return;
+        const action = menu.actions[menu.activeIndex];
+        this.radialMenu = null;
+        action?.onSelect();
+      },
+      onCancelToTapMode: () => {
+        dragging(true);
+        if (this.radialMenu) this.radialMenu.swipeMode = false;
+      },
+    });
+  }
+
+  /** Runs when the menu closes through its own controls. */
+  onRadialClose(): void {
+    this.mapInstance?.dragPan.enable();
+    for (const marker of this.vertexMarkers) marker.setDraggable(true);
+  }
+
+  clearVertexHandles(): void {
+    for (const detach of this.vertexHandleDetachers) detach();
+    for (const marker of this.vertexMarkers) marker.remove();
+    this.vertexHandleDetachers = [];
+    this.vertexMarkers = [];
+  }
+
+  /** Redraws the draft from a working vertex list while a handle is dragged; the draft itself waits for the drop. */
+  previewDraftVertices(map: MapLibreMap, vertices: Position[]): void {
+    const draft = this.draft;
+    const source = map.getSource(entitySourceIds.draft) as GeoJSONSource | undefined;
+    if (!draft || !source) return;
+    const geometry = draftGeometry(draft, vertices);
+    source.setData((geometry ? singleFeature(geometry, { color: this.draftColor(draft), opacity: draft.opacity }) : emptyCollection()) as never);
+  }
+
+  renderVertexHandles(map: MapLibreMap): void {
+    this.clearVertexHandles();
+    const draft = this.draft;
+    const engine = this.engineModule;
+    if (!draft || !engine || !this.mapLoaded) return;
+    const centreOnly = draft.geometryKind === 'Radius';
+    if (centreOnly ? draft.vertices.length === 0 : !draft.editingGeometry) return;
+    const working: Position[] = draft.vertices.slice(0, centreOnly ? 1 : undefined).map(([lon, lat]) => [lon, lat]);
+    working.forEach((vertex, index) => {
+      const element = document.createElement('div');
+      element.className = centreOnly ? 'tovan-center-handle' : 'tovan-vertex-handle';
+      element.textContent = centreOnly ? '◎' : String(index + 1);
+      element.title = centreOnly ? 'Zentrum verschieben' : 'Ziehen = verschieben · Rechtsklick / Lang-Drücken = Menü (Löschen / Einfügen)';
+      element.addEventListener('click', (event) => event.stopPropagation());
+      const marker = new engine.Marker({ element, draggable: true }).setLngLat(vertex).addTo(map);
+      marker.on('drag', () => {
+        const { lng, lat } = marker.getLngLat();
+        working[index] = [lng, lat];
+        this.previewDraftVertices(map, working);
+      });
+      marker.on('dragend', () => {
+        if (!this.draft) return;
+        const { lng, lat } = marker.getLngLat();
+        working[index] = roundedPosition(lng, lat);
+        this.draft.vertices = working.map(([a, b]) => [a, b]);
+      });
+      this.vertexMarkers.push(marker);
+      if (centreOnly) return;
+      this.vertexHandleDetachers.push(this.menuOptions(
+        element,
+        () => vertexActionSpecs.map((spec) => ({
+          ...spec,
+          onSelect: spec.id === 'delete-vertex' ? () => this.deleteVertex(index)
+            : spec.id === 'insert-after' ? () => this.insertVertexAfter(index)
+              : () => {
+                const v = this.draft?.vertices[index];
+                if (v) this.setBaseHere(v[1], v[0]);
+              },
+        })),
+        () => `Punkt #${index + 1}`,
+        [360, 10],
+        (on) => marker.setDraggable(on),
+      ));
+    });
+  }
+
+  private attachCanvasGestures(map: MapLibreMap): () => void {
+    const canvas = map.getCanvas();
+    // Recorded before the long-press controller sees the same event, so the menu reads this spot.
+    const record = (event: MouseEvent) => (this.lastPointer = { x: event.clientX, y: event.clientY });
+    canvas.addEventListener('pointerdown', record);
+    canvas.addEventListener('contextmenu', record);
+    const detachMenu = this.menuOptions(
+      canvas,
+      () => this.mapContextActions(),
+      () => this.pointerContext()?.foundEntity?.title ?? 'Karten-Aktion',
+      [420, 12],
+      (on) => (on ? map.dragPan.enable() : map.dragPan.disable()),
+    );
+    return () => {
+      canvas.removeEventListener('pointerdown', record);
+      canvas.removeEventListener('contextmenu', record);
+      detachMenu();
+    };
   }
 
   // --- selections and navigation ---

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types.ts';
 import { draftGeometry } from './draft.ts';
 import {
-  barrierDraft, convertRadiusToPolygon, draftFromEntity, draftMeasures, geometryToVertices, insertAfterVertex,
+  barrierDraft, buildingDraftFromAction, buildingDraftFromClick, convertRadiusToPolygon, draftFromEntity, draftMeasures, geometryToVertices, insertAfterVertex,
   measureLine, polygonDraft, radiusDraft, removeVertex, spotDraft, trackDraft,
 } from './draft-edit.ts';
 
@@ -111,5 +111,31 @@ describe('draftFromEntity', () => {
 
   it('refuses an entity without geometry', () => {
     expect(draftFromEntity(entity({}))).toBeNull();
+  });
+});
+
+describe('building drafts', () => {
+  const pick = { polygon: { type: 'Polygon' as const, coordinates: [[[0, 0], [1, 0], [1, 1], [0, 1], [0, 0]] as [number, number][]] }, props: { id: 7, class: 'house' } };
+  const poi = (id: string, over: Partial<Entity> = {}) => entity({ id, title: `T${id}`, geo: { geometry: { type: 'Point', coordinates: [0.5, 0.5] } }, ...over });
+
+  it('promotes the one contained point with its id, title, colour, tags and body, and links nothing', () => {
+    const promoted = poi('p', { tags: ['osm', 'ort', 'keller'], body: 'Notiz', attributes: { color: '#123456' } });
+    const { draft, status } = buildingDraftFromClick(pick, [promoted], 0.5, 0.5);
+    expect(draft).toMatchObject({ existingId: 'p', title: 'Tp', customColor: '#123456', tags: ['keller'], notes: 'Notiz', linkedPoiIds: [], osmId: 'vec/7', buildingType: 'house', vertices: [[0, 0], [1, 0], [1, 1], [0, 1]] });
+    expect(status).toBe('POI „Tp“ direkt auf diese Gebäude-Kontur hochgestuft (kein Duplikat).');
+  });
+
+  it('titles a building with three points after the first and links all three', () => {
+    const { draft, status } = buildingDraftFromClick(pick, [poi('a'), poi('b'), poi('c')], 0.5, 0.5);
+    expect(draft.title).toBe('Ta (+2)');
+    expect(draft.linkedPoiIds).toEqual(['a', 'b', 'c']);
+    expect(draft.existingId).toBeUndefined();
+    expect(status).toBe('Gebäude-Kontur erkannt · 3 enthaltene POIs automatisch verknüpft.');
+  });
+
+  it('the context action promotes nothing', () => {
+    const draft = buildingDraftFromAction(pick, [poi('a')], 0.5, 0.5);
+    expect(draft).toMatchObject({ title: 'Ta', linkedPoiIds: ['a'], kategorie: 'nachbar' });
+    expect(draft.existingId).toBeUndefined();
   });
 });

@@ -196,3 +196,57 @@ export function draftFromEntity(entity: Entity): MapDraft | null {
   if (entity.geo?.address !== undefined) draft.address = entity.geo.address;
   return draft;
 }
+
+interface Pick {
+  polygon: EntityGeometry;
+  props: Record<string, unknown>;
+}
+
+const nameOf = (pick: Pick) => (typeof pick.props.name === 'string' && pick.props.name.trim() !== '' ? pick.props.name.trim() : '');
+const vecId = (pick: Pick) => (pick.props.id !== undefined && pick.props.id !== null ? `vec/${String(pick.props.id)}` : undefined);
+
+/**
+ * A clicked building outline; one point entity inside it is promoted to the outline, keeping its id,
+ * so saving replaces the point instead of adding a second feature.
+ */
+export function buildingDraftFromClick(pick: Pick, contained: readonly Entity[], lon: number, lat: number): StartedDraft {
+  const promoted = contained.length === 1 ? contained[0] : undefined;
+  const a = contained[0]?.attributes ?? {};
+  const title = nameOf(pick)
+    || (contained.length === 1 ? contained[0].title
+      : contained.length > 1 ? `${contained[0].title} (+${contained.length - 1})` : `Gebäude (${lat.toFixed(4)}, ${lon.toFixed(4)})`);
+  const pa = promoted?.attributes ?? {};
+  const draft: MapDraft = {
+    ...blankDraft(),
+    geometryKind: 'Polygon', entityType: 'gebaeude', editingGeometry: false, vertices: geometryToVertices(pick.polygon),
+    title, kategorie: text(a.unterkategorie) ? a.unterkategorie : text(a.ort_kategorie) ? a.ort_kategorie : 'nachbar',
+    customColor: text(pa.color) && pa.color.trim() !== '' ? pa.color.trim() : null, opacity: 0.38,
+    tags: promoted ? promoted.tags.filter((t) => t !== 'osm' && t !== promoted.type) : [],
+    notes: promoted?.body ?? '',
+    linkedPoiIds: promoted ? [] : contained.map((e) => e.id),
+  };
+  if (promoted) draft.existingId = promoted.id;
+  const osmId = text(pa.osm_id) ? pa.osm_id : vecId(pick);
+  if (osmId !== undefined) draft.osmId = osmId;
+  if (text(pick.props.class)) draft.buildingType = pick.props.class;
+  if (promoted?.geo?.address !== undefined) draft.address = promoted.geo.address;
+  const status = promoted
+    ? `POI „${promoted.title}“ direkt auf diese Gebäude-Kontur hochgestuft (kein Duplikat).`
+    : contained.length > 1
+      ? `Gebäude-Kontur erkannt · ${contained.length} enthaltene POIs automatisch verknüpft.`
+      : 'Gebäude-Kontur ausgewählt (für Eckpunkte auf „Geometrie bearbeiten“ klicken).';
+  return { draft, status };
+}
+
+/** The outline chosen through the context menu links what lies inside and promotes nothing. */
+export function buildingDraftFromAction(pick: Pick, contained: readonly Entity[], lon: number, lat: number): MapDraft {
+  const draft: MapDraft = {
+    ...blankDraft(),
+    geometryKind: 'Polygon', entityType: 'gebaeude', editingGeometry: false, vertices: geometryToVertices(pick.polygon),
+    title: nameOf(pick) || contained[0]?.title || `Gebäude (${lat.toFixed(4)}, ${lon.toFixed(4)})`,
+    opacity: 0.38, kategorie: 'nachbar', linkedPoiIds: contained.map((e) => e.id),
+  };
+  const osmId = vecId(pick);
+  if (osmId !== undefined) draft.osmId = osmId;
+  return draft;
+}

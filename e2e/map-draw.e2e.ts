@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { button, openReturning, putRpackRecord, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
+
+let app: AppHarness;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+const metresPerDegLat = 111_195;
+const worldSize = (zoom: number) => 512 * 2 ** zoom;
+const toWorld = (lon: number, lat: number, zoom: number): [number, number] => {
+  const phi = (lat * Math.PI) / 180;
+  return [((lon + 180) / 360) * worldSize(zoom), ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * worldSize(zoom)];
+};
+
+/** Screen pixel of a position while the map shows the base at zoom 16 in the middle of the frame. */
+async function pixelOf(page: Page, base: { lat: number; lon: number }, at: { lat: number; lon: number }): Promise<[number, number]> {
+  const box = (await page.locator('.map-frame').boundingBox())!;
+  const [bx, by] = toWorld(base.lon, base.lat, 16);
+  const [x, y] = toWorld(at.lon, at.lat, 16);
+  return [box.x + box.width / 2 + (x - bx), box.y + box.height / 2 + (y - by)];
+}
+
+const offset = (base: { lat: number; lon: number }, northM: number, eastM: number) => ({
+  lat: base.lat + northM / metresPerDegLat,
+  lon: base.lon + eastM / (metresPerDegLat * Math.cos((base.lat * Math.PI) / 180)),
+});
+
+/** A direct way of 300 m east of the base and a detour of 700 m around to the north. */
+async function storeGraph(page: Page, base: { lat: number; lon: number }) {
+  const t = offset(base, 0, 300);
+  const n1 = offset(base, 200, 0);
+  const n2 = offset(base, 200, 300);
+  const graph = {
+    id: 'e2e-umweg', name: 'Umwegnetz', region: 'Test', createdAt: '2024-05-01T00:00:00.000Z',
+    bounds: { minLat: base.lat, maxLat: n2.lat, minLon: base.lon, maxLon: t.lon },
+    nodes: [{ id: 'b', ...base }, { id: 't', ...t }, { id: 'n1', ...n1 }, { id: 'n2', ...n2 }],
+    edges: [
+      { from: 'b', to: 't', distM: 300, highway: 'residential' },
+      { from: 'b', to: 'n1', distM: 200, highway: 'residential' },
+      { from: 'n1', to: 'n2', distM: 300, highway: 'residential' },
+      { from: 'n2', to: 't', distM: 200, highway: 'residential' },
+    ],
+  };
+  await putRpackRecord(page, { record: graph }, {
+    id: graph.id, name: graph.name, region: graph.region, createdAt: graph.createdAt, bounds: graph.bounds, nodeCount: 4, edgeCount: 4, sizeBytes: 400,
+  });
+  return t;
+}
+
+async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
+  await page.locator('.map-frame canvas').dispatchEvent('pointerdown', { pointerType: 'touch', pointerId: 7, clientX: x, clientY: y, isPrimary: true, buttons: 1 });
+  await page.waitForTimeout(ms);
+}
+
+describe('drawing on the map', { timeout: 180_000 }, () => {
+  test('long press menu, a zone and a barrier saved and listed, and the route goes around the barrier', async () => {
+    const { page, context } = await openReturning(app, { viewport: { width: 1280, height: 800 } });
+    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+    const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
+    const target = await storeGraph(page, base);
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+
+    // A held finger opens the wheel in swipe mode; letting go without a swipe picks nothing.
+    const [cx, cy] = await pixelOf(page, base, offset(base, -100, -150));
+    await touchHold(page, cx, cy, 700);
+    const wheel = page.getByRole('menu', { name: 'Karten-Aktion' });
+    await wheel.waitFor();
+    await page.getByText('In Richtung wischen & loslassen').waitFor();
+    assert.equal(await wheel.getByRole('menuitem').count(), 7);
+    await page.dispatchEvent('body', 'pointerup', { pointerType: 'touch', pointerId: 7, clientX: cx, clientY: cy });
+    await wheel.waitFor({ state: 'detached' });
+
+    // A right-click opens it in tap mode; "Polygon" starts a zone.
+    await page.mouse.click(cx, cy, { button: 'right' });
+    await wheel.getByRole('menuitem', { name: 'Polygon' }).click();
+    const panel = page.getByRole('complementary', { name: 'Entwurf' });
+    await panel.getByRole('heading', { name: 'Zone / Polygon' }).waitFor();
+    for (const [n, e] of [[-100, -200], [-100, -100], [-180, -100], [-180, -200]]) {
+      const [x, y] = await pixelOf(page, base, offset(base, n, e));
+      await page.mouse.click(x, y);
+    }
+    await panel.getByText(/^4 Punkte · ~\d[\d.]* (m²|ha)$/).waitFor();
+    await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Garten-Zone');
+    await button(page, 'Speichern').click();
+    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    await panel.waitFor({ state: 'detached' });
+    assert.equal(await withStores(page, ({ appStore }) => appStore.activeTab), 'map');
+
+    // A barrier line across the direct way.
+    await button(page, '+ Barriere').click();
+    await panel.getByRole('heading', { name: 'Barriere / Sperre' }).waitFor();
+    for (const n of [-50, 100]) {
+      const [x, y] = await pixelOf(page, base, offset(base, n, 150));
+      await page.mouse.click(x, y);
+    }
+    await panel.getByText(/^2 Punkte · \d+ m/).waitFor();
+    await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Zaun am Bach');
+    await button(page, 'Speichern').click();
+    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+
+    const saved = await withStores(page, ({ appStore }) =>
+      appStore.allEntities.filter((e) => e.title === 'Garten-Zone' || e.title === 'Zaun am Bach').map((e) => `${e.type}:${e.geo?.geometry.type}:${e.attributes.passierbar ?? ''}`).sort());
+    assert.deepEqual(saved, ['barriere:LineString:unpassierbar', 'zone:Polygon:']);
+
+    await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+    const places = page.getByRole('complementary', { name: 'Orte' });
+    await places.getByRole('button', { name: /Garten-Zone/ }).waitFor();
+    await places.getByRole('button', { name: /Zaun am Bach/ }).waitFor();
+    await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+
+    // The route to the far end of the direct way takes the detour.
+    const [tx, ty] = await pixelOf(page, base, target);
+    await page.mouse.click(tx, ty, { button: 'right' });
+    await wheel.getByRole('menuitem', { name: 'Route hierher' }).click();
+    const card = page.getByRole('region', { name: 'Offline-Route' });
+    await card.getByText('OFFLINE-GRAPH').waitFor({ timeout: 15_000 });
+    assert.match(await card.innerText(), /0,7\s*km|700\s*m/);
+    await context.close();
+  });
+});
