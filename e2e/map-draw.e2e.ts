@@ -112,7 +112,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     const places = page.getByRole('complementary', { name: 'Orte' });
     await places.getByRole('button', { name: /Garten-Zone/ }).waitFor();
     await places.getByRole('button', { name: /Zaun am Bach/ }).waitFor();
-    await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+    await button(page, 'Orte schließen').click();
 
     // The route to the far end of the direct way takes the detour.
     const [tx, ty] = await pixelOf(page, base, target);
