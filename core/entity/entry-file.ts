@@ -1,6 +1,7 @@
 import { parse, stringify } from 'yaml';
 import type { Entity, ImportIssue, Trust } from './types';
-import { flattenAttributes, isRecord, normalizeTrust, toStringList } from './normalize';
+import { flattenAttributes, isRecord, toStringList } from './normalize';
+import { declaredTrust } from './provenance';
 import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
 import { slugify } from './slugify';
 import { ENTRY_FILE_BYTE_CAP, frontMatterWithinBounds, oversizeEntryMessage } from './entry-bounds';
@@ -81,7 +82,7 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
     title,
     category: toStringList(fm.category),
     tags: toStringList(fm.tags),
-    trust: normalizeTrust(fm.trust, options.defaultTrust ?? 'external'),
+    trust: declaredTrust(fm.trust, options.defaultTrust ?? 'external'),
     attributes: flattenAttributes(fm.attributes),
     warnings: parseWarnings(fm.warnings),
     inputs: parseItemRefs(fm.inputs),

@@ -1,5 +1,6 @@
 import { isRecord } from '../entity/normalize.ts';
 import type { Entity } from '../entity/types.ts';
+import { fromPeer } from '../entity/provenance.ts';
 import { decodedBase64Size } from '../crypto/base64.ts';
 import { verifyEndorsement, type Endorsement } from './endorsement.ts';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope.ts';
@@ -108,7 +109,7 @@ function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | 
   };
   if (group) attributes.mesh_group_id = group.groupId;
   // Only the device's own packs vouch for content: whatever a peer sends is at most external.
-  const trust = entity.trust === 'personal' ? 'personal' : 'external';
+  const trust = fromPeer(entity);
   return { ...entity, trust, attributes } as unknown as Entity;
 }
 
