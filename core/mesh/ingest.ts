@@ -16,6 +16,15 @@ import { isNewerRevision, type EntityClock } from './revision.ts';
 import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature.ts';
 import { hasVisibleText, isFilledText } from './text-checks.ts';
 
+/** What the receiving device adds to the snapshot: the entries no peer may touch, and the mesh time. */
+export interface IngestOptions {
+  /** The app's private entries, which the mesh never changes. */
+  protectedEntityIds: ReadonlySet<string>;
+  /** The built-in entries of the core pack, which no peer may rewrite or delete. */
+  coreEntityIds: ReadonlySet<string>;
+  nowMs: number;
+}
+
 export interface IngestResult {
   nextClock: number;
   acceptedEnvelopes: MeshEnvelope[];
@@ -124,10 +133,9 @@ export async function ingestEnvelopes(
   state: MeshLocalState,
   received: readonly unknown[],
   fromPeerId: string,
-  protectedEntityIds: ReadonlySet<string>,
-  meshNowMs: number,
-  coreEntityIds: ReadonlySet<string>,
+  options: IngestOptions,
 ): Promise<IngestResult> {
+  const { protectedEntityIds, coreEntityIds, nowMs: meshNowMs } = options;
   const result: IngestResult = {
     nextClock: state.lamportClock,
     acceptedEnvelopes: [],
