@@ -1,6 +1,5 @@
 import { markdownToSpeechText, pickGermanVoice, splitSpeechChunks } from '../../core/speech/speech-text';
-import { isAndroidNative as platformIsAndroidNative } from '../native/platform';
-import { TovanTts, type TovanTtsPlugin } from '../native/tts-plugin';
+import { speechBridge, type SpeechBridge, type TovanTtsPlugin } from '../native/speech';
 
 export { entitySpeechText, markdownToSpeechText, pickGermanVoice, splitSpeechChunks } from '../../core/speech/speech-text';
 
@@ -168,12 +167,24 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
   };
 }
 
-const readAloud = createReadAloud({
-  isAndroidNative: platformIsAndroidNative,
-  plugin: TovanTts,
-  synthesis: () => (typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : undefined),
-  makeUtterance: (text) => new SpeechSynthesisUtterance(text),
-});
+const noEngine: ReadAloudDeps['plugin'] = {
+  speak: () => Promise.reject(new Error('Keine native Sprachausgabe.')),
+  stop: () => Promise.resolve(),
+  addListener: () => Promise.reject(new Error('Keine native Sprachausgabe.')),
+};
+
+/** The service over a speech bridge of the device seam. */
+export function readAloudOver(bridge: SpeechBridge): ReadAloud {
+  const engine = bridge.engine;
+  return createReadAloud({
+    isAndroidNative: () => engine !== null,
+    plugin: engine ?? noEngine,
+    synthesis: () => bridge.synthesis(),
+    makeUtterance: (text) => bridge.makeUtterance(text),
+  });
+}
+
+const readAloud = readAloudOver(speechBridge);
 
 export const speakText = readAloud.speakText;
 export const stopSpeaking = readAloud.stopSpeaking;
