@@ -90,7 +90,8 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
     steps: Array.isArray(fm.steps) ? toStringList(fm.steps) : [],
     body,
   };
-  const summary = trimmedText(fm.summary);
+  // A blank summary is no summary, so that it comes back absent from a round trip.
+  const summary = trimmedText(fm.summary) || undefined;
   const sourceText = trimmedText(fm.source);
   const packId = options.packId ?? (typeof fm.packId === 'string' ? fm.packId : undefined);
   return {
