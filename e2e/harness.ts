@@ -6,7 +6,8 @@
  *   import { startApp, type AppHarness } from './harness.ts';
  *
  *   let app: AppHarness;
- *   before(async () => { app = await startApp(); });  // startApp({ dir }) serves another folder
+ *   before(async () => { app = await startApp(); });  // startApp({ dir }) serves another folder,
+ *                                                      // startApp({ preview: true }) serves through `vite preview`
  *   after(async () => { await app.close(); });
  *
  *   test('…', async () => {
@@ -27,6 +28,7 @@
  * Service workers stay allowed, so `context.setOffline(true)` plus a reload runs on the offline cache.
  */
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -118,6 +120,68 @@ const isLocalUrl = (url: string): boolean => {
 export interface StartOptions {
   /** Folder to serve instead of dist/, e.g. a copy a test changes to play a new release. */
   dir?: string;
+  /**
+   * Serve through Vite's preview server, the one `npm start` runs, instead of the harness's own: it sends
+   * `Vary: Origin` and its own fallbacks, which the offline worker must cope with.
+   */
+  preview?: boolean;
+}
+
+interface Served {
+  port: number;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done, fail) => {
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => done());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+async function servePreview(root: string): Promise<Served> {
+  const port = await freePort();
+  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+  const child = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', root], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 100 || child.exitCode !== null) {
+      child.kill();
+      throw new Error('vite preview ist nicht gestartet.');
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    port,
+    async close() {
+      child.kill();
+      await exited;
+    },
+  };
+}
+
+async function serveStatic(root: string): Promise<Served> {
+  const server = await serveDist(root);
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
@@ -125,8 +189,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root}/index.html fehlt: zuerst \`npm run build\` ausführen.`);
   if (!existsSync(chromePath)) throw new Error(`Chromium nicht gefunden unter ${chromePath} (CHROME_PATH setzen).`);
 
-  const server = await serveDist(root);
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = options.preview ? await servePreview(root) : await serveStatic(root);
+  const baseUrl = `http://127.0.0.1:${server.port}/`;
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   const recorded: string[] = [];
 
@@ -170,10 +234,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     },
     async close() {
       await browser.close();
-      await new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      await server.close();
     },
   };
 }

@@ -5,7 +5,7 @@ import { asOpenPackEntry, asVaultEntry, declaredTrust, fromPeer, importTrust, in
 describe('provenance rules', () => {
   it.each([
     ['verified', 'verified', 'external', 'external'],
-    ['personal', 'personal', 'personal', 'personal'],
+    ['personal', 'personal', 'personal', 'external'],
     ['external', 'external', 'external', 'external'],
     ['geprüft', 'verified', 'external', 'external'],
     [undefined, 'verified', 'external', 'external'],

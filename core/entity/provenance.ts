@@ -3,7 +3,7 @@ import type { Entity, Trust } from './types';
 /**
  * Where an entry's `trust` and `packId` are decided. Only the built-in pack vouches for content
  * ("verified"); whatever arrives from outside (a pack file, a GeoJSON or Overpass download, a peer)
- * is at most "external", unless it calls itself "personal"; what the user writes, draws or keeps in
+ * is at most "external" (a file may call itself "personal"; a peer's entry is always "external"); what the user writes, draws or keeps in
  * the vault is "personal".
  */
 
@@ -43,7 +43,7 @@ export function asOpenPackEntry<T extends Entity>(entity: T, packId: string): T 
   return { ...entity, packId, sensitive: false };
 }
 
-/** What a peer sends: at most external, however it labels itself. */
-export function fromPeer<T extends { trust?: unknown }>(entity: T): Trust {
-  return outsideTrust(entity.trust);
+/** What a peer sends is external, however it labels itself: neither verified nor the user's own. */
+export function fromPeer(_entity: { trust?: unknown }): Trust {
+  return 'external';
 }
