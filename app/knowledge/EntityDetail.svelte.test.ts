@@ -246,7 +246,7 @@ describe('EntityDetail reading aloud', () => {
     onerror: (() => void) | null = null;
     constructor(public text: string) {}
   }
-  const synth = { spoken: [] as FakeUtterance[], cancel: vi.fn(), getVoices: () => [], speak(u: FakeUtterance) { this.spoken.push(u); } };
+  const synth = { spoken: [] as FakeUtterance[], cancel: vi.fn(), getVoices: () => [{ lang: 'de-DE', localService: true }], speak(u: FakeUtterance) { this.spoken.push(u); } };
 
   const withSpeech = () => {
     synth.spoken = [];

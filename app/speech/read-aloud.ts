@@ -19,6 +19,31 @@ export interface ReadAloud {
   isSpeaking(): boolean;
 }
 
+const VOICE_WAIT_MS = 1500;
+
+/** Browsers list their voices late: without one at hand, the list is awaited once, briefly. */
+async function hasGermanVoice(synth: SpeechSynthesis): Promise<boolean> {
+  const now = () => {
+    try {
+      return pickGermanVoice(synth.getVoices()) !== undefined;
+    } catch {
+      return false;
+    }
+  };
+  if (now()) return true;
+  if (typeof synth.addEventListener !== 'function') return false;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(finish, VOICE_WAIT_MS);
+    function finish() {
+      clearTimeout(timer);
+      synth.removeEventListener?.('voiceschanged', finish);
+      done();
+    }
+    synth.addEventListener('voiceschanged', finish);
+  });
+  return now();
+}
+
 /**
  * One speaker for the whole app. Every start and stop raises the generation counter, so callbacks of
  * superseded speech (including the error a cancel raises) find themselves outdated and do nothing.
@@ -150,7 +175,10 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
         if (generation !== ttsGeneration) return false;
       }
     }
-    if (deps.synthesis()) return speakWithPlatform(text, generation);
+    const synth = deps.synthesis();
+    // Speech without a German voice ends in an error and says nothing: the caller must learn that it cannot.
+    if (synth && (await hasGermanVoice(synth)) && generation === ttsGeneration) return speakWithPlatform(text, generation);
+    if (generation !== ttsGeneration) return false;
     setTtsSpeaking(false);
     fireTtsDone();
     return false;
