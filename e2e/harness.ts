@@ -334,19 +334,19 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** Sets up a new vault on the vault screen and waits until it is open. */
 export async function createVault(page: Page, passphrase: string): Promise<void> {
-  await page.getByPlaceholder('Haupt-Passphrase (mind. 6 Zeichen)').fill(passphrase);
-  await page.getByPlaceholder('Haupt-Passphrase wiederholen').fill(passphrase);
+  await page.getByLabel('Haupt-Passphrase (mind. 6 Zeichen)').fill(passphrase);
+  await page.getByLabel('Haupt-Passphrase wiederholen').fill(passphrase);
   await button(page, '🔐 Vault erstellen & 24-Wörter-Key erzeugen').click();
   await page.getByText('✓ Entsperrt', { exact: true }).waitFor();
 }
 
 /**
  * How wide the page is against the screen, and what sticks out past its right edge, so a failure names the
- * culprit. Rows that scroll sideways on purpose (tab strips, the map toolbar) hold their overflow and do not
+ * culprit; with the text that is cut off (`clippedText`). Rows that scroll sideways on purpose (tab strips, the map toolbar) hold their overflow and do not
  * widen the page.
  */
-export async function overflow(page: Page): Promise<{ pageWidth: number; screenWidth: number; culprits: string[] }> {
-  return page.evaluate(() => {
+export async function overflow(page: Page): Promise<{ pageWidth: number; screenWidth: number; culprits: string[]; clipped: string[] }> {
+  const measured = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const depth = (e: Element) => {
       let n = 0;
@@ -360,4 +360,40 @@ export async function overflow(page: Page): Promise<{ pageWidth: number; screenW
       .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 40)}"`);
     return { pageWidth: document.documentElement.scrollWidth, screenWidth: width, culprits };
   });
+  return { ...measured, clipped: await clippedText(page) };
+}
+
+/**
+ * Text the user cannot read in full: an element whose own text runs past a box that cuts it (hidden
+ * overflow, an ellipsis, or a button), and input placeholders wider than their field. Elements hidden
+ * on purpose for screen readers (`.sr-only`) and rows that scroll sideways do not count.
+ */
+export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-topbar'): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const name = (e: Element) => `${e.tagName.toLowerCase()}${e.classList.length ? `.${[...e.classList].join('.')}` : ''} "${((e as HTMLInputElement).placeholder || e.textContent || '').trim().slice(0, 60)}"`;
+    const visible = (e: HTMLElement) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+    for (const root of document.querySelectorAll(selector)) {
+      for (const e of root.querySelectorAll<HTMLElement>('*')) {
+        if (e.closest('.sr-only') || !visible(e)) continue;
+        const ownText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!ownText) continue;
+        const style = getComputedStyle(e);
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) continue;
+        const cuts = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis' || e.tagName === 'BUTTON';
+        if (!cuts) continue;
+        if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) found.push(name(e));
+      }
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+        if (!visible(input) || !input.placeholder || input.value !== '') continue;
+        const style = getComputedStyle(input);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) found.push(`Platzhalter ${name(input)}`);
+      }
+    }
+    return found;
+  }, scope);
 }
