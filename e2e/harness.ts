@@ -28,6 +28,7 @@
  * Service workers stay allowed, so `context.setOffline(true)` plus a reload runs on the offline cache.
  */
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -396,4 +397,21 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
     }
     return found;
   }, scope);
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core');
+
+/**
+ * The accessibility violations of impact "serious" or "critical" on the page as it is now, one line each
+ * with the rule, how many elements and the first of them.
+ */
+export async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.nodes.length}): ${JSON.stringify(v.nodes[0]?.target ?? [])}`);
+  });
 }
