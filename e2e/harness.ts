@@ -399,14 +399,15 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
   }, scope);
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core');
 
 /**
  * The accessibility violations of impact "serious" or "critical" on the page as it is now, one line each
  * with the rule, how many elements and the first of them.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
+  }
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
