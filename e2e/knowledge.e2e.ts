@@ -87,6 +87,10 @@ describe('knowledge base', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: /^Anleitungen \d+$/ }).click();
     await page.locator('summary', { hasText: 'Filter & Sortierung' }).click();
     await page.getByLabel('Strom benötigt: Egal').selectOption({ label: 'Strom benötigt: Nein' });
+    // The list searches once typing pauses; a loaded machine may take longer than the steps above.
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.result .title')].map((e) => e.textContent?.trim()).join('|') === 'Regentonne filtern')
+      .catch(() => undefined);
     assert.deepEqual(await rowTitles(page), ['Regentonne filtern']);
     await assertNoSidewaysScroll(page, 'Liste');
 
