@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { button, openReturning, putRpackRecord, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import type { Entity } from '../core/entity/types.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -105,7 +106,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     await page.getByRole('status').getByText('Gespeichert.').waitFor();
 
     const saved = await withStores(page, ({ appStore }) =>
-      appStore.allEntities.filter((e) => e.title === 'Garten-Zone' || e.title === 'Zaun am Bach').map((e) => `${e.type}:${e.geo?.geometry.type}:${e.attributes.passierbar ?? ''}`).sort());
+      appStore.allEntities.filter((e: Entity) => e.title === 'Garten-Zone' || e.title === 'Zaun am Bach').map((e: Entity) => `${e.type}:${e.geo?.geometry.type}:${e.attributes.passierbar ?? ''}`).sort());
     assert.deepEqual(saved, ['barriere:LineString:unpassierbar', 'zone:Polygon:']);
 
     await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
