@@ -22,7 +22,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   tools: { title: 'Rechner & Logbuch' },
   booklet: { title: 'Notfallbuch' },
   tag0: { title: 'Tag 0 · Erste 60 Minuten', load: () => import('../tools/DayZeroPage.svelte') },
-  editor: { title: 'Entity-Editor' },
+  editor: { title: 'Entity-Editor', load: () => import('../knowledge/EntityEditorView.svelte') },
   packs: { title: 'Packs & Datenbanken' },
   household: { title: 'Haushaltsprofil', load: () => import('../household/HouseholdOnboardingView.svelte') },
   vault: { title: 'Vault', load: () => import('../household/VaultPage.svelte') },

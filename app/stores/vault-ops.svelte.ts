@@ -25,7 +25,7 @@ export const vaultStoreMessages = {
 type StoreFields = Pick<
   AppStore,
   | 'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase' | 'localHousehold' | 'localChecklist'
-  | 'baseCoords' | 'selectedEntityId' | 'selectedEntity' | 'notify'
+  | 'baseCoords' | 'selectedEntityId' | 'selectedEntity' | 'editingEntity' | 'notify'
 >;
 
 const isFiniteNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
@@ -51,6 +51,8 @@ function endSession(store: StoreFields, fallbackBase: AppStore['baseCoords']): v
   store.vaultSession = null;
   store.lastRecoveryPhrase = null;
   if (selectedWasPrivate) store.selectedEntityId = null;
+  // an open copy of a private entry would outlive the key and come back in the editor
+  if (store.editingEntity?.sensitive === true) store.editingEntity = null;
   store.baseCoords = storedBaseCoords(fallbackBase);
 }
 
