@@ -242,9 +242,13 @@ export async function openReturning(app: AppHarness, options: ReturningOptions =
   return opened;
 }
 
-/** Waits until the offline cache worker controls the page; only then can the network be cut. */
+/**
+ * Waits until the offline cache worker controls the page and has finished activating (the release's files
+ * move into the cache then); only then can the network be cut. The check is synchronous on purpose: a
+ * promise returned to waitForFunction counts as truthy at once.
+ */
 export const waitForOfflineCache = (page: Page) =>
-  page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+  page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 
 /** Checks the attribute rather than visibility: an unknown tab leaves an empty, zero-height main area. */
 export const waitForTab = (page: Page, tab: string) =>

@@ -137,7 +137,8 @@ describe('offline file cache', { timeout: 120_000 }, () => {
     assert.deepEqual(await page.evaluate(() => caches.keys()), ['tovan-core-v1']);
     for (const path of ['./index.html', './']) assert.ok((await cachedText(page, path))?.includes('name="release"'), path);
     const now = await cachedFiles(page);
-    assert.ok(!now.includes('/icon-512.png'));
+    // The open tab is of the old release: what that release had stays while the tab is open.
+    assert.ok(now.includes('/icon-512.png'));
     const script = before.find((path) => /^\/assets\/index-.*\.js$/.test(path));
     assert.ok(script && now.includes(script), 'unveränderte Datei fehlt');
 
@@ -145,6 +146,35 @@ describe('offline file cache', { timeout: 120_000 }, () => {
     await page.reload();
     await ready(page);
     assert.equal(await page.locator('meta[name="release"]').count(), 1);
+    // Reloaded, no tab of the old release is left, and the file the new release lost goes.
+    await page.evaluate(() => fetch('./manifest.webmanifest'));
+    await page.waitForFunction(async () => !(await (await caches.open('tovan-core-v1')).match('./icon-512.png')));
     app.assertClean([/404/, /Vorab-Laden fehlgeschlagen/]);
+  });
+
+  test('a tab of the old release still opens its lazy screens offline after an update', async () => {
+    const { page, setOffline } = await openControlled();
+    // The next release no longer has the first-hour screen's files, as when its code changed names.
+    const swPath = join(dir, 'sw.js');
+    const worker = readFileSync(swPath, 'utf8');
+    const listText = /\[\{"revision".*?\}\]/.exec(worker)?.[0];
+    assert.ok(listText, 'Dateiliste im Worker nicht gefunden');
+    const entries = JSON.parse(listText) as { url: string; revision: string | null }[];
+    const gone = entries.filter((entry) => /^assets\/DayZeroPage-/.test(entry.url)).map((entry) => entry.url);
+    assert.ok(gone.length > 0, 'keine Datei des Tag-0-Bereichs in der Liste');
+    const list = entries
+      .filter((entry) => !gone.includes(entry.url))
+      .map((entry) => (entry.url === 'index.html' ? { ...entry, revision: 'release-3' } : entry));
+    writeFileSync(swPath, worker.replace(listText, JSON.stringify(list)));
+    for (const file of gone) rmSync(join(dir, file));
+    assert.equal(await updateWorker(page), 'activated');
+
+    await setOffline(true);
+    await openDrawer(page);
+    await button(page, 'Tag 0 · Erste 60 Minuten').click();
+    await waitForTab(page, 'tag0');
+    await page.locator('main h2').first().waitFor();
+    assert.equal(await page.locator('main [role="alert"]').count(), 0);
+    app.assertClean([/ERR_INTERNET_DISCONNECTED/]);
   });
 });

@@ -31,7 +31,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   autarkie: { title: 'Autarkie-Ampel' },
   sensors: { title: 'Sensoren' },
   season: { title: 'Saison- & Aktions-Kompass' },
-  'paper-backup': { title: 'Papier-Notfall-Backup' },
+  'paper-backup': { title: 'Papier-Notfall-Backup', load: () => import('../backup/PaperBackupPage.svelte') },
 };
 
 /** The screen of a tab id, or null for an id outside the table (the main area then stays empty). */

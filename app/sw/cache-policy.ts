@@ -4,6 +4,10 @@ export const CACHE_NAME = 'tovan-core-v1';
 export const APP_DOCUMENT = 'index.html';
 /** Where the worker remembers which release each precached file came from; lives in the same cache. */
 export const REVISIONS_KEY = 'offline-cache-revisions.json';
+/** Files of an earlier release kept for the tabs still running it, with those tabs' ids. */
+export const RETIRED_KEY = 'offline-cache-retired.json';
+/** A new release is assembled here and moves into the active cache only on activation. */
+export const STAGING_CACHE = `${CACHE_NAME}-install`;
 
 /** One file of the build as the build lists it; `revision` is null when the name itself changes with the content. */
 export interface PrecacheEntry {
@@ -106,4 +110,40 @@ export function parseRevisions(text: string | null): Revisions | null {
   } catch {
     return null;
   }
+}
+
+export interface Retired {
+  /** Files no current release lists. */
+  urls: string[];
+  /** The tabs open when they were retired; the files go once none of them is left. */
+  clients: string[];
+}
+
+export function parseRetired(text: string | null): Retired | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { urls, clients } = value as Record<string, unknown>;
+    if (!Array.isArray(urls) || !Array.isArray(clients)) return null;
+    const texts = (list: unknown[]) => list.filter((item): item is string => typeof item === 'string');
+    return { urls: texts(urls), clients: texts(clients) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Adds the files a release switch dropped to those still kept for older tabs. A file the new release
+ * lists again is no longer retired. Null when nothing is left to keep.
+ */
+export function retire(
+  earlier: Retired | null,
+  dropped: readonly string[],
+  openClients: readonly string[],
+  current: Revisions,
+): Retired | null {
+  const urls = [...new Set([...(earlier?.urls ?? []), ...dropped])].filter((url) => !Object.hasOwn(current, url));
+  if (urls.length === 0) return null;
+  return { urls, clients: [...new Set([...(earlier?.clients ?? []), ...openClients])] };
 }

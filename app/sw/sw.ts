@@ -2,57 +2,61 @@
 import {
   APP_DOCUMENT,
   CACHE_NAME,
-  REVISIONS_KEY,
   handlesRequest,
   isStorable,
   offlineFallback,
-  parseRevisions,
-  planPrecache,
   resolvePrecacheList,
   type PrecacheEntry,
 } from './cache-policy';
+import { activateRelease, installRelease, pruneRetired, type ReleaseEnv } from './release';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
 const origin = self.location.origin;
 const documentUrl = new URL(APP_DOCUMENT, self.location.href).href;
-const revisionsUrl = new URL(REVISIONS_KEY, self.location.href).href;
 
-async function loadForCache(url: string): Promise<[string, Response]> {
+const env: ReleaseEnv = {
+  caches,
   // Past the browser's HTTP cache: a release must never be assembled from an older release's files.
-  const response = await fetch(new Request(url, { cache: 'reload' }));
-  if (response.status !== 200) throw new Error(`Vorab-Laden fehlgeschlagen: ${url} (${response.status})`);
-  return [url, response];
-}
+  load: (url) => fetch(new Request(url, { cache: 'reload' })),
+  workerUrl: self.location.href,
+};
 
-async function precache(): Promise<void> {
-  const cache = await caches.open(CACHE_NAME);
-  const entries = resolvePrecacheList(self.__WB_MANIFEST, self.location.href);
-  const stored = await cache.match(revisionsUrl);
-  const previous = parseRevisions(stored ? await stored.text() : null);
-  const cachedUrls = new Set((await cache.keys()).map((request) => request.url));
-  const plan = planPrecache(entries, previous, cachedUrls);
-  // Everything is loaded before anything is written: a release that cannot be loaded whole leaves the
-  // cache of the running release as it was.
-  const loaded = await Promise.all(plan.fetch.map(loadForCache));
-  await Promise.all(loaded.map(([url, response]) => cache.put(url, response)));
-  await Promise.all(plan.drop.map((url) => cache.delete(url)));
-  await cache.put(revisionsUrl, new Response(JSON.stringify(plan.revisions), { headers: { 'Content-Type': 'application/json' } }));
-}
+const openTabIds = async () => (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id);
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
-  event.waitUntil(precache());
+  event.waitUntil(installRelease(env, resolvePrecacheList(self.__WB_MANIFEST, self.location.href)));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const names = await caches.keys();
-      await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+      await activateRelease(env, await openTabIds());
       await self.clients.claim();
     })(),
   );
+});
+
+// Tabs close without telling the worker; whether the last tab of an earlier release is gone is checked
+// as requests come in, one check at a time, until nothing is retired any more.
+let pruneCheck: Promise<unknown> | null = null;
+let nothingRetired = false;
+function checkRetired(event: FetchEvent): void {
+  if (nothingRetired || pruneCheck) return;
+  pruneCheck = openTabIds()
+    .then((ids) => pruneRetired(env, ids))
+    .then((done) => {
+      if (done) nothingRetired = true;
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      pruneCheck = null;
+    });
+  event.waitUntil(pruneCheck);
+}
+self.addEventListener('activate', () => {
+  nothingRetired = false;
 });
 
 async function answer(event: FetchEvent): Promise<Response> {
@@ -75,5 +79,6 @@ async function answer(event: FetchEvent): Promise<Response> {
 
 self.addEventListener('fetch', (event) => {
   if (!handlesRequest(event.request.method)) return;
+  checkRetired(event);
   event.respondWith(answer(event));
 });

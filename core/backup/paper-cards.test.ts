@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { makeShamirCards, shamirSchemes, validateShareLines } from './paper-cards.ts';
+import { splitTextSecret } from './share-code.ts';
+
+const now = new Date('2026-05-04T22:30:00Z');
+const phrase = 'ahorn anker apfel asche birke blitz';
+
+describe('makeShamirCards', () => {
+  it('makes one checked card per share with label, formatted code, QR image and UTC date', () => {
+    const scheme = shamirSchemes['2of3'];
+    const cards = makeShamirCards(phrase, scheme, scheme.defaults, now);
+    expect(cards.map((c) => c.holderLabel)).toEqual([...scheme.defaults]);
+    expect(cards[2]).toMatchObject({ index: 3, threshold: 2, totalShares: 3, createdDate: '2026-05-04' });
+    expect(cards[2].formatted.replace(/ /g, '')).toBe(cards[2].encoded);
+    expect(cards[2].qrSvg).toMatch(/^<svg .*width="168"/);
+  });
+
+  it('keeps a passphrase exactly, blanks at its ends included', () => {
+    const cards = makeShamirCards('  geheim ', shamirSchemes['2of2'], ['', ' '], now);
+    expect(cards.map((c) => c.holderLabel)).toEqual(['Karte 1', 'Karte 2']);
+    expect(validateShareLines(cards.map((c) => c.formatted).join('\n')).recoveredText).toBe('  geheim ');
+  });
+
+  it('refuses an empty secret and gives cards without image for a secret too long for a QR code', () => {
+    expect(() => makeShamirCards('  \n', shamirSchemes['2of3'], [], now)).toThrow(
+      'Bitte zuerst eine Recovery-Phrase oder Passphrase eingeben.',
+    );
+    const long = makeShamirCards('x'.repeat(436), shamirSchemes['2of3'], [], now);
+    expect(long.every((c) => c.qrSvg === '')).toBe(true);
+    expect(makeShamirCards('x'.repeat(435), shamirSchemes['2of3'], [], now).every((c) => c.qrSvg !== '')).toBe(true);
+  });
+});
+
+describe('validateShareLines', () => {
+  const [a, b, c] = splitTextSecret(phrase, 3, 2);
+
+  it('rebuilds from two codes and numbers lines including empty ones', () => {
+    const state = validateShareLines(`\r\n${a}\r\n\n  ${c.toLowerCase()}  `);
+    expect(state.validations.map((v) => [v.lineNumber, v.status])).toEqual([
+      [2, 'ok'],
+      [4, 'ok'],
+    ]);
+    expect(state.validations[0].message).toBe('Anteil 1/3 erkannt (Quorum 2 aus 3)');
+    expect(state).toMatchObject({ validCount: 2, requiredCount: 2, totalShares: 3, recoveredText: phrase, combineError: null });
+  });
+
+  it('marks duplicates, other quorums and typing errors on their lines', () => {
+    const [other] = splitTextSecret(phrase, 5, 3);
+    const broken = a.slice(0, 20) + (a[20] === 'A' ? 'B' : 'A') + a.slice(21);
+    const state = validateShareLines([a, a, other, '', broken].join('\n'));
+    expect(state.validations.map((v) => [v.status, v.message])).toEqual([
+      ['ok', 'Anteil 1/3 erkannt (Quorum 2 aus 3)'],
+      ['duplicate', 'Zeile 2: Anteil 1/3 doppelt eingegeben.'],
+      ['mismatch', 'Zeile 3: Anteil #1 (3-aus-5) passt nicht zu den übrigen Anteilen.'],
+      ['error', 'Zeile 5: Prüfsumme ungültig (Tippfehler oder unvollständiger Code erkannt).'],
+    ]);
+    expect(state).toMatchObject({ validCount: 1, requiredCount: 2, recoveredText: null, combineError: null });
+  });
+
+  it('shows an inconsistent third share from another backup as the combine error', () => {
+    const [, , foreign] = splitTextSecret(phrase.replace('ahorn', 'zebra'), 3, 2);
+    const state = validateShareLines([a, b, foreign].join('\n'));
+    expect(state.recoveredText).toBeNull();
+    expect(state.combineError).toBe('Anteil #3 ist inkonsistent mit den übrigen Anteilen (anderes Backup oder beschädigt).');
+  });
+
+  it('has no reference before a line decodes', () => {
+    expect(validateShareLines('')).toEqual({
+      validations: [],
+      validCount: 0,
+      requiredCount: null,
+      totalShares: null,
+      recoveredText: null,
+      combineError: null,
+    });
+  });
+});
