@@ -96,7 +96,7 @@ describe('entry editor and global search', () => {
   test('the first-start wizard runs on an empty profile', async () => {
     const { page, context } = await app.open();
     await ready(page);
-    const wizard = page.getByRole('dialog', { name: 'Haushalt wählen' });
+    const wizard = page.getByRole('dialog', { name: 'Erststart-Assistent' });
     await wizard.waitFor();
     await app.screenshot(page, 'onboarding-oled');
     assert.equal(await wizard.getByPlaceholder('z. B. Familien-Haushalt').inputValue(), 'Familien-Haushalt');

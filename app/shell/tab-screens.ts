@@ -14,13 +14,13 @@ export interface TabScreen {
 }
 
 export const tabScreens: Record<TabId, TabScreen> = {
-  akut: { title: 'Akut-Schnellzugriff' },
+  akut: { title: 'Akut-Schnellzugriff', load: () => import('../tools/QuickAccessPanel.svelte') },
   vorsorge: { title: 'Vorsorge-Checkliste & Inventar', load: () => import('../household/PrepChecklistPage.svelte') },
   map: { title: 'Karte', load: () => import('../map/MapView.svelte') },
   almanach: { title: 'Almanach', load: () => import('../knowledge/AlmanacList.svelte') },
   sim: { title: '120-Tage-Planer', load: () => import('../household/SurvivalPlannerPage.svelte') },
-  tools: { title: 'Rechner & Logbuch' },
-  booklet: { title: 'Notfallbuch' },
+  tools: { title: 'Rechner & Logbuch', load: () => import('../tools/EmergencyCalculatorsView.svelte') },
+  booklet: { title: 'Notfallbuch', load: () => import('../tools/EmergencyBookletPage.svelte') },
   tag0: { title: 'Tag 0 · Erste 60 Minuten', load: () => import('../tools/DayZeroPage.svelte') },
   editor: { title: 'Entity-Editor', load: () => import('../knowledge/EntityEditorView.svelte') },
   packs: { title: 'Packs & Datenbanken' },
