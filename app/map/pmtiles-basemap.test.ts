@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerPmtilesFile } from './pmtiles-basemap.ts';
 
 const fixture = (name: string) =>
-  readFileSync(fileURLToPath(new URL(`../../../shared/fixtures/pmtiles/${name}`, import.meta.url)));
+  readFileSync(fileURLToPath(new URL(`../../fixtures/pmtiles/${name}`, import.meta.url)));
 
 type Handler = (params: { url: string; type?: string }, abort: AbortController) => Promise<{ data: unknown }>;
 

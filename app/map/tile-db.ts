@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { openObjectDb, writeFailure } from '../storage/object-db';
 
 export const tileDbName = 'tovan-offline-tiles-v1';
 
@@ -36,15 +37,12 @@ let opening: Promise<IDBPDatabase<TileDb>> | null = null;
 /** One connection for the whole run; a failed open stays failed until the next start. */
 export function openTileDb(): Promise<IDBPDatabase<TileDb>> {
   // wrapped so that an open that throws at once is kept as a failure too
-  opening ??= (async () =>
-    openDB<TileDb>(tileDbName, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains('tiles')) {
-          db.createObjectStore('tiles', { keyPath: 'key' }).createIndex('layerId', 'layerId', { unique: false });
-        }
-        if (!db.objectStoreNames.contains('meta')) db.createObjectStore('meta', { keyPath: 'key' });
-      },
-    }))();
+  opening ??= openObjectDb<TileDb>(tileDbName, 1, (db) => {
+    if (!db.objectStoreNames.contains('tiles')) {
+      db.createObjectStore('tiles', { keyPath: 'key' }).createIndex('layerId', 'layerId', { unique: false });
+    }
+    if (!db.objectStoreNames.contains('meta')) db.createObjectStore('meta', { keyPath: 'key' });
+  });
   return opening;
 }
 
@@ -114,7 +112,11 @@ function ownBuffer(data: ArrayBuffer | Uint8Array): ArrayBuffer {
 export async function putCachedTile(layerId: string, key: string, data: ArrayBuffer | Uint8Array): Promise<void> {
   const db = await openTileDb();
   const buffer = ownBuffer(data);
-  await db.put('tiles', { key, layerId, data: buffer, bytes: buffer.byteLength, savedAt: Date.now() });
+  try {
+    await db.put('tiles', { key, layerId, data: buffer, bytes: buffer.byteLength, savedAt: Date.now() });
+  } catch (err) {
+    throw writeFailure(err, tileDbName);
+  }
 }
 
 /** Without a layer id every tile goes; the meta records (the vector template) always stay. */

@@ -1,5 +1,6 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { RoutingGraph } from '../../core/routing/types.ts';
+import { deleteObjectDb, hasObjectDb, ObjectDbError, objectDbMessages, openObjectDb } from '../storage/object-db.ts';
 
 export const rpackDbName = 'tovan-rpack-db';
 
@@ -12,14 +13,6 @@ export type RpackDb = IDBPDatabase<RpackDbSchema>;
 let attempt: Promise<RpackDb> | null = null;
 let unavailable: Error | null = null;
 
-function hasIndexedDb(): boolean {
-  try {
-    return typeof indexedDB !== 'undefined' && indexedDB !== null;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The one shared connection. A device without an object database will not
  * grow one during the run, so that failure is kept; a failed open is
@@ -27,21 +20,19 @@ function hasIndexedDb(): boolean {
  */
 export function openRpackDb(): Promise<RpackDb> {
   if (unavailable) return Promise.reject(unavailable);
-  if (!hasIndexedDb()) {
-    unavailable = new Error(
-      'Die Objektdatenbank (IndexedDB) ist in dieser Umgebung nicht verfügbar – Routing-Graphen können nicht gespeichert werden.',
+  if (!hasObjectDb()) {
+    unavailable = new ObjectDbError(
+      'unavailable',
+      `${objectDbMessages.unavailable.replace(/\.$/, '')} – Routing-Graphen können nicht gespeichert werden.`,
     );
     return Promise.reject(unavailable);
   }
   if (!attempt) {
-    const current: Promise<RpackDb> = openDB<RpackDbSchema>(rpackDbName, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains('packs')) db.createObjectStore('packs', { keyPath: 'id' });
-      },
+    const current: Promise<RpackDb> = openObjectDb<RpackDbSchema>(rpackDbName, 1, (db) => {
+      if (!db.objectStoreNames.contains('packs')) db.createObjectStore('packs', { keyPath: 'id' });
     }).catch((err: unknown) => {
       if (attempt === current) attempt = null;
-      const message = (err as { message?: unknown } | null)?.message;
-      throw typeof message === 'string' && message !== '' ? err : new Error('Konnte tovan-rpack-db nicht öffnen.');
+      throw err;
     });
     attempt = current;
   }
@@ -59,16 +50,5 @@ export async function deleteRpackDb(): Promise<void> {
       // Nothing was open.
     }
   }
-  if (!hasIndexedDb()) return;
-  await new Promise<void>((resolve) => {
-    try {
-      const request = indexedDB.deleteDatabase(rpackDbName);
-      // Another tab holding a connection blocks the deletion; it completes later on its own.
-      request.onsuccess = () => resolve();
-      request.onerror = () => resolve();
-      request.onblocked = () => resolve();
-    } catch {
-      resolve();
-    }
-  });
+  await deleteObjectDb(rpackDbName);
 }

@@ -1,6 +1,6 @@
-import { openDB } from 'idb';
 import type { VaultEnvelope } from '../../core/vault/types';
 import type { InstalledPack } from '../../core/packs/types';
+import { openObjectDb } from './object-db';
 import { readJsonSetting, removeSetting, settingsStore } from './settings';
 import { saveFailure, storageMessages } from './storage-failure';
 
@@ -12,10 +12,8 @@ const fallbackKey = (key: string) => `tovan:${key}`;
 
 // A new connection per operation: nothing is shared, and a failed open only affects that call.
 function openKv() {
-  return openDB(DB_NAME, 1, {
-    upgrade(db) {
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-    },
+  return openObjectDb(DB_NAME, 1, (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
   });
 }
 

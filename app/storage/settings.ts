@@ -1,3 +1,4 @@
+import { appInstance, instanceScoped } from './instance';
 import { saveFailure } from './storage-failure';
 
 /** Settings keys of the app core; every value is a text. */
@@ -14,10 +15,23 @@ export const settingsKeys = {
 
 export type SettingsStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-/** The platform's settings store, or null where it is missing or blocked (private modes throw on access). */
+/** Keys of a further device (`?geraet=N`) carry its instance suffix; the ordinary device uses them as they are. */
+function scopedStore(store: Storage, scope: (key: string) => string): SettingsStore {
+  return {
+    getItem: (key) => store.getItem(scope(key)),
+    setItem: (key, value) => store.setItem(scope(key), value),
+    removeItem: (key) => store.removeItem(scope(key)),
+  };
+}
+
+/**
+ * The platform's settings store as this instance sees it, or null where it is missing or blocked
+ * (private modes throw on access). Every setting of the app is read and written through here.
+ */
 export function settingsStore(): SettingsStore | null {
   try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
+    if (typeof localStorage === 'undefined' || localStorage === null) return null;
+    return appInstance() === null ? localStorage : scopedStore(localStorage, instanceScoped);
   } catch {
     return null;
   }
@@ -67,4 +81,29 @@ export function removeSetting(key: string): void {
   } catch {
     /* see writeSettingQuietly */
   }
+}
+
+/**
+ * One persisted setting with its value form: `read` never fails (a missing or unreadable value gives
+ * the fallback), `write` reports a failing store to the caller, `writeQuietly` does not.
+ */
+export interface PersistedSetting<T> {
+  readonly key: string;
+  read(): T;
+  write(value: T): void;
+  writeQuietly(value: T): void;
+  remove(): void;
+}
+
+export function jsonSetting<T>(key: string, fallback: () => T, accept: (value: unknown) => value is T): PersistedSetting<T> {
+  return {
+    key,
+    read() {
+      const value = readJsonSetting(key);
+      return value !== undefined && accept(value) ? value : fallback();
+    },
+    write: (value) => writeSetting(key, JSON.stringify(value)),
+    writeQuietly: (value) => writeSettingQuietly(key, JSON.stringify(value)),
+    remove: () => removeSetting(key),
+  };
 }

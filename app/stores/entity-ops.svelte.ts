@@ -4,14 +4,17 @@ import { slugify } from '../../core/entity/slugify';
 import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { saveExternalPacks } from '../storage/offline-kv';
-import type { AppStore } from './app-store.svelte';
+import type { NavigationSlice } from './slices/navigation.svelte';
+import type { PackSlice } from './slices/packs.svelte';
+import type { VaultSlice } from './slices/vault.svelte';
 import { CORE_PACK_ID, LOCAL_CUSTOM_PACK_ID, localPackManifest, newInstalledPack } from './pack-manifests';
 import { sealAndSave, vaultStoreMessages } from './vault-ops.svelte';
 
-type StoreFields = Pick<
-  AppStore,
-  'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'externalPacks' | 'selectedEntityId' | 'editingEntity' | 'activeTab' | 'notify'
->;
+/** What saving and deleting entries touch: the vault, the packs, the selection and the toast. */
+export type EntityHost = Pick<VaultSlice, 'vaultQueue' | 'vaultEnvelope' | 'vaultSession'> &
+  Pick<PackSlice, 'externalPacks'> &
+  Pick<NavigationSlice, 'selectedEntityId' | 'editingEntity' | 'activeTab'> & { notify(text: string): void };
+type StoreFields = EntityHost;
 
 export type SaveTarget = 'vault' | 'local-pack';
 

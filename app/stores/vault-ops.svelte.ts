@@ -5,10 +5,11 @@ import { emptyVaultPayload } from '../../core/vault/empty-payload';
 import { parseVaultFile } from '../../core/vault/envelope-check';
 import { openVaultEnvelope } from '../../core/vault/open-vault';
 import { saveVaultPayload } from '../../core/vault/save-payload';
+import type { Entity, LatLon } from '../../core/entity/types';
 import type { VaultPayload, VaultSession } from '../../core/vault/types';
 import { saveVaultEnvelope } from '../storage/offline-kv';
 import { removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
-import type { AppStore } from './app-store.svelte';
+import type { VaultSlice } from './slices/vault.svelte';
 import {
   newLogEntry, newLotId, overlayChecklist, patchChecklist, storedBaseCoords, templateLots,
   withLotAdded, withoutLot, withQtyAdjusted, type LogbookContent,
@@ -22,11 +23,18 @@ export const vaultStoreMessages = {
   importNeedsSecret: 'Bitte die Passphrase oder den Wiederherstellungsschlüssel der Datei eingeben.',
 } as const;
 
-type StoreFields = Pick<
-  AppStore,
-  | 'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase' | 'localHousehold' | 'localChecklist'
-  | 'baseCoords' | 'selectedEntityId' | 'selectedEntity' | 'editingEntity' | 'notify'
->;
+/** What the vault operations touch beyond the vault itself: the base, the selection and the toast. */
+export type VaultHost = Pick<
+  VaultSlice,
+  'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase' | 'localHousehold' | 'localChecklist'
+> & {
+  baseCoords: LatLon;
+  selectedEntityId: string | null;
+  readonly selectedEntity: Entity | null;
+  editingEntity: Entity | null;
+  notify(text: string): void;
+};
+type StoreFields = VaultHost;
 
 const isFiniteNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
@@ -34,7 +42,7 @@ const isFiniteNumber = (n: unknown): n is number => typeof n === 'number' && Num
  * Seal and save, to be called from inside a queued job: builds the payload from the session as it is
  * now, seals it, takes over envelope and session, and waits until the envelope is stored.
  */
-export async function sealAndSave(store: Pick<AppStore, 'vaultEnvelope' | 'vaultSession'>, build: (payload: VaultPayload) => VaultPayload, lockedMessage: string = vaultStoreMessages.noOpenVault): Promise<void> {
+export async function sealAndSave(store: Pick<VaultSlice, 'vaultEnvelope' | 'vaultSession'>, build: (payload: VaultPayload) => VaultPayload, lockedMessage: string = vaultStoreMessages.noOpenVault): Promise<void> {
   const session = store.vaultSession;
   const envelope = store.vaultEnvelope;
   if (!session || !envelope) throw new Error(lockedMessage);
@@ -46,7 +54,7 @@ export async function sealAndSave(store: Pick<AppStore, 'vaultEnvelope' | 'vault
 }
 
 /** What ends a session, by lock or by an imported file: the key, the phrase, private selections and the private base. */
-function endSession(store: StoreFields, fallbackBase: AppStore['baseCoords']): void {
+function endSession(store: StoreFields, fallbackBase: LatLon): void {
   const selectedWasPrivate = store.selectedEntity?.sensitive === true;
   store.vaultSession = null;
   store.lastRecoveryPhrase = null;
@@ -95,7 +103,7 @@ export function unlockVault(store: StoreFields, secret: string): Promise<void> {
   });
 }
 
-export function lockVault(store: StoreFields, fallbackBase: AppStore['baseCoords']): void {
+export function lockVault(store: StoreFields, fallbackBase: LatLon): void {
   endSession(store, fallbackBase);
   store.notify('Vault gesperrt (Schlüssel aus RAM entfernt).');
 }
@@ -105,7 +113,7 @@ export function lockVault(store: StoreFields, fallbackBase: AppStore['baseCoords
  * a secret of its own: a file whose slots are damaged or whose secret nobody knows would otherwise replace
  * a working vault by one that never opens again.
  */
-export function importVaultFile(store: StoreFields, text: string, fallbackBase: AppStore['baseCoords'], secret?: string): Promise<void> {
+export function importVaultFile(store: StoreFields, text: string, fallbackBase: LatLon, secret?: string): Promise<void> {
   return store.vaultQueue.run(async () => {
     const envelope = parseVaultFile(text);
     if (!store.vaultEnvelope) {

@@ -10,9 +10,12 @@ export interface DeviceIdentity {
   peerId: string;
   algorithm: SigningAlgorithm;
   publicKeyB64: string;
+  /** PKCS#8 in Base64; empty when the device holds the key only as `signingKey`. */
   privateKeyB64: string;
   fingerprint: string;
   createdAtMs: number;
+  /** The private key as a non-extractable platform key, which the app never sees in the clear. */
+  signingKey?: CryptoKey;
 }
 
 export interface SigningKeyPair {

@@ -413,11 +413,30 @@ describe('ingest: entities', () => {
         },
       }),
     ]);
-    expect(result.nextEntityClocks.get('ort-1')).toEqual({ clock: 5, authorPeerId: bert.peerId });
+    expect(result.nextEntityClocks.get('ort-1')).toEqual({ clock: 5, authorPeerId: bert.peerId, envelopeId: envelope.id });
+  });
+
+  it('orders two revisions of one author at one clock by envelope id, whatever the order', async () => {
+    const a = await entityEnvelope(bert, 7, { entityId: 'ort-1', entity: entity('ort-1', { title: 'A' }) });
+    const b = await entityEnvelope(bert, 7, { entityId: 'ort-1', entity: entity('ort-1', { title: 'B' }) });
+    const winner = a.id > b.id ? 'A' : 'B';
+    for (const order of [[a, b], [b, a]]) {
+      expect((await run({}, order)).updatedEntities.map((e) => e.title)).toEqual([winner]);
+    }
+  });
+
+  it('refuses an envelope of any kind whose payload is longer than 131072 characters', async () => {
+    const big = await seal(bert, { kind: 'chat', payload: { text: 'x'.repeat(100_000) } });
+    const fits = await seal(bert, { kind: 'chat', payload: { text: 'x'.repeat(90_000) } });
+    expect(big.payloadB64.length).toBeGreaterThan(131_072);
+    const result = await run({}, [big, fits]);
+    expect(result).toMatchObject({ rejectedCount: 1 });
+    expect(result.acceptedEnvelopes).toEqual([fits]);
   });
 
   it.each([
-    ['personal', 'personal'],
+    ['personal', 'external'],
+    ['verified', 'external'],
     ['external', 'external'],
     [undefined, 'external'],
     ['amtlich', 'external'],

@@ -107,9 +107,8 @@ function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | 
     mesh_envelope_id: envelope.id,
   };
   if (group) attributes.mesh_group_id = group.groupId;
-  // Only the device's own packs vouch for content: whatever a peer sends is at most external.
-  const trust = entity.trust === 'personal' ? 'personal' : 'external';
-  return { ...entity, trust, attributes } as unknown as Entity;
+  // Only the device's own packs vouch for content: whatever a peer sends is external, never "Privat" nor verified.
+  return { ...entity, trust: 'external', attributes } as unknown as Entity;
 }
 
 /**
@@ -189,7 +188,8 @@ export async function ingestEnvelopes(
     ownsEnvelopeId(envelope.id, envelope.authorPeerId) &&
     isSyncAllowed(envelope.authorPeerId, state.peerPolicies) &&
     !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies)) &&
-    !(envelope.kind === 'media_attachment' && envelope.payloadB64.length > meshMaxAttachmentB64Chars);
+    // Every kind has the attachment's cap: a 20 MB chat would otherwise be stored and passed on.
+    envelope.payloadB64.length <= meshMaxAttachmentB64Chars;
   const verifyKeys = new VerifyKeyCache();
   type Checks = { status: Promise<SignatureStatus>; bound: Promise<boolean>; opened: Promise<Opened | null> };
 
@@ -268,8 +268,8 @@ export async function ingestEnvelopes(
         accept(envelope);
         const { entityId } = check;
         if (entityId === undefined || protectedEntityIds.has(entityId)) continue;
-        if (!isNewerRevision(envelope.lamportClock, author, clocks.get(entityId))) continue;
-        clocks.set(entityId, { clock: envelope.lamportClock, authorPeerId: author });
+        if (!isNewerRevision(envelope.lamportClock, author, clocks.get(entityId), envelope.id)) continue;
+        clocks.set(entityId, { clock: envelope.lamportClock, authorPeerId: author, envelopeId: envelope.id });
         if (check.deleted) entityOutcomes.set(entityId, 'deleted');
         else if (check.entity) entityOutcomes.set(entityId, receivedEntity(check.entity, envelope, group));
         continue;

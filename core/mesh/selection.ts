@@ -17,7 +17,7 @@ export function selectEnvelopesForPeer(state: MeshLocalState, digest: MeshDigest
     if (known.has(envelope.id)) continue;
     if (!isEnvelopeLive(envelope, meshNowMs)) continue;
     if (envelope.kind === 'inventory_share' && !inventoryAllowed) continue;
-    if (envelope.kind === 'media_attachment' && envelope.payloadB64.length > meshMaxAttachmentB64Chars) continue;
+    if (envelope.payloadB64.length > meshMaxAttachmentB64Chars) continue;
     const own = envelope.authorPeerId === state.localPeerId;
 
     if (envelope.scope === 'group') {

@@ -12,7 +12,7 @@ export type SignedEnvelopeFields = Pick<MeshEnvelope, 'sigAlg' | 'authorPubKeyB6
 export async function signBytes(bytes: Uint8Array<ArrayBuffer>, identity: DeviceIdentity): Promise<string> {
   const subtle = subtleCrypto();
   const params = webCryptoAlgorithm(identity.algorithm);
-  const key = await subtle.importKey('pkcs8', decodeBase64Strict(identity.privateKeyB64), params, false, ['sign']);
+  const key = identity.signingKey ?? (await subtle.importKey('pkcs8', decodeBase64Strict(identity.privateKeyB64), params, false, ['sign']));
   return encodeBase64(new Uint8Array(await subtle.sign(params, key, bytes)));
 }
 

@@ -1,6 +1,9 @@
 // Builders shared by the mesh tests and the ingest bench; not part of the app.
 import { encodeBase64 } from '../crypto/base64.ts';
 import { createBoundDeviceIdentity, type DeviceIdentity } from './identity.ts';
+import { createMeshClock } from './mesh-clock.ts';
+import type { MeshPersistedFields } from './persisted-state.ts';
+import { defaultRadioSchedule } from './radio-schedule.ts';
 import { groupHashFromId, groupIdFromKey, type SyncGroup } from './group.ts';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
 import type { MeshLocalState } from './local-state.ts';
@@ -59,4 +62,26 @@ export function makeAuthor(): Promise<DeviceIdentity> {
 /** Someone else's peer id on a key of one's own: what any attacker can make. */
 export async function makeImpostor(victimPeerId: string): Promise<DeviceIdentity> {
   return { ...(await makeAuthor()), peerId: victimPeerId };
+}
+
+/** A full set of persisted mesh fields with an identity and one group. */
+export async function meshFieldsForTest(nowMs: number): Promise<MeshPersistedFields> {
+  const identity = await createBoundDeviceIdentity({ nowMs });
+  return {
+    localPeerId: identity.peerId,
+    callsign: 'Adler',
+    lamportClock: 4,
+    groups: [await quickGroup('Kreis', { joinPhrase: 'ahorn-birke-eiche' })],
+    peerPolicies: new Map(),
+    powerConfig: defaultRadioSchedule(),
+    envelopes: new Map(),
+    entityClocks: new Map(),
+    chatMessages: [],
+    inventoryShares: [],
+    fullInventorySyncGroupId: null,
+    meshClock: createMeshClock(nowMs),
+    deviceIdentity: identity,
+    endorsements: new Map(),
+    entityEnvelopeIds: new Map(),
+  };
 }

@@ -1,17 +1,16 @@
-import { builtinSchemaList } from '../../packs/tovan-kern/schema-list';
-import { coreSchemaFiles } from '../../packs/tovan-kern/schema-files';
 import type { EntitySchema } from './types';
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /**
- * The list records first, then the core pack's schema files in path order. A file replaces the
+ * The list records first, then the core pack's schema files in path order; the app hands both in,
+ * as it hands in the built-in entries. A file replaces the
  * record of its type in place, so the type tabs keep their order; a file without type or label is
  * passed over and leaves the built-in record standing.
  */
 export function builtinSchemas(
-  list: readonly EntitySchema[] = builtinSchemaList,
-  files: Readonly<Record<string, EntitySchema>> = coreSchemaFiles,
+  list: readonly EntitySchema[],
+  files: Readonly<Record<string, EntitySchema>>,
 ): EntitySchema[] {
   const byType = new Map<string, EntitySchema>();
   for (const schema of list) byType.set(schema.type, schema);

@@ -9,3 +9,6 @@ function byPath(files: Record<string, string>): Record<string, string> {
 
 /** Path (`entries/<type>/<name>.md`) to entry text, folders and files in alphabetical order. */
 export const coreEntryFiles: Record<string, string> = byPath(modules);
+
+export { builtinSchemaList } from './schema-list';
+export { coreSchemaFiles } from './schema-files';

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { builtinSchemaList } from '../../packs/tovan-kern/schema-list';
-import { coreSchemaFiles } from '../../packs/tovan-kern/schema-files';
-import { allSchemas, builtinSchemas } from './builtin-schemas';
-import type { EntitySchema } from './types';
+import { builtinSchemaList } from './schema-list';
+import { coreSchemaFiles } from './schema-files';
+import { allSchemas, builtinSchemas } from '../../core/schema/builtin-schemas';
+import type { EntitySchema } from '../../core/schema/types';
 
 const werkzeug = (label: string): EntitySchema => ({ type: 'werkzeug', label });
 
 describe('builtinSchemas', () => {
   it('gives the twelve types in tab order, medizin and pflanze from the schema files', () => {
-    const schemas = builtinSchemas();
+    const schemas = builtinSchemas(builtinSchemaList, coreSchemaFiles);
     expect(schemas.map((s) => s.type)).toEqual([
       'medizin', 'rezept', 'crafting', 'howto', 'pflanze', 'gebaeude', 'ort', 'zone', 'weg',
       'anbau', 'konservierung', 'pilz',
@@ -50,7 +50,7 @@ describe('builtinSchemas', () => {
 
 describe('allSchemas', () => {
   it('keeps the twelve without packs, adds new pack types and lets the earlier pack win', () => {
-    const builtin = builtinSchemas();
+    const builtin = builtinSchemas(builtinSchemaList, coreSchemaFiles);
     expect(allSchemas(builtin, [])).toHaveLength(12);
     const merged = allSchemas(builtin, [
       { schemas: [{ type: 'medizin', label: 'Fremd' }, werkzeug('Erstes')] },

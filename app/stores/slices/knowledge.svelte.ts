@@ -1,0 +1,85 @@
+import { mergeEntitySources } from '../../../core/entity/merge';
+import { isRecord } from '../../../core/entity/normalize';
+import type { Entity } from '../../../core/entity/types';
+import { allSchemas as mergeSchemas } from '../../../core/schema/builtin-schemas';
+import {
+  categoryColorEntries,
+  customCategoryKeys as customKeysOf,
+  effectiveCategoryColor,
+  normalizeCategoryKey,
+  resolveEntityColor,
+} from '../../../core/schema/category-colors';
+import { discoverSchemas } from '../../../core/schema/discover';
+import { allTagCounts as countTags } from '../../../core/schema/tag-counts';
+import type { CategoryColorEntry, DiscoveredSchema, EntitySchema, TagCount } from '../../../core/schema/types';
+import { EntitySearchEngine } from '../../../core/search/entity-search-engine';
+import { readJsonSetting, settingsKeys, settingsStore, writeSetting } from '../../storage/settings';
+import type { PackSlice } from './packs.svelte';
+import type { VaultSlice } from './vault.svelte';
+
+/** What the knowledge base shows: the merged entries, their schemas, tags, search and colours. */
+export class KnowledgeSlice {
+  private readonly packs: PackSlice;
+  private readonly vault: VaultSlice;
+  /** Fixed at start: packs can add types but never redefine these. */
+  private readonly coreSchemas: readonly EntitySchema[];
+
+  categoryColors = $state.raw<Record<string, string>>({});
+
+  readonly allEntities: Entity[] = $derived.by(() =>
+    mergeEntitySources(this.packs.coreEntities, this.packs.externalPacks, this.vault.vaultEntities),
+  );
+
+  readonly allSchemas: EntitySchema[] = $derived.by(() => mergeSchemas(this.coreSchemas, this.packs.externalPacks));
+
+  readonly discoveredSchemas: Map<string, DiscoveredSchema> = $derived(discoverSchemas(this.allEntities, this.allSchemas));
+
+  readonly allTagCounts: TagCount[] = $derived(countTags(this.allEntities));
+
+  readonly allCategoryEntries: CategoryColorEntry[] = $derived(categoryColorEntries(this.categoryColors));
+
+  readonly customCategoryKeys: string[] = $derived(customKeysOf(this.categoryColors));
+
+  /** Rebuilt lazily: on the first read after the entities changed, not on every read. */
+  readonly searchEngine: EntitySearchEngine = $derived(new EntitySearchEngine(this.allEntities));
+
+  constructor(packs: PackSlice, vault: VaultSlice, coreSchemas: readonly EntitySchema[]) {
+    this.packs = packs;
+    this.vault = vault;
+    this.coreSchemas = coreSchemas;
+  }
+
+  loadColors(): void {
+    const colors = readJsonSetting(settingsKeys.categoryColors);
+    if (isRecord(colors)) this.categoryColors = colors as Record<string, string>;
+  }
+
+  getEffectiveCategoryColor(a?: string | null, b?: string | null, c?: string | null): string {
+    return effectiveCategoryColor(this.categoryColors, a, b, c);
+  }
+
+  resolveColor(entity: Entity): string {
+    return resolveEntityColor(this.categoryColors, entity);
+  }
+
+  /** The colour changes on screen even when it cannot be stored; the error still reaches the caller. */
+  setCategoryColor(key: string, color: string): void {
+    const next = { ...this.categoryColors, [normalizeCategoryKey(key)]: color };
+    this.categoryColors = next;
+    writeSetting(settingsKeys.categoryColors, JSON.stringify(next));
+  }
+
+  removeCategoryOverride(key: string): void {
+    const next = { ...this.categoryColors };
+    delete next[key];
+    this.categoryColors = next;
+    writeSetting(settingsKeys.categoryColors, JSON.stringify(next));
+  }
+
+  resetCategoryColors(): void {
+    this.categoryColors = {};
+    const store = settingsStore();
+    if (!store) throw new Error('Einstellungsspeicher nicht verfügbar.');
+    store.removeItem(settingsKeys.categoryColors);
+  }
+}

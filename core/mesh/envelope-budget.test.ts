@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import type { MeshEnvelope } from './envelope.ts';
+import { boundForeignEnvelopes } from './envelope-budget.ts';
+
+const envelope = (id: string, authorPeerId: string, expiresAtMs: number, chars: number, kind = 'chat') =>
+  ({ id, authorPeerId, expiresAtMs, kind, payloadB64: 'x'.repeat(chars) }) as MeshEnvelope;
+const mapOf = (list: MeshEnvelope[]) => new Map(list.map((e) => [e.id, e]));
+
+describe('boundForeignEnvelopes', () => {
+  it('drops the foreign envelopes that expire soonest until the rest fit, and keeps every own one', () => {
+    const list = [
+      envelope('own', 'me', 1, 5000),
+      envelope('soon', 'other', 10, 1000),
+      envelope('late', 'other', 30, 1000),
+      envelope('mid', 'other', 20, 1000),
+    ];
+    const kept = boundForeignEnvelopes(mapOf(list), 'me', 2 * (1000 + 4 + 512) + 10);
+    expect([...kept.keys()]).toEqual(['own', 'late', 'mid']);
+  });
+
+  it('keeps at most the given number of envelopes of unknown kinds', () => {
+    const list = [envelope('a', 'o', 3, 1, 'zukunft'), envelope('b', 'o', 2, 1, 'zukunft'), envelope('c', 'o', 1, 1, 'chat')];
+    expect([...boundForeignEnvelopes(mapOf(list), 'me', 1e9, 1).keys()]).toEqual(['a', 'c']);
+  });
+});

@@ -1,0 +1,43 @@
+import type { MeshEnvelope, MeshEnvelopeKind } from './envelope.ts';
+
+const knownKinds: ReadonlySet<string> = new Set<MeshEnvelopeKind>(['entity', 'quest', 'chat', 'ping', 'inventory_share', 'media_attachment', 'endorsement']);
+
+export const meshForeignEnvelopeBudgetChars = 2 * 1024 * 1024;
+export const meshUnknownKindLimit = 500;
+
+function size(envelope: MeshEnvelope): number {
+  return envelope.payloadB64.length + envelope.id.length + 512;
+}
+
+/**
+ * Keeps other authors' envelopes within a budget so the persisted state never outgrows the settings store:
+ * at most 2 MB together, and at most 500 of kinds this version does not know. The soonest to expire go
+ * first; the device's own envelopes are always kept. Order of the rest is kept.
+ */
+export function boundForeignEnvelopes(
+  envelopes: ReadonlyMap<string, MeshEnvelope>,
+  localPeerId: string,
+  budgetChars: number = meshForeignEnvelopeBudgetChars,
+  unknownLimit: number = meshUnknownKindLimit,
+): Map<string, MeshEnvelope> {
+  const foreign = [...envelopes.values()].filter((envelope) => envelope.authorPeerId !== localPeerId);
+  // Latest expiry first: those are kept while the budget lasts.
+  foreign.sort((a, b) => b.expiresAtMs - a.expiresAtMs);
+  const dropped = new Set<string>();
+  let used = 0;
+  let unknown = 0;
+  for (const envelope of foreign) {
+    const isUnknown = !knownKinds.has(envelope.kind);
+    const cost = size(envelope);
+    if (used + cost > budgetChars || (isUnknown && unknown >= unknownLimit)) {
+      dropped.add(envelope.id);
+      continue;
+    }
+    used += cost;
+    if (isUnknown) unknown++;
+  }
+  if (dropped.size === 0) return new Map(envelopes);
+  const kept = new Map<string, MeshEnvelope>();
+  for (const [id, envelope] of envelopes) if (!dropped.has(id)) kept.set(id, envelope);
+  return kept;
+}
