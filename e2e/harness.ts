@@ -181,6 +181,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 export interface PageStores {
   // The stores' own types do not exist inside the page; tests state what they touch.
   appStore: any;
+  meshStore: any;
 }
 
 /**
@@ -197,7 +198,7 @@ export async function withStores<R, A = undefined>(page: Page, fn: (stores: Page
       const exports = Object.values((await import(script.src)) as Record<string, unknown>);
       const find = (field: string) =>
         exports.find((v) => typeof v === 'object' && v !== null && field in (v as object) && 'init' in (v as object));
-      const stores = { appStore: find('activeTab') };
+      const stores = { appStore: find('activeTab'), meshStore: find('peers') };
       const run = (0, eval)(`(${source})`) as (s: typeof stores, a: unknown) => unknown;
       return run(stores, value);
     },

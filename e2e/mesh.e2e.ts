@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ready, startApp, type AppHarness, type Page } from './harness.ts';
+import { ready, startApp, withStores, type AppHarness, type Page } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -43,6 +43,82 @@ describe('mesh between two instances of one browser', () => {
     assert.equal(await pill(first).textContent(), 'Mesh (1)');
     await context.clock.runFor(9000);
     await assert.doesNotReject(pill(first).getByText('Mesh ●').waitFor({ timeout: 5000 }));
+    app.assertClean();
+  });
+});
+
+describe('mesh groups between three instances', () => {
+  test('two join one group by phrase and share an entry, chat, a need and a quest; a third in another group sees none of it', async () => {
+    const { context, page: first } = await app.open();
+    await context.clock.install({ time: new Date('2026-03-02T20:00:05') });
+    await first.reload();
+    await ready(first);
+    const second = await context.newPage();
+    await second.goto(new URL('./?geraet=2', app.baseUrl).href);
+    const third = await context.newPage();
+    await third.goto(new URL('./?geraet=3', app.baseUrl).href);
+    await Promise.all([ready(second), ready(third)]);
+    const pages = [first, second, third];
+    for (const page of pages) await page.waitForFunction(() => document.querySelector('.mesh-pill') !== null);
+
+    const join = (page: Page, phrase: string) =>
+      withStores(page, async ({ meshStore }, text) => (await meshStore.joinGroup('Hof', text)).groupId, phrase);
+    const [groupA, groupB, other] = await Promise.all([
+      join(first, 'ahorn birke eiche linde ulme weide'),
+      join(second, 'Ahorn-Birke-Eiche-Linde-Ulme-Weide'),
+      join(third, 'tanne fichte kiefer larche eibe zeder'),
+    ]);
+    assert.equal(groupA, groupB);
+    assert.notEqual(groupA, other);
+    await context.clock.runFor(4100);
+    await assert.doesNotReject(pill(first).getByText('Mesh (2)').waitFor({ timeout: 5000 }));
+
+    await withStores(first, async ({ appStore, meshStore }) => {
+      const entry = {
+        id: 'ort-brunnen-nord', type: 'place', title: 'Brunnen Nord', category: ['wasser'], tags: ['wasser'], trust: 'personal',
+        attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: 'Trinkwasser, abkochen.',
+      };
+      await appStore.saveEntity(entry, 'local-pack');
+      await meshStore.publishEntity(entry, 'group');
+      await meshStore.sendChat('Treffen um 20 Uhr am Brunnen', 'group');
+      await meshStore.publishInventoryShare({ kind: 'need', label: 'Kerzen', qtyText: '10', scope: 'group' });
+      await meshStore.createQuest({ title: 'Holz holen', questTyp: 'beschaffung', priority: 'P1', visibility: 'group' });
+    });
+
+    await second.waitForFunction(() => document.title !== undefined);
+    const secondSees = () =>
+      withStores(second, ({ appStore, meshStore }) => ({
+        entry: appStore.allEntities.find((e: { id: string }) => e.id === 'ort-brunnen-nord')?.title ?? null,
+        chat: meshStore.chatMessages.map((m: { text: string }) => m.text),
+        needs: meshStore.inventoryShares.map((s: { kind: string; label: string }) => `${s.kind}:${s.label}`),
+        quests: meshStore.allQuests.map((q: { title: string }) => q.title),
+      }));
+    for (let i = 0; i < 50 && (await secondSees()).quests.length === 0; i++) await context.clock.runFor(500);
+    assert.deepEqual(await secondSees(), {
+      entry: 'Brunnen Nord',
+      chat: ['Treffen um 20 Uhr am Brunnen'],
+      needs: ['need:Kerzen'],
+      quests: ['Holz holen'],
+    });
+
+    // The entry is in the second instance's knowledge base.
+    await withStores(second, ({ appStore }) => appStore.openEntry('ort-brunnen-nord'));
+    await assert.doesNotReject(second.getByRole('heading', { name: 'Brunnen Nord' }).first().waitFor({ timeout: 5000 }));
+
+    await withStores(second, async ({ meshStore }) => meshStore.acceptQuest(meshStore.allQuests[0]));
+    const firstStatus = () =>
+      withStores(first, ({ meshStore }) => meshStore.allQuests.map((q: { attributes: Record<string, unknown> }) => `${q.attributes.quest_status}:${q.attributes.quest_bearbeiter ?? ''}`));
+    const taker = await withStores(second, ({ meshStore }) => meshStore.callsign);
+    for (let i = 0; i < 50 && !(await firstStatus())[0]?.startsWith('angenommen'); i++) await context.clock.runFor(500);
+    assert.deepEqual(await firstStatus(), [`angenommen:${taker}`]);
+
+    const thirdSees = await withStores(third, ({ appStore, meshStore }) => ({
+      entry: appStore.allEntities.some((e: { id: string }) => e.id === 'ort-brunnen-nord'),
+      chat: meshStore.chatMessages.length,
+      shares: meshStore.inventoryShares.length,
+      quests: meshStore.allQuests.length,
+    }));
+    assert.deepEqual(thirdSees, { entry: false, chat: 0, shares: 0, quests: 0 });
     app.assertClean();
   });
 });

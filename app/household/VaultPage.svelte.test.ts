@@ -8,6 +8,7 @@ import { emptyVaultPayload } from '../../core/vault/empty-payload';
 import type { VaultCreateResult, VaultEnvelope } from '../../core/vault/types';
 import type { HouseholdProfile, InventoryLot } from '../../core/household/types';
 import { lastBackupKey } from '../storage/last-backup';
+import { saveVaultEnvelope } from '../storage/offline-kv';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
@@ -54,9 +55,11 @@ function resetStore() {
 
 describe('VaultPage', () => {
   beforeEach(resetStore);
-  afterEach(() => {
+  afterEach(async () => {
     resetStore();
     localStorage.clear();
+    // What a test stored would otherwise be the vault that the next test's unlock opens.
+    await saveVaultEnvelope(null);
   });
 
   describe('setup', () => {

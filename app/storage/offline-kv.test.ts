@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kvGet, kvPut, loadExternalPacks, loadVaultEnvelope, saveExternalPacks } from './offline-kv';
+import {
+  forgetKvReadFailures, isKvUnreadable, kvGet, kvPut, loadExternalPacks, loadVaultEnvelope, saveExternalPacks,
+} from './offline-kv';
 import type { InstalledPack } from '../../core/packs/types';
 
 const pack = (id: string): InstalledPack => ({
@@ -9,6 +11,14 @@ const pack = (id: string): InstalledPack => ({
   importedAt: '2026-01-01T00:00:00.000Z',
 });
 
+// vi.restoreAllMocks does not undo a spy on happy-dom's localStorage; each one is undone by hand.
+const settingsSpies: { mockRestore(): void }[] = [];
+function failSettingsWrites(failure: Error) {
+  settingsSpies.push(vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    throw failure;
+  }));
+}
+
 function breakDatabase() {
   return vi.spyOn(indexedDB, 'open').mockImplementation(() => {
     throw new Error('database unavailable');
@@ -17,11 +27,15 @@ function breakDatabase() {
 
 describe('OfflineKvStore', () => {
   beforeEach(async () => {
+    forgetKvReadFailures();
     localStorage.clear();
     await kvPut('external-packs', null);
     await kvPut('vault-envelope', null);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const spy of settingsSpies.splice(0)) spy.mockRestore();
+  });
 
   it('gives empty defaults when nothing is stored', async () => {
     expect(await loadExternalPacks()).toEqual([]);
@@ -34,8 +48,10 @@ describe('OfflineKvStore', () => {
     expect((await loadExternalPacks()).map((p) => p.manifest.id)).toEqual(['a']);
   });
 
-  it('falls back to the settings key while the database fails', async () => {
-    const spy = breakDatabase();
+  it('falls back to the settings key while the database fails to write', async () => {
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
     await saveExternalPacks([pack('offline')]);
     expect(JSON.parse(localStorage.getItem('tovan:external-packs')!)[0].manifest.id).toBe('offline');
     expect((await loadExternalPacks())[0].manifest.id).toBe('offline');
@@ -53,14 +69,47 @@ describe('OfflineKvStore', () => {
     expect(await kvGet('vault-envelope')).toEqual({ fresh: true });
   });
 
-  it('treats an unreadable fallback text as missing and lets a failing fallback write reach the caller', async () => {
+  it('lets a failing fallback write reach the caller in German', async () => {
+    breakDatabase();
+    failSettingsWrites(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await expect(kvPut('vault-envelope', { a: 1 })).rejects.toThrow(/^Speichern fehlgeschlagen: Speicher voll\.$/);
+  });
+
+  it('lets the fallback copy, written when the database failed, win over the older database value', async () => {
+    await kvPut('vault-envelope', { revision: 1 });
+    const failing = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('Internal error.', 'UnknownError');
+    });
+    await kvPut('vault-envelope', { revision: 2 });
+    failing.mockRestore();
+    expect(await kvGet('vault-envelope')).toEqual({ revision: 2 });
+    // The next successful write moves the value into the database and the fallback copy goes.
+    await kvPut('vault-envelope', { revision: 3 });
+    expect(localStorage.getItem('tovan:vault-envelope')).toBeNull();
+    expect(await kvGet('vault-envelope')).toEqual({ revision: 3 });
+  });
+
+  it.each([
+    ['cannot be opened', () => breakDatabase()],
+    ['cannot be read', () => vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(() => {
+      throw new DOMException('Internal error.', 'UnknownError');
+    })],
+  ])('tells a database that %s apart from nothing stored, and refuses to write over that key', async (_name, fail) => {
+    await saveExternalPacks([pack('installiert')]);
+    const spy = fail();
+    await expect(loadExternalPacks()).rejects.toThrow('Speicher nicht lesbar – bitte App neu starten. Es wurde nichts überschrieben.');
+    expect(isKvUnreadable('external-packs')).toBe(true);
+    spy.mockRestore();
+    await expect(saveExternalPacks([pack('neu')])).rejects.toThrow('Es wurde nichts überschrieben.');
+    expect((await loadExternalPacks()).map((p) => p.manifest.id)).toEqual(['installiert']);
+    // Another key, read fine, stays writable.
+    await kvPut('vault-envelope', { ok: true });
+  });
+
+  it('reads an unreadable fallback text while the database fails as unknown, not as empty', async () => {
     breakDatabase();
     localStorage.setItem('tovan:vault-envelope', '{kaputt');
-    expect(await kvGet('vault-envelope')).toBeNull();
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
-    await expect(kvPut('vault-envelope', { a: 1 })).rejects.toThrow(/^Speichern fehlgeschlagen: Speicher voll\.$/);
+    await expect(kvGet('vault-envelope')).rejects.toThrow('Speicher nicht lesbar');
   });
 
   it.each([
@@ -70,9 +119,7 @@ describe('OfflineKvStore', () => {
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw failure;
     });
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw failure;
-    });
+    failSettingsWrites(failure);
     await expect(saveExternalPacks([pack('a')])).rejects.toThrow(message);
   });
 });

@@ -1,6 +1,8 @@
 import type { VaultEnvelope } from '../../core/vault/types';
 import type { InstalledPack } from '../../core/packs/types';
-import { openObjectDb } from './object-db';
+import { applyPackListChange } from '../../core/packs/pack-list-change';
+import { withCrossTabLock } from './cross-tab-lock';
+import { hasObjectDb, openObjectDb } from './object-db';
 import { readJsonSetting, removeSetting, settingsStore } from './settings';
 import { saveFailure, storageMessages } from './storage-failure';
 
@@ -17,9 +19,43 @@ function openKv() {
   });
 }
 
-const readFallback = (key: string): unknown => readJsonSetting(fallbackKey(key)) ?? null;
+/** The fallback copy, or undefined when there is none (an unreadable text counts as none). */
+const readFallback = (key: string): unknown => {
+  const value = readJsonSetting(fallbackKey(key));
+  return value === null ? undefined : value;
+};
 
+export const storageUnreadableMessage = 'Speicher nicht lesbar – bitte App neu starten. Es wurde nichts überschrieben.';
+
+/** A stored value could not be read: not the same as nothing stored. */
+export class StorageUnreadableError extends Error {
+  constructor(readonly key: string) {
+    super(storageUnreadableMessage);
+    this.name = 'StorageUnreadableError';
+  }
+}
+
+// Keys whose read failed in this run. Whatever this run would write there is built without the stored
+// value, so it would replace a vault or a pack list the app never saw; such writes are refused.
+const unreadableKeys = new Set<string>();
+
+export function isKvUnreadable(key: KvKey): boolean {
+  return unreadableKeys.has(key);
+}
+
+/** For tests, which play several runs in one process. */
+export function forgetKvReadFailures(): void {
+  unreadableKeys.clear();
+}
+
+/**
+ * Reads a value. A fallback copy exists only because a database write failed after the database had
+ * been written, so it is the newer one and wins. When the database fails and no fallback copy exists,
+ * the value is unknown, not absent: that throws `StorageUnreadableError`. A platform without any object
+ * database keeps everything in the fallback, where a missing key simply means nothing stored.
+ */
 export async function kvGet<T = unknown>(key: string): Promise<T | null> {
+  const fallback = readFallback(key);
   let found: unknown;
   try {
     const db = await openKv();
@@ -29,14 +65,17 @@ export async function kvGet<T = unknown>(key: string): Promise<T | null> {
       db.close();
     }
   } catch {
-    return readFallback(key) as T | null;
+    if (fallback !== undefined) return fallback as T;
+    if (!hasObjectDb()) return null;
+    unreadableKeys.add(key);
+    throw new StorageUnreadableError(key);
   }
-  // A value saved while the database was failing lives only in the fallback key; it must not vanish.
-  if (found === undefined || found === null) return readFallback(key) as T | null;
-  return found as T;
+  if (fallback !== undefined) return fallback as T;
+  return (found ?? null) as T | null;
 }
 
 export async function kvPut(key: string, value: unknown): Promise<void> {
+  if (unreadableKeys.has(key)) throw new Error(storageUnreadableMessage);
   // Plain JSON values only: reactive proxies and class instances cannot be cloned into the database.
   const plain = value === undefined ? null : JSON.parse(JSON.stringify(value));
   try {
@@ -56,7 +95,7 @@ export async function kvPut(key: string, value: unknown): Promise<void> {
     }
     return;
   }
-  // The database holds the newest value now; an older fallback copy must not shadow a later empty read.
+  // The database holds the newest value now, so the fallback copy (which would win the next read) goes.
   removeSetting(fallbackKey(key));
 }
 
@@ -68,11 +107,35 @@ export async function saveVaultEnvelope(envelope: VaultEnvelope | null): Promise
   await kvPut('vault-envelope', envelope);
 }
 
-export async function loadExternalPacks(): Promise<InstalledPack[]> {
-  const packs = await kvGet<InstalledPack[]>('external-packs');
-  return Array.isArray(packs) ? packs : [];
+// The pack list this run last read or stored, and for every list a screen put in place, the list it was
+// made from: together they say what this window changed, which is all a save may replay.
+let lastPacks: readonly InstalledPack[] = [];
+const packEdits = new WeakMap<readonly InstalledPack[], readonly InstalledPack[]>();
+
+/** Called by whoever replaces the in-memory pack list, with the list it replaces. */
+export function notePackListEdit(previous: readonly InstalledPack[], next: readonly InstalledPack[]): void {
+  if (previous !== next && !packEdits.has(next)) packEdits.set(next, previous);
 }
 
-export async function saveExternalPacks(packs: InstalledPack[]): Promise<void> {
-  await kvPut('external-packs', packs);
+export async function loadExternalPacks(): Promise<InstalledPack[]> {
+  const packs = await kvGet<InstalledPack[]>('external-packs');
+  const list = Array.isArray(packs) ? packs : [];
+  lastPacks = list;
+  return list;
+}
+
+/**
+ * Stores this window's change of the pack list and returns the list as stored. Under a lock shared with
+ * the app's other windows, the stored list is read again and only the change is replayed onto it, by
+ * pack id and entity id: a pack or an entry another window added meanwhile stays.
+ */
+export function saveExternalPacks(packs: InstalledPack[]): Promise<InstalledPack[]> {
+  const before = packEdits.get(packs) ?? lastPacks;
+  return withCrossTabLock('external-packs', async () => {
+    const stored = await kvGet<InstalledPack[]>('external-packs');
+    const merged = applyPackListChange(Array.isArray(stored) ? stored : [], before, packs);
+    await kvPut('external-packs', merged);
+    lastPacks = merged;
+    return merged;
+  });
 }

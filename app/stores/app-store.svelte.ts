@@ -185,7 +185,9 @@ export class AppStore {
     this.persistentStorageGranted = await requestPersistentStorage();
 
     const onboardingDone = Boolean(readSetting(settingsKeys.onboardingDone));
-    this.showOnboarding = !onboardingDone && this.externalPacks.length === 0 && this.vaultEnvelope === null;
+    // Unread storage is not an empty one: the wizard would lead straight to a set-up over the unread vault.
+    const unread = this.vault.envelopeUnreadable || this.packs.packsUnreadable;
+    this.showOnboarding = !onboardingDone && !unread && this.externalPacks.length === 0 && this.vaultEnvelope === null;
     this.ready = true;
   }
 

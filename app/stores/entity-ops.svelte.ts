@@ -11,12 +11,22 @@ import { CORE_PACK_ID, LOCAL_CUSTOM_PACK_ID, localPackManifest, newInstalledPack
 import { sealAndSave, vaultStoreMessages } from './vault-ops.svelte';
 
 /** What saving and deleting entries touch: the vault, the packs, the selection and the toast. */
-export type EntityHost = Pick<VaultSlice, 'vaultQueue' | 'vaultEnvelope' | 'vaultSession'> &
+export type EntityHost = Pick<VaultSlice, 'vaultQueue' | 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase'> &
   Pick<PackSlice, 'externalPacks'> &
   Pick<NavigationSlice, 'selectedEntityId' | 'editingEntity' | 'activeTab'> & { notify(text: string): void };
 type StoreFields = EntityHost;
 
 export type SaveTarget = 'vault' | 'local-pack';
+
+/**
+ * Shows the new list at once and stores it; what another window stored meanwhile comes back with the
+ * stored list, which replaces this one unless the screen changed it again in between.
+ */
+async function storePacks(store: StoreFields, packs: InstalledPack[]): Promise<void> {
+  store.externalPacks = packs;
+  const stored = await saveExternalPacks(packs);
+  if (store.externalPacks === packs) store.externalPacks = stored;
+}
 
 const vaultHolds = (store: StoreFields, id: string) => (store.vaultSession?.payload.entities ?? []).some((e) => e.id === id);
 
@@ -44,8 +54,7 @@ export async function saveEntity(store: StoreFields, entity: Entity, target: Sav
     };
     if (index >= 0) packs[index] = updated;
     else packs.push(updated);
-    store.externalPacks = packs;
-    await saveExternalPacks(packs);
+    await storePacks(store, packs);
     store.notify(`„${copy.title}“ im lokalen offenen Pack gespeichert.`);
   }
   store.selectedEntityId = copy.id;
@@ -55,8 +64,7 @@ export async function saveEntity(store: StoreFields, entity: Entity, target: Sav
 
 async function removeFromPacks(store: StoreFields, id: string): Promise<void> {
   const packs = store.externalPacks.map((p) => ((p.entities ?? []).some((e) => e.id === id) ? { ...p, entities: p.entities.filter((e) => e.id !== id) } : p));
-  store.externalPacks = packs;
-  await saveExternalPacks(packs);
+  await storePacks(store, packs);
 }
 
 /**
@@ -86,8 +94,7 @@ export async function deleteEntity(store: StoreFields, entity: Entity): Promise<
 
 export async function removePack(store: StoreFields, packId: string): Promise<void> {
   const packs = store.externalPacks.filter((p) => p.manifest.id !== packId);
-  store.externalPacks = packs;
-  await saveExternalPacks(packs);
+  await storePacks(store, packs);
   store.notify('Pack entfernt.');
 }
 

@@ -6,9 +6,10 @@ import { parseVaultFile } from '../../core/vault/envelope-check';
 import { openVaultEnvelope } from '../../core/vault/open-vault';
 import { saveVaultPayload } from '../../core/vault/save-payload';
 import type { Entity, LatLon } from '../../core/entity/types';
-import type { VaultPayload, VaultSession } from '../../core/vault/types';
-import { saveVaultEnvelope } from '../storage/offline-kv';
-import { removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
+import type { VaultEnvelope, VaultPayload, VaultSession } from '../../core/vault/types';
+import { withCrossTabLock } from '../storage/cross-tab-lock';
+import { isKvUnreadable, loadVaultEnvelope, saveVaultEnvelope, storageUnreadableMessage } from '../storage/offline-kv';
+import { readSetting, removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
 import type { VaultSlice } from './slices/vault.svelte';
 import {
   newLogEntry, newLotId, overlayChecklist, patchChecklist, storedBaseCoords, templateLots,
@@ -21,6 +22,7 @@ export const vaultStoreMessages = {
   householdLocked: 'Vault ist gesperrt — bitte zuerst entsperren, um das Haushaltsprofil verschlüsselt zu speichern.',
   entityLocked: 'Vault ist gesperrt. Bitte erst entsperren oder im offenen Pack speichern.',
   importNeedsSecret: 'Bitte die Passphrase oder den Wiederherstellungsschlüssel der Datei eingeben.',
+  changedElsewhere: 'Der Vault wurde in einem anderen Fenster geändert – bitte neu entsperren.',
 } as const;
 
 /** What the vault operations touch beyond the vault itself: the base, the selection and the toast. */
@@ -38,19 +40,44 @@ type StoreFields = VaultHost;
 
 const isFiniteNumber = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
+type EnvelopeHolder = Pick<VaultSlice, 'vaultEnvelope' | 'vaultSession' | 'lastRecoveryPhrase'>;
+
+const sameEnvelope = (a: VaultEnvelope | null, b: VaultEnvelope | null) => (a === null || b === null ? a === b : JSON.stringify(a) === JSON.stringify(b));
+
+/**
+ * Stores an envelope while holding the vault lock of all the app's windows, and only when the stored
+ * envelope is still `expected`, the one this window last read or wrote. When another window changed it,
+ * writing would throw that change away: the save is refused, and this window locks and takes the stored
+ * envelope, so the next unlock opens the newer vault.
+ */
+async function storeEnvelope(store: EnvelopeHolder, expected: VaultEnvelope | null, next: VaultEnvelope): Promise<void> {
+  if (isKvUnreadable('vault-envelope')) throw new Error(storageUnreadableMessage);
+  await withCrossTabLock('vault-envelope', async () => {
+    const stored = await loadVaultEnvelope();
+    if (!sameEnvelope(stored, expected)) {
+      store.vaultSession = null;
+      store.lastRecoveryPhrase = null;
+      store.vaultEnvelope = stored;
+      throw new Error(vaultStoreMessages.changedElsewhere);
+    }
+    await saveVaultEnvelope(next);
+  });
+}
+
 /**
  * Seal and save, to be called from inside a queued job: builds the payload from the session as it is
- * now, seals it, takes over envelope and session, and waits until the envelope is stored.
+ * now, seals it, stores the envelope and only then takes over envelope and session, so that a failed
+ * save leaves the screens showing what is stored.
  */
-export async function sealAndSave(store: Pick<VaultSlice, 'vaultEnvelope' | 'vaultSession'>, build: (payload: VaultPayload) => VaultPayload, lockedMessage: string = vaultStoreMessages.noOpenVault): Promise<void> {
+export async function sealAndSave(store: EnvelopeHolder, build: (payload: VaultPayload) => VaultPayload, lockedMessage: string = vaultStoreMessages.noOpenVault): Promise<void> {
   const session = store.vaultSession;
   const envelope = store.vaultEnvelope;
   if (!session || !envelope) throw new Error(lockedMessage);
   const result = await saveVaultPayload(envelope, session, build(session.payload));
+  await storeEnvelope(store, envelope, result.envelope);
   store.vaultEnvelope = result.envelope;
   // Locked while sealing: the change is kept in the envelope, but the key must not come back into memory.
   if (store.vaultSession === session) store.vaultSession = result.session;
-  await saveVaultEnvelope(result.envelope);
 }
 
 /** What ends a session, by lock or by an imported file: the key, the phrase, private selections and the private base. */
@@ -70,11 +97,13 @@ export function setupVault(store: StoreFields, passphrase: string, decoyPassphra
     const local = store.localHousehold ? ($state.snapshot(store.localHousehold) as HouseholdProfile) : null;
     if (local) initialPayload.household = local;
     if (Object.keys(store.localChecklist).length > 0) initialPayload.checklist = { ...$state.snapshot(store.localChecklist) };
+    if (isKvUnreadable('vault-envelope')) throw new Error(storageUnreadableMessage);
     const created = await createVault({ passphrase, decoyPassphrase, initialPayload });
+    // Shown as open, with its recovery phrase, only once the vault really exists.
+    await storeEnvelope(store, store.vaultEnvelope, created.envelope);
     store.vaultEnvelope = created.envelope;
     store.vaultSession = created.session;
     store.lastRecoveryPhrase = created.recoveryPhrase;
-    await saveVaultEnvelope(created.envelope);
     // Dropped only once the vault holding it is stored, so a failed write cannot lose the household.
     if (local) {
       store.localHousehold = null;
@@ -93,11 +122,19 @@ function takeSessionBase(store: StoreFields, session: VaultSession): void {
 
 export function unlockVault(store: StoreFields, secret: string): Promise<void> {
   return store.vaultQueue.run(async () => {
+    // Another window may have saved the vault since this one read it; open what is stored now.
+    const stored = await loadVaultEnvelope().catch(() => null);
+    if (stored) store.vaultEnvelope = stored;
     const envelope = store.vaultEnvelope;
     if (!envelope) throw new Error(vaultStoreMessages.noVault);
     const session = await openVaultEnvelope(envelope, secret);
     store.vaultSession = session;
     takeSessionBase(store, session);
+    // A set-up cut short after storing the vault leaves the plaintext household behind; the vault has it now.
+    if (session.payload.household && (store.localHousehold || readSetting(settingsKeys.householdLocal) !== null)) {
+      store.localHousehold = null;
+      removeSetting(settingsKeys.householdLocal);
+    }
     // One greeting for both kinds of vault, so nobody looking on learns that the guest profile is open.
     store.notify('Vault entsperrt.');
   });
@@ -116,9 +153,10 @@ export function lockVault(store: StoreFields, fallbackBase: LatLon): void {
 export function importVaultFile(store: StoreFields, text: string, fallbackBase: LatLon, secret?: string): Promise<void> {
   return store.vaultQueue.run(async () => {
     const envelope = parseVaultFile(text);
+    if (isKvUnreadable('vault-envelope')) throw new Error(storageUnreadableMessage);
     if (!store.vaultEnvelope) {
+      await storeEnvelope(store, null, envelope);
       store.lastRecoveryPhrase = null;
-      await saveVaultEnvelope(envelope);
       store.vaultEnvelope = envelope;
       store.vaultSession = null;
       store.notify('Verschlüsselten Vault importiert – bitte entsperren.');
@@ -126,7 +164,7 @@ export function importVaultFile(store: StoreFields, text: string, fallbackBase: 
     }
     if (!secret || secret.trim() === '') throw new Error(vaultStoreMessages.importNeedsSecret);
     const session = await openVaultEnvelope(envelope, secret);
-    await saveVaultEnvelope(envelope);
+    await storeEnvelope(store, store.vaultEnvelope, envelope);
     endSession(store, fallbackBase);
     store.vaultEnvelope = envelope;
     store.vaultSession = session;
@@ -146,6 +184,8 @@ export function saveHousehold(store: StoreFields, profile: HouseholdProfile): Pr
       return;
     }
     if (store.vaultEnvelope) throw new Error(vaultStoreMessages.householdLocked);
+    // A vault may exist that this run could not read; its household must not be forked into a local one.
+    if (isKvUnreadable('vault-envelope')) throw new Error(storageUnreadableMessage);
     store.localHousehold = copy;
     writeSettingQuietly(settingsKeys.householdLocal, JSON.stringify(copy));
     store.notify('Haushaltsprofil lokal gespeichert.');

@@ -69,6 +69,8 @@ describe('vault states', () => {
     await store.unlockVault(' gast-geheim ');
     expect(store.vaultSession!.payload.vaultKind).toBe('decoy');
 
+    // A fresh device: the first vault is gone from storage too.
+    await kvPut('vault-envelope', null);
     store = new AppStore(coreFiles);
     await openStore('   ');
     store.lockVault();
@@ -139,6 +141,7 @@ describe('importVaultFile', () => {
   it('stores a sound file, locked, when there is no vault yet', async () => {
     const other = new AppStore(coreFiles);
     await other.setupVault('andere-geheim');
+    await kvPut('vault-envelope', null);
     await store.importVaultFile(JSON.stringify(other.vaultEnvelope, null, 2));
     expect(store.vaultEnvelope).toEqual(other.vaultEnvelope);
     expect([store.vaultSession, store.lastRecoveryPhrase]).toEqual([null, null]);
@@ -153,6 +156,7 @@ describe('importVaultFile', () => {
     const otherPhrase = await other.setupVault('andere-geheim');
     await other.saveHousehold(household('Aus der Datei', { baseCoords: { lat: 50.1, lon: 8.6 } }));
     const file = JSON.stringify(other.vaultEnvelope, null, 2);
+    await kvPut('vault-envelope', null);
     await openStore();
     const before = store.vaultEnvelope!;
 
@@ -173,6 +177,7 @@ describe('importVaultFile', () => {
   it('keeps the working vault when every slot of the file is damaged', async () => {
     const other = new AppStore(coreFiles);
     await other.setupVault('andere-geheim');
+    await kvPut('vault-envelope', null);
     const flip = (b64: string) => (b64.startsWith('A') ? `B${b64.slice(1)}` : `A${b64.slice(1)}`);
     const damaged = { ...other.vaultEnvelope!, slots: other.vaultEnvelope!.slots.map((s) => ({ ...s, ciphertextB64: flip(s.ciphertextB64) })) };
     await openStore();
@@ -422,7 +427,9 @@ describe('saving and deleting entries', () => {
   });
 
   it('removes packs by id and exports entry text', async () => {
-    store.externalPacks = [{ manifest: { id: 'a' } }, { manifest: { id: 'b' } }, { manifest: { id: 'a' } }] as never;
+    const list = [{ manifest: { id: 'a' } }, { manifest: { id: 'b' } }, { manifest: { id: 'a' } }] as never;
+    await kvPut('external-packs', list);
+    store.externalPacks = list;
     await store.removePack('a');
     await store.removePack('gibt-es-nicht');
     expect(store.externalPacks.map((p) => p.manifest.id)).toEqual(['b']);

@@ -3,7 +3,7 @@ import { isRecord } from '../../../core/entity/normalize';
 import type { ChecklistState, HouseholdProfile, InventoryLot } from '../../../core/household/types';
 import type { LogbookEntry, VaultEnvelope, VaultSession } from '../../../core/vault/types';
 import { readJsonSetting, settingsKeys } from '../../storage/settings';
-import { loadVaultEnvelope } from '../../storage/offline-kv';
+import { loadVaultEnvelope, StorageUnreadableError } from '../../storage/offline-kv';
 import { overlayChecklist } from '../household-records';
 import { SerialQueue } from '../vault-queue';
 
@@ -14,6 +14,8 @@ export class VaultSlice {
   vaultEnvelope = $state.raw<VaultEnvelope | null>(null);
   vaultSession = $state.raw<VaultSession | null>(null);
   lastRecoveryPhrase = $state<string | null>(null);
+  /** The stored envelope could not be read at start: no set-up, import or household save in this run. */
+  envelopeUnreadable = $state(false);
   /** Every write of the vault envelope runs through here, one after another. */
   readonly vaultQueue = new SerialQueue();
 
@@ -46,6 +48,11 @@ export class VaultSlice {
   }
 
   async loadEnvelope(): Promise<void> {
-    this.vaultEnvelope = await loadVaultEnvelope();
+    try {
+      this.vaultEnvelope = await loadVaultEnvelope();
+    } catch (err) {
+      if (!(err instanceof StorageUnreadableError)) throw err;
+      this.envelopeUnreadable = true;
+    }
   }
 }
