@@ -76,7 +76,10 @@ export const tabScreens: Record<TabId, TabScreen> = {
   clone: { title: 'App klonen', icon: '📲', label: 'App klonen (Offline-Share)', load: () => import('../clone/ClonePage.svelte') },
   autarkie: { title: 'Autarkie-Ampel', icon: '🚦', label: 'Autarkie-Ampel & Bunker-Knopf' },
   sensors: { title: 'Sensoren', icon: '🧭', label: 'Sensoren · Barometer, Kompass & Morse' },
-  season: { title: 'Saison- & Aktions-Kompass', icon: '🌱', label: 'Saison- & Aktions-Kompass' },
+  season: {
+    title: 'Saison- & Aktions-Kompass', icon: '🌱', label: 'Saison- & Aktions-Kompass',
+    load: () => import('../season/SeasonCompassPage.svelte'),
+  },
   'paper-backup': {
     title: 'Papier-Notfall-Backup', icon: '📄', label: 'Papier-Notfall-Backup (QR / Shamir)',
     load: () => import('../backup/PaperBackupPage.svelte'),
