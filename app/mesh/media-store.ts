@@ -1,6 +1,9 @@
 import type { IDBPDatabase } from 'idb';
 import { randomBase36 } from '../../core/mesh/quest';
-import type { MediaAttachment, MediaKind } from '../../core/mesh/payloads';
+import type { Entity } from '../../core/entity/types';
+import type { MediaAttachment, MediaKind, MediaTargetType } from '../../core/mesh/payloads';
+import { utf8Bytes, utf8Text } from '../../core/crypto/platform';
+import { openBytes, sealBytes } from '../../core/vault/payload-crypto';
 import { hasObjectDb, ObjectDbError, openObjectDb } from '../storage/object-db';
 
 export const mediaDbName = 'tovan-media-db';
@@ -10,7 +13,7 @@ type MediaDb = IDBPDatabase<unknown>;
 
 let opening: Promise<MediaDb> | null = null;
 let unavailable = false;
-const memory = new Map<string, MediaAttachment>();
+const memory = new Map<string, MediaAttachment & { sealed?: { ciphertextB64: string; ivB64: string } }>();
 
 /** One opening for every caller; a failed one is forgotten so the next call tries again. */
 export function openMediaDb(): Promise<MediaDb> {
@@ -31,12 +34,58 @@ export function openMediaDb(): Promise<MediaDb> {
   return opening;
 }
 
-export async function saveAttachment(attachment: MediaAttachment): Promise<MediaAttachment> {
+/** A private attachment as stored: data and caption sealed with the vault's key, the rest readable for the index. */
+type StoredAttachment = MediaAttachment & { sealed?: { ciphertextB64: string; ivB64: string } };
+
+export interface MediaKeyOptions {
+  /** The open vault's data key: private attachments are sealed with it and shown only while it is at hand. */
+  vaultKey?: CryptoKey | null;
+}
+
+/** Photos and voice notes of private entries and of logbook entries are private data. */
+export function isPrivateMediaTarget(targetType: MediaTargetType, target: Pick<Entity, 'sensitive'> | null | undefined): boolean {
+  return targetType === 'logbook' || target?.sensitive === true;
+}
+
+async function sealed(attachment: MediaAttachment, key: CryptoKey): Promise<StoredAttachment> {
+  const secret = JSON.stringify({ dataB64: attachment.dataB64, caption: attachment.caption });
+  const { caption: _caption, ...rest } = attachment;
+  return { ...rest, dataB64: '', sealed: await sealBytes(key, utf8Bytes(secret)) };
+}
+
+async function opened(record: StoredAttachment, key: CryptoKey | null | undefined): Promise<MediaAttachment | null> {
+  if (!record.sealed) return record;
+  if (!key) return null;
+  try {
+    const secret = JSON.parse(utf8Text(await openBytes(key, record.sealed.ciphertextB64, record.sealed.ivB64))) as { dataB64: string; caption?: string };
+    const { sealed: _sealed, ...rest } = record;
+    const plain: MediaAttachment = { ...rest, dataB64: secret.dataB64 };
+    if (secret.caption) plain.caption = secret.caption;
+    return plain;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Never fails: a database that cannot be used leaves the record in memory for the time the app runs. With a
+ * vault key, the record's data and caption are sealed before they reach either.
+ */
+export async function saveAttachment(attachment: MediaAttachment, options: MediaKeyOptions = {}): Promise<MediaAttachment> {
+  let record: StoredAttachment = attachment;
+  if (options.vaultKey) {
+    try {
+      record = await sealed(attachment, options.vaultKey);
+    } catch {
+      // A private photo is never kept in the clear; without sealing it is not kept at all.
+      return attachment;
+    }
+  }
   try {
     const db = await openMediaDb();
-    await db.put(storeName, attachment);
+    await db.put(storeName, record);
   } catch {
-    memory.set(attachment.id, attachment);
+    memory.set(record.id, record);
   }
   return attachment;
 }
@@ -50,16 +99,18 @@ export async function deleteAttachment(id: string): Promise<void> {
   }
 }
 
-export async function listMediaForTarget(targetId: string): Promise<MediaAttachment[]> {
+/** Newest first; sealed private attachments appear only when the vault key is given. */
+export async function listMediaForTarget(targetId: string, options: MediaKeyOptions = {}): Promise<MediaAttachment[]> {
   if (!targetId) return [];
-  let list: MediaAttachment[];
+  let list: StoredAttachment[];
   try {
     const db = await openMediaDb();
-    list = (await db.getAllFromIndex(storeName, 'targetId', targetId)) as MediaAttachment[];
+    list = (await db.getAllFromIndex(storeName, 'targetId', targetId)) as StoredAttachment[];
   } catch {
     list = [...memory.values()].filter((attachment) => attachment.targetId === targetId);
   }
-  return list.sort((a, b) => b.createdAtMs - a.createdAtMs);
+  const shown = (await Promise.all(list.map((record) => opened(record, options.vaultKey)))).filter((a): a is MediaAttachment => a !== null);
+  return shown.sort((a, b) => b.createdAtMs - a.createdAtMs);
 }
 
 /** For tests: forget the shared opening and the memory map. */

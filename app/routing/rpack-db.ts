@@ -28,9 +28,19 @@ export function openRpackDb(): Promise<RpackDb> {
     return Promise.reject(unavailable);
   }
   if (!attempt) {
-    const current: Promise<RpackDb> = openObjectDb<RpackDbSchema>(rpackDbName, 1, (db) => {
-      if (!db.objectStoreNames.contains('packs')) db.createObjectStore('packs', { keyPath: 'id' });
-    }).catch((err: unknown) => {
+    const current: Promise<RpackDb> = openObjectDb<RpackDbSchema>(
+      rpackDbName,
+      1,
+      (db) => {
+        if (!db.objectStoreNames.contains('packs')) db.createObjectStore('packs', { keyPath: 'id' });
+      },
+      // Another window removes the database with its last graph: let go, so that the removal is not
+      // held up until this window closes (and then takes a graph saved here meanwhile with it).
+      (_version, _blocked, event) => {
+        if (attempt === current) attempt = null;
+        (event.target as IDBDatabase).close();
+      },
+    ).catch((err: unknown) => {
       if (attempt === current) attempt = null;
       throw err;
     });

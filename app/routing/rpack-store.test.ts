@@ -208,3 +208,37 @@ describe('failures', () => {
     expect((await store.getRpack('A'))?.name).toBe('Alt');
   });
 });
+
+describe('two windows', () => {
+  /** Web Locks as the browser gives them: one holder per name, the rest wait in turn. */
+  function shareLocks() {
+    const tails = new Map<string, Promise<unknown>>();
+    const locks = {
+      request(name: string, job: () => Promise<unknown>) {
+        const run = (tails.get(name) ?? Promise.resolve()).then(job);
+        tails.set(name, run.catch(() => undefined));
+        return run;
+      },
+    };
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  }
+  afterEach(() => {
+    delete (navigator as { locks?: unknown }).locks;
+  });
+
+  it('never lets the deletion of the last graph in one window wipe a graph the other one saves', async () => {
+    shareLocks();
+    vi.resetModules();
+    const other: Store = await import('./rpack-store.ts');
+    await store.saveRpack(graph('A'), 1);
+    // The other window has the database open, as it does once it has shown a route.
+    expect((await other.getRpack('A'))?.id).toBe('A');
+
+    await Promise.all([store.deleteRpack('A'), other.saveRpack(graph('B'), 1)]);
+    expect(store.listRpackMeta().map((m) => m.id)).toEqual(['B']);
+    const ids = await Promise.race([storedIds(), new Promise<string>((done) => setTimeout(() => done('hängt'), 2000))]);
+    expect(ids).toEqual(['B']);
+    expect((await store.loadActiveRpack())?.id).toBe('B');
+    await other.deleteRpackDb();
+  });
+});

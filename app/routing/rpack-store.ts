@@ -2,6 +2,7 @@ import { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.t
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db.ts';
 import { listRpackMeta, tryWriteRpackMeta } from './rpack-meta.ts';
+import { withCrossTabLock } from '../storage/cross-tab-lock.ts';
 
 export { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
 export { listRpackMeta, rpackMetaKey } from './rpack-meta.ts';
@@ -48,7 +49,12 @@ async function undoSave(db: RpackDb, id: string, previous: RoutingGraph | undefi
  * The graph is only reported as saved once the index lists it: a graph that
  * nothing lists could never be opened again.
  */
-export async function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
+export function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
+  // One window at a time: a deletion of the last graph elsewhere must not remove the database under this save.
+  return withCrossTabLock('rpack', () => saveRpackNow(graph, sizeBytes));
+}
+
+async function saveRpackNow(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
   const db = await openRpackDb();
   const meta = graphSummary(graph, sizeBytes);
 
@@ -97,7 +103,11 @@ export async function loadActiveRpack(): Promise<RoutingGraph | null> {
   }
 }
 
-export async function deleteRpack(id: string): Promise<void> {
+export function deleteRpack(id: string): Promise<void> {
+  return withCrossTabLock('rpack', () => deleteRpackNow(id));
+}
+
+async function deleteRpackNow(id: string): Promise<void> {
   try {
     const db = await openRpackDb();
     const tx = db.transaction('packs', 'readwrite');
@@ -105,8 +115,8 @@ export async function deleteRpack(id: string): Promise<void> {
   } catch {
     // The entry goes from the index regardless; a leftover record is unreachable.
   }
-  // The index is read only now: a save that finished while the record was
-  // being deleted must keep its entry, and must keep the database alive.
+  // The index is read only now, under the lock: a save another window finished meanwhile keeps its
+  // entry, and keeps the database alive.
   const rest = listRpackMeta().filter((entry) => entry.id !== id);
   tryWriteRpackMeta(rest);
   if (rest.length === 0) await deleteRpackDb();

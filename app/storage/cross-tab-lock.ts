@@ -1,3 +1,5 @@
+import { instanceScoped } from './instance';
+
 /**
  * Runs `job` while holding a lock shared by every window of the app in this browser, so that two tabs
  * never interleave their read-check-write of one stored value. Without Web Locks the job simply runs.
@@ -5,5 +7,6 @@
 export async function withCrossTabLock<T>(name: string, job: () => Promise<T>): Promise<T> {
   const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
   if (!locks || typeof locks.request !== 'function') return job();
-  return locks.request(`tovan:${name}`, () => job()) as Promise<T>;
+  // Per instance, like the storage it guards: a `?geraet=2` window is another device.
+  return locks.request(instanceScoped(`tovan:${name}`), () => job()) as Promise<T>;
 }

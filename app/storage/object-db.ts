@@ -53,11 +53,13 @@ export async function openObjectDb<S extends DBSchema | unknown = unknown>(
   baseName: string,
   version: number,
   upgrade: NonNullable<OpenDBCallbacks<S>['upgrade']>,
+  /** For a connection kept open: another window wants to delete or upgrade the database; close it then. */
+  blocking?: NonNullable<OpenDBCallbacks<S>['blocking']>,
 ): Promise<IDBPDatabase<S>> {
   if (!hasObjectDb()) throw new ObjectDbError('unavailable', objectDbMessages.unavailable);
   const name = instanceScoped(baseName);
   try {
-    return await openDB<S>(name, version, { upgrade });
+    return await openDB<S>(name, version, blocking ? { upgrade, blocking } : { upgrade });
   } catch (err) {
     if (isQuotaError(err)) throw new ObjectDbError('quota', objectDbMessages.quota, { cause: err });
     throw new ObjectDbError('open-failed', causeMessage(err) || objectDbMessages.openFailed(baseName), { cause: err });
