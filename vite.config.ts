@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { fileURLToPath } from 'node:url';
+import { builtinEntriesPlugin } from './packs/tovan-kern/entries-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   plugins: [
     svelte(),
+    builtinEntriesPlugin(fileURLToPath(new URL('./packs/tovan-kern', import.meta.url)), {
+      standIns: Number(process.env.TOVAN_ENTRY_STAND_INS ?? 0),
+    }),
     // Our own offline worker; the plugin only compiles it and hands it the list of every built file.
     VitePWA({
       strategies: 'injectManifest',
@@ -21,6 +26,17 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      output: {
+        // The built-in entries' text is a chunk of its own, fetched beside the first one: it grows with every
+        // entry the pack gains, while the code in the first chunk does not.
+        manualChunks: (id: string) => (id.includes('tovan-builtin-entries') ? 'builtin-entries' : undefined),
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

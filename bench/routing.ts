@@ -1,43 +1,40 @@
 /**
  * Route search on a road-like region graph: a jittered 500 × 500 grid
- * (250,000 nodes) with gaps, mixed road classes, surfaces, elevation and
- * oneway streets. 50 random routes run through `findRoute` (snapping
- * included, as the map calls it) and through our bare search, and through
- * the ngraph.path A* on the same graph, the same edge costs and the same
- * heuristic. Prints the medians, the ratios and the memory of the graph.
- *
- *   npx tsx bench/routing.ts
+ * (250,000 nodes) with gaps down to a mean degree of about 2.5, mixed road classes, surfaces, elevation and
+ * oneway streets. The graph goes through the import path (parse, compact
+ * form, stored record) into an object database and is loaded back as the
+ * map's worker loads it. Random routes run through `findRoute` (snapping
+ * included, as the worker calls it) interleaved with the ngraph.path A* on
+ * the same graph, the same edge costs and the same heuristic.
  */
+import 'fake-indexeddb/auto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
-import vm from 'node:vm';
 import createGraph from 'ngraph.graph';
 import { aStar } from 'ngraph.path';
 import { parseRoutingPack } from '../core/routing/parse-rpack.ts';
-import { buildRoutingAdjacency, adjacencyByteSize, entryAt } from '../core/routing/adjacency.ts';
+import { entryAt } from '../core/routing/adjacency.ts';
+import { compactByteSize, compactGraph, fromStoredGraph, toStoredGraph, type CompactGraph, type StoredCompactGraph } from '../core/routing/compact-graph.ts';
 import { searchRoute } from '../core/routing/a-star.ts';
 import { findRoute } from '../core/routing/find-route.ts';
 import { edgeCostFactor, heuristicFactor } from '../core/routing/cost.ts';
 import { haversineMeters } from '../core/routing/distance.ts';
-import { median } from './_timing.ts';
+import type { RoutingEdge, RoutingGraph, RoutingNode } from '../core/routing/types.ts';
+import { heapMb, interleave, median, ms, percentile, ratioText, summary, target } from './_timing.ts';
 import { seededRandom as mulberry32 } from '../core/testing/seeded-random.ts';
 
 const side = 500;
 const spacingM = 80;
-const routeCount = 50;
-const warmups = 5;
+const routeCount = 60;
 const profile = 'fuss';
+/** Share of grid links left out; 0.375 gives the mean degree of 2.5 of real road graphs. */
+const gapShare = 0.375;
 const avoidMainRoads = true;
-
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-/** JS heap plus array buffers, which hold the typed arrays outside the heap. */
-function heapMb(): number {
-  gc();
-  gc();
-  const usage = process.memoryUsage();
-  return (usage.heapUsed + usage.arrayBuffers) / 1048576;
-}
 
 
 function pick<T>(rand: () => number, weighted: [T, number][]): T {
@@ -57,13 +54,13 @@ const surfaces: [string | undefined, number][] = [
   [undefined, 40], ['asphalt', 30], ['gravel', 10], ['compacted', 8], ['sett', 5], ['dirt', 5], ['mud', 2],
 ];
 
-function buildRpackText(): string {
+function buildRpack(side: number): { nodes: RoutingNode[]; edges: RoutingEdge[] } {
   const rand = mulberry32(4120);
   const lat0 = 51.2;
   const lon0 = 12.2;
   const mLat = 111195;
   const mLon = mLat * Math.cos((lat0 * Math.PI) / 180);
-  const nodes: { id: number; lat: number; lon: number; ele: number }[] = [];
+  const nodes: RoutingNode[] = [];
   for (let r = 0; r < side; r++) {
     for (let c = 0; c < side; c++) {
       const x = c * spacingM + (rand() - 0.5) * 40;
@@ -77,12 +74,12 @@ function buildRpackText(): string {
       });
     }
   }
-  const edges: Record<string, unknown>[] = [];
+  const edges: RoutingEdge[] = [];
   const link = (a: number, b: number) => {
     // Gaps make the grid road-like: dead ends, blocks and detours.
-    if (rand() < 0.15) return;
+    if (rand() < gapShare) return;
     const straight = haversineMeters(nodes[a], nodes[b]);
-    const edge: Record<string, unknown> = {
+    const edge: RoutingEdge = {
       from: a,
       to: b,
       distM: Math.ceil(straight * (1 + rand() * 0.15) * 10) / 10,
@@ -100,96 +97,188 @@ function buildRpackText(): string {
       if (r + 1 < side) link(i, i + side);
     }
   }
-  return JSON.stringify({ id: 'bench-grid', name: 'Bench grid', nodes, edges });
+  return { nodes, edges };
 }
 
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+function graphRecord(side: number): RoutingGraph {
+  const { nodes, edges } = buildRpack(side);
+  return { id: `bench-grid-${side}`, name: 'Bench grid', region: 'Bench', createdAt: '2027-01-01T00:00:00.000Z',
+    bounds: { minLat: 0, maxLat: 0, minLon: 0, maxLon: 0 }, nodes, edges };
+}
+
+async function putRecord(record: unknown): Promise<IDBDatabase> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('bench-rpack', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('packs', { keyPath: 'id' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('packs', 'readwrite');
+    tx.objectStore('packs').put(record);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  return db;
+}
+
+function getRecord(db: IDBDatabase, id: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction('packs').objectStore('packs').get(id);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
 const mb = (x: number) => `${x.toFixed(1)} MB`;
 
-const text = buildRpackText();
-const heapBase = heapMb();
-let t = performance.now();
-const graph = parseRoutingPack(text);
-const parseMs = performance.now() - t;
-const heapGraph = heapMb();
-t = performance.now();
-const adj = buildRoutingAdjacency(graph);
-const adjacencyMs = performance.now() - t;
-const heapAdj = heapMb();
-
-// The same directed costs for ngraph: each passable direction as one link.
-const heapBeforeNgraph = heapMb();
-const ng = createGraph<{ lat: number; lon: number }, number>();
-for (let i = 0; i < graph.nodes.length; i++) ng.addNode(i, { lat: adj.lat[i], lon: adj.lon[i] });
-for (let u = 0; u < graph.nodes.length; u++) {
-  for (let s = adj.offsets[u]; s < adj.offsets[u + 1]; s++) {
-    const factor = edgeCostFactor(entryAt(adj, s), profile, avoidMainRoads);
-    if (factor !== Infinity) ng.addLink(u, adj.toIdx[s], adj.distM[s] * factor);
-  }
-}
-const heapNgraph = heapMb();
-const finder = aStar(ng, {
-  oriented: true,
-  distance: (_from, _to, link) => link.data,
-  heuristic: (from, to) => haversineMeters(from.data, to.data) * heuristicFactor,
-});
-
-const rand = mulberry32(4121);
-const pairs: [number, number][] = [];
-while (pairs.length < routeCount + warmups) {
-  const a = Math.floor(rand() * graph.nodes.length);
-  const b = Math.floor(rand() * graph.nodes.length);
-  if (a !== b) pairs.push([a, b]);
+/** A million nodes, built as records, turned compact, stored, and only the loaded form kept. */
+async function millionNodes(): Promise<number> {
+  const baseline = (await heapMb());
+  let big: RoutingGraph | null = graphRecord(1000);
+  let stored: ReturnType<typeof toStoredGraph> | null = toStoredGraph(compactGraph(big));
+  big = null;
+  // structuredClone is what an object database read does to the record.
+  const loaded = fromStoredGraph(structuredClone(stored));
+  stored = null;
+  const kept = (await heapMb()) - baseline;
+  console.log(`  1,000,000-node graph (${loaded.offsets[loaded.nodeCount] / 2} edges) as loaded: ${mb(kept)} (typed arrays ${mb(compactByteSize(loaded) / 1048576)})`);
+  return kept;
 }
 
-const findMs: number[] = [];
-const searchMs: number[] = [];
-const ngraphMs: number[] = [];
-let routed = 0;
-let mismatches = 0;
-pairs.forEach(([a, b], k) => {
-  const start = { lat: adj.lat[a], lon: adj.lon[a] };
-  const end = { lat: adj.lat[b], lon: adj.lon[b] };
-
-  let t0 = performance.now();
-  const result = findRoute(graph, start, end, { profile, avoidMainRoads });
-  const tFind = performance.now() - t0;
-
-  t0 = performance.now();
-  const outcome = searchRoute({ adjacency: adj, startIdx: a, goalIdx: b, profile, avoidMainRoads, boxes: [], bufferM: 35 });
-  const tSearch = performance.now() - t0;
-
-  t0 = performance.now();
-  const path = finder.find(a, b);
-  const tNgraph = performance.now() - t0;
-
-  if (k < warmups) return;
-  findMs.push(tFind);
-  searchMs.push(tSearch);
-  ngraphMs.push(tNgraph);
-  if (result.mode === 'graph') routed++;
-
-  // ngraph gives the path from the goal back to the start.
-  let ngCost = path.length ? 0 : Infinity;
-  for (let i = path.length - 1; i > 0; i--) ngCost += ng.getLink(path[i].id, path[i - 1].id)!.data;
-  if (Math.abs(ngCost - outcome.cost) > 1e-6 * Math.max(1, outcome.cost) && !(ngCost === Infinity && !outcome.found)) {
-    mismatches++;
+/** ngraph's directed links for the compact graph: each passable direction once, with its cost. */
+function toNgraph(g: CompactGraph) {
+  const ng = createGraph<{ lat: number; lon: number }, number>();
+  for (let i = 0; i < g.nodeCount; i++) ng.addNode(i, { lat: g.lat[i], lon: g.lon[i] });
+  for (let u = 0; u < g.nodeCount; u++) {
+    for (let s = g.offsets[u]; s < g.offsets[u + 1]; s++) {
+      const factor = edgeCostFactor(entryAt(g, s, u), profile, avoidMainRoads);
+      if (factor !== Infinity) ng.addLink(u, g.slots[2 * s], g.distM[g.slots[2 * s + 1] >= 0 ? g.slots[2 * s + 1] : ~g.slots[2 * s + 1]] * factor);
+    }
   }
-});
+  return ng;
+}
 
-const mFind = median(findMs);
-const mSearch = median(searchMs);
-const mNgraph = median(ngraphMs);
-console.log(`routing graph: ${graph.nodes.length} nodes, ${graph.edges.length} edges, ${(text.length / 1048576).toFixed(1)} MB of .rpack text`);
-console.log(`  parse ${fmt(parseMs)}, adjacency build ${fmt(adjacencyMs)} (once per graph)`);
-console.log(`routes: ${routeCount} random pairs, profile ${profile}, main roads avoided; ${routed} routed on the graph, ${routeCount - routed} fell back`);
-console.log(`  findRoute (with snapping)   median ${fmt(mFind)}`);
-console.log(`  searchRoute (A* alone)      median ${fmt(mSearch)}`);
-console.log(`  ngraph.path aStar baseline  median ${fmt(mNgraph)}`);
-console.log(`  ratio ngraph / findRoute    ${(mNgraph / mFind).toFixed(2)}×`);
-console.log(`  ratio ngraph / searchRoute  ${(mNgraph / mSearch).toFixed(2)}×`);
-console.log(`  route costs differing from ngraph: ${mismatches}`);
-console.log('memory (heap and array buffers after full GC):');
-console.log(`  parsed graph records        ${mb(heapGraph - heapBase)}`);
-console.log(`  adjacency                   ${mb(heapAdj - heapGraph)} (typed arrays ${mb(adjacencyByteSize(adj) / 1048576)})`);
-console.log(`  ngraph graph baseline       ${mb(heapNgraph - heapBeforeNgraph)}`);
+/**
+ * Heap of one structure alone: a child process reads the stored record from
+ * a file (as the worker reads it from the object database) and reports what
+ * keeping our loaded form, or ngraph's graph built from it, adds to its heap.
+ */
+export async function measureHeapChild(file: string, which: 'ours' | 'ngraph'): Promise<void> {
+  const bytes = readFileSync(file);
+  const before = await heapMb();
+  const loaded = fromStoredGraph(v8.deserialize(bytes) as StoredCompactGraph);
+  const kept: unknown = which === 'ours' ? loaded : toNgraph(loaded);
+  const after = await heapMb();
+  // For ngraph the loaded arrays it was built from are taken off again.
+  const own = which === 'ours' ? after - before : after - before - compactByteSize(loaded) / 1048576;
+  console.log(JSON.stringify({ mb: own, kept: typeof kept }));
+}
+
+function freshProcessHeaps(stored: StoredCompactGraph): { ours: number; ngraph: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'tovan-bench-'));
+  const file = join(dir, 'graph.v8');
+  writeFileSync(file, v8.serialize(stored));
+  const self = pathToFileURL(join(process.cwd(), 'node_modules', '.bench', 'routing.mjs')).href;
+  const run = (which: string) => {
+    const code = `const m = await import(${JSON.stringify(self)}); await m.measureHeapChild(${JSON.stringify(file)}, ${JSON.stringify(which)});`;
+    const out = execFileSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', code], { encoding: 'utf8' });
+    return JSON.parse(out.trim().split('\n').at(-1)!).mb as number;
+  };
+  try {
+    return { ours: run('ours'), ngraph: run('ngraph') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<void> {
+  const record = graphRecord(side);
+  const text = JSON.stringify(record);
+  let t = performance.now();
+  const parsed = parseRoutingPack(text);
+  const parseMs = performance.now() - t;
+  t = performance.now();
+  const stored = toStoredGraph(compactGraph(parsed));
+  const compactMs = performance.now() - t;
+  const db = await putRecord(stored);
+
+  // What the worker does on the first map open of a session: one read, views over the buffers.
+  const heapBefore = (await heapMb());
+  const loads: number[] = [];
+  let graph: CompactGraph | null = null;
+  for (let r = 0; r < 8; r++) {
+    graph = null;
+    t = performance.now();
+    graph = fromStoredGraph((await getRecord(db, stored.id)) as typeof stored);
+    loads.push(performance.now() - t);
+  }
+  const g = graph!;
+  const heapGraphShared = (await heapMb()) - heapBefore;
+
+  const heapBeforeNgraph = (await heapMb());
+  const ng = toNgraph(g);
+  const heapNgraphShared = (await heapMb()) - heapBeforeNgraph;
+  const { ours: heapGraphFresh, ngraph: heapNgraph } = freshProcessHeaps(stored);
+  const finder = aStar(ng, {
+    oriented: true,
+    distance: (_from, _to, link) => link.data,
+    heuristic: (from, to) => haversineMeters(from.data, to.data) * heuristicFactor,
+  });
+
+  const rand = mulberry32(4121);
+  const pairs: [number, number][] = [];
+  while (pairs.length <= routeCount) {
+    const a = Math.floor(rand() * g.nodeCount);
+    const b = Math.floor(rand() * g.nodeCount);
+    if (a !== b) pairs.push([a, b]);
+  }
+  let routed = 0;
+  let mismatches = 0;
+  const ourCost: number[] = [];
+  const routes = await interleave(
+    routeCount,
+    (r) => {
+      const [a, b] = pairs[r];
+      const result = findRoute(g, { lat: g.lat[a], lon: g.lon[a] }, { lat: g.lat[b], lon: g.lon[b] }, { profile, avoidMainRoads });
+      if (result.mode === 'graph') routed++;
+    },
+    (r) => {
+      const [a, b] = pairs[r];
+      const path = finder.find(a, b);
+      let cost = path.length ? 0 : Infinity;
+      for (let i = path.length - 1; i > 0; i--) cost += ng.getLink(path[i].id, path[i - 1].id)!.data;
+      ourCost[r] = cost;
+    },
+  );
+  for (let r = 0; r <= routeCount; r++) {
+    const [a, b] = pairs[r];
+    const outcome = searchRoute({ adjacency: g, startIdx: a, goalIdx: b, profile, avoidMainRoads, boxes: [], bufferM: 35 });
+    const cost = ourCost[r];
+    if (Math.abs(cost - outcome.cost) > 1e-6 * Math.max(1, outcome.cost) && !(cost === Infinity && !outcome.found)) mismatches++;
+  }
+
+  const degree = (2 * (g.offsets[g.nodeCount] / 2)) / g.nodeCount;
+  console.log(`routing graph: ${g.nodeCount} nodes, ${g.offsets[g.nodeCount] / 2} edges (mean degree ${degree.toFixed(2)}), ${(text.length / 1048576).toFixed(1)} MB of .rpack text`);
+  console.log(`  import: parse ${ms(parseMs, 0)}, compact form ${ms(compactMs, 0)} (once, when the file is imported)`);
+  console.log(`  load of the stored graph (object database read + views): cold first ${ms(loads[0], 1)}, warm median ${ms(median(loads.slice(1)), 1)}`);
+  console.log(`routes: ${routeCount} random pairs interleaved with ngraph.path, profile ${profile}, main roads avoided; ${routed} of ${routeCount + 1} on the graph; costs differing from ngraph: ${mismatches}`);
+  summary('findRoute (grid snapping + A*)', routes, 'ngraph.path aStar');
+  console.log('memory (heap and array buffers after full GC):');
+  const heapGraph = heapGraphFresh;
+  console.log(`  each in a fresh process: loaded graph as the worker keeps it ${mb(heapGraph)} (typed arrays ${mb(compactByteSize(g) / 1048576)}); ngraph.graph (${ng.getNodesCount()} nodes, ${ng.getLinksCount()} links) ${mb(heapNgraph)}; ratio ${(heapGraph / heapNgraph).toFixed(3)}×`);
+  console.log(`  (info) in this process, beside everything else: ours ${mb(heapGraphShared)}, ngraph.graph ${mb(heapNgraphShared)}; ratio ${(heapGraphShared / heapNgraphShared).toFixed(3)}×`);
+
+  ng.clear();
+  graph = null;
+  db.close();
+
+  const heapBig = await millionNodes();
+  console.log('targets:');
+  const routeRatio = median(routes.ratios);
+  target('route query vs ngraph.path A*', `${ratioText(routes.ratios)}; ours ${ms(median(routes.ours))}, ngraph ${ms(median(routes.peer))}`, routeRatio <= 0.15, '≤ 0.15×');
+  target('heap of the loaded graph vs ngraph.graph', `${mb(heapGraph)} vs ${mb(heapNgraph)} = ${(heapGraph / heapNgraph).toFixed(3)}×`, heapGraph <= heapNgraph / 10, '≤ 0.1×');
+  target('load of a stored graph', `cold ${ms(loads[0], 1)}, warm median ${ms(median(loads.slice(1)), 1)} (25–75 %: ${ms(percentile(loads.slice(1), 0.25), 1)}–${ms(percentile(loads.slice(1), 0.75), 1)})`, loads[0] <= 100 && median(loads.slice(1)) <= 100, '≤ 100 ms');
+  target('1,000,000 nodes', mb(heapBig), heapBig <= 80, '≤ 80 MB');
+}

@@ -1,71 +1,106 @@
+/**
+ * Search on a realistic corpus: the built-in entries, and entries made from
+ * their own vocabulary (word frequencies as they occur there, joined with the
+ * item catalog's German names) at 560 and 16,800 entries. Queries run
+ * interleaved with a plain MiniSearch over the same documents with the same
+ * options (fields, boosts, prefix, fuzzy 0.2, OR) and the same
+ * synonym-expanded terms. Index upkeep is timed for one changed entity.
+ */
 import MiniSearch from 'minisearch';
 import { loadCoreEntities } from '../app/stores/app-store.svelte';
 import type { Entity } from '../core/entity/types';
-import { EntitySearchEngine, searchDocument, searchFields } from '../core/search/entity-search-engine';
+import { itemCatalog } from '../core/household/item-catalog';
+import { EntitySearchEngine, searchBoosts, searchDocument, searchFields } from '../core/search/entity-search-engine';
+import { expandQueryTerms } from '../core/search/synonyms';
 import { seededRandom } from '../core/testing/seeded-random';
-import { median, timeIt } from './_timing';
+import { interleave, median, ms, percentile, ratioText, summary, target, timeIt } from './_timing';
 
-const QUERIES = ['wasser', 'durchfall', 'raketenofen', 'kraeuter', 'erste-hilfe', 'ofen holz', 'brunen', 'ors'];
+const QUERIES = ['wasser', 'durchfall', 'raketenofen', 'kraeuter', 'erste-hilfe', 'ofen holz', 'brunen', 'ors', 'notstrom kerze', 'konserv'];
 
-/** Deterministic entries of German-looking words, so runs stay comparable. */
-function generatedEntities(count: number): Entity[] {
-  const rand = seededRandom(42);
-  // rand() stays below 1, so an index never runs past the end of its list
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
-  const syllables = ['was', 'ser', 'brun', 'nen', 'holz', 'ofen', 'feu', 'er', 'kraut', 'salz', 'mehl', 'kis', 'te',
-    'strom', 'funk', 'lam', 'pe', 'wun', 'de', 'ver', 'band', 'topf', 'glut', 'zun', 'der', 'kel', 'ler', 'dach'];
-  // real words among the made-up ones, so that exact searches hit as well
-  const vocabulary = ['wasser', 'ofen', 'holz', 'durchfall', 'brunnen', 'kraeuter', 'erste', 'hilfe', 'ors'];
-  while (vocabulary.length < 600) {
-    const n = 2 + Math.floor(rand() * 3);
-    vocabulary.push(Array.from({ length: n }, () => pick(syllables)).join(''));
-  }
-  const words = (n: number) => Array.from({ length: n }, () => pick(vocabulary)).join(' ');
-  const types = ['howto', 'rezept', 'crafting', 'ort', 'medizin'];
-  return Array.from({ length: count }, (_, i) => ({
-    id: `gen-${i}`,
-    type: types[i % types.length],
-    title: words(3),
-    summary: words(10),
-    category: [words(1)],
-    tags: words(3).split(' '),
-    trust: i % 3 === 0 ? 'verified' : 'external',
-    attributes: { dauer_min: Math.floor(rand() * 120), saison: words(2).split(' '), hinweis: words(2) },
-    warnings: [],
-    inputs: [],
-    outputs: [],
-    steps: Array.from({ length: 4 }, () => words(8)),
-    body: words(60),
-  }));
+function vocabulary(core: Entity[]): string[] {
+  const texts = core.flatMap((e) => [e.title, e.summary ?? '', e.body ?? '', ...(e.steps ?? []), ...(e.tags ?? [])]);
+  texts.push(...itemCatalog.map((row) => row.name));
+  // Every occurrence counts, so frequent words stay frequent in the made-up entries.
+  return texts.join(' ').toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((w) => w.length > 1);
+}
+
+function corpus(core: Entity[], count: number): Entity[] {
+  const words = vocabulary(core);
+  const rand = seededRandom(count);
+  const pick = () => words[Math.floor(rand() * words.length)];
+  // Each made-up entry keeps a built-in entry's shape and swaps half its words.
+  const vary = (text: string | undefined) => (text ?? '').split(/\s+/).map((w) => (rand() < 0.5 ? pick() : w)).join(' ');
+  return Array.from({ length: count }, (_, i) => {
+    const base = core[i % core.length];
+    if (i < core.length) return base;
+    return {
+      ...base,
+      id: `${base.id}-${i}`,
+      title: vary(base.title),
+      summary: vary(base.summary),
+      body: vary(base.body),
+      steps: (base.steps ?? []).map(vary),
+      tags: (base.tags ?? []).map((t) => (rand() < 0.5 ? pick() : t)),
+      trust: i % 3 === 0 ? 'verified' : 'external',
+    };
+  });
 }
 
 function plainIndex(entities: Entity[]): MiniSearch {
-  const index = new MiniSearch({ fields: [...searchFields] });
+  const index = new MiniSearch({
+    fields: [...searchFields],
+    storeFields: [],
+    searchOptions: { boost: { ...searchBoosts }, prefix: true, fuzzy: 0.2, combineWith: 'OR' },
+  });
   index.addAll(entities.map(searchDocument));
   return index;
 }
 
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+const expanded = QUERIES.map((text) => expandQueryTerms(text).join(' '));
 
-async function measure(label: string, entities: Entity[], rounds: number): Promise<void> {
-  const build = median(await timeIt(rounds, () => new EntitySearchEngine(entities)));
-  const plainBuild = median(await timeIt(rounds, () => plainIndex(entities)));
+async function measure(entities: Entity[], rounds: number, changeTarget: number | null): Promise<void> {
+  const n = entities.length;
+  console.log(`${n} entries:`);
+  const build = await interleave(n > 5000 ? 2 : 10, () => new EntitySearchEngine(entities), () => plainIndex(entities));
+  summary('index build', build, 'plain minisearch');
   const engine = new EntitySearchEngine(entities);
   const plain = plainIndex(entities);
-  const query = median(await timeIt(rounds, () => QUERIES.forEach((text) => engine.query({ text }))));
-  const plainQuery = median(await timeIt(rounds, () => QUERIES.forEach((text) => plain.search(text))));
-  const hits = QUERIES.reduce((n, text) => n + engine.query({ text }).length, 0);
-  const plainHits = QUERIES.reduce((n, text) => n + plain.search(text).length, 0);
-  console.log(`${label}: ${entities.length} entries`);
-  console.log(`  index build: ${ms(build)}; plain minisearch (default options): ${ms(plainBuild)}; ratio ${(build / plainBuild).toFixed(2)}×`);
-  console.log(
-    `  ${QUERIES.length} queries (${hits} hits; prefix, fuzzy 0.2, synonyms, boosts): ${ms(query)}; ` +
-      `plain minisearch (exact terms, ${plainHits} hits): ${ms(plainQuery)}; ratio ${(query / Math.max(plainQuery, 1e-6)).toFixed(2)}×`,
+  const hits = QUERIES.reduce((sum, text) => sum + engine.query({ text }).length, 0);
+  const query = await interleave(
+    rounds,
+    () => QUERIES.forEach((text) => engine.query({ text })),
+    () => expanded.forEach((text) => plain.search(text)),
   );
-  console.log(`  per query: ${ms(query / QUERIES.length)} median over ${rounds} runs`);
+  summary(`${QUERIES.length} queries (${hits} hits)`, query, 'minisearch, same options and terms');
+  target(`query at ${n} entries vs minisearch`, ratioText(query.ratios), median(query.ratios) <= 1.5, '≤ 1.5×');
+
+  if (changeTarget === null) return;
+  // One entity changes; the store hands the engine the new list.
+  let list = entities;
+  const rand = seededRandom(5);
+  const syncs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const at = Math.floor(rand() * list.length);
+    list = list.map((e, i) => (i === at ? { ...e, title: `${e.title} geändert`, updatedAt: new Date().toISOString() } : e));
+    const t0 = performance.now();
+    engine.sync(list);
+    syncs.push(performance.now() - t0);
+  }
+  const single = await timeIt(rounds, () => {
+    const e = list[Math.floor(rand() * list.length)];
+    engine.replace({ ...e, summary: `${e.summary ?? ''} neu` });
+  });
+  const rebuild = median(await timeIt(3, () => new EntitySearchEngine(list)));
+  console.log(
+    `  one entity changed: sync with the new list median ${ms(median(syncs))} (25–75 %: ${ms(percentile(syncs, 0.25))}–${ms(percentile(syncs, 0.75))}), ` +
+      `cold first ${ms(syncs[0])}; replace alone median ${ms(median(single))}; a full rebuild instead ${ms(rebuild, 0)}`,
+  );
+  target(`index update for one change at ${n} entries`, `${ms(median(syncs))} (sync, incl. diffing the list)`, median(syncs) <= changeTarget, `≤ ${changeTarget} ms`);
 }
 
 export default async function run(): Promise<void> {
-  await measure('core pack', loadCoreEntities(), 30);
-  await measure('generated pack', generatedEntities(10_000), 7);
+  const core = loadCoreEntities();
+  console.log(`built-in entries: ${core.length}; vocabulary ${new Set(vocabulary(core)).size} distinct words`);
+  await measure(corpus(core, 560), 40, null);
+  await measure(corpus(core, 16_800), 20, 5);
 }

@@ -4,6 +4,7 @@ import { tick } from 'svelte';
 import { appStore } from '../stores/app-store.svelte';
 import AlmanacList from './AlmanacList.svelte';
 import { entity, installPack, lot, resetStore, unlockVault } from './test-fixtures';
+import { SEARCH_PAUSE_MS } from '../../core/knowledge/almanac-query';
 
 const core = [
   entity('birke', { title: 'Birke', tags: ['baum'] }),
@@ -30,6 +31,8 @@ const quelleSchema = {
 };
 
 const titles = () => [...document.querySelectorAll('.result .title')].map((el) => el.textContent);
+/** The list searches once typing pauses. */
+const typingPause = () => new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 20));
 const search = () => screen.getByPlaceholderText('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)') as HTMLInputElement;
 const sortSelect = () => screen.getByLabelText('Sortierung') as HTMLSelectElement;
 const typeTab = (name: RegExp) => screen.getByRole('button', { name });
@@ -51,10 +54,21 @@ describe('AlmanacList ordering', () => {
   it('orders typed text by relevance until another order is chosen, and title gives relevance back', async () => {
     render(AlmanacList);
     await fireEvent.input(search(), { target: { value: 'zisterne' } });
+    await typingPause();
     expect(titles()).toEqual(['Zisterne bauen', 'apfelmus kochen']);
     await fireEvent.change(sortSelect(), { target: { value: 'tags' } });
     expect(titles()).toEqual(['apfelmus kochen', 'Zisterne bauen']);
     await fireEvent.change(sortSelect(), { target: { value: 'title' } });
+    expect(titles()).toEqual(['Zisterne bauen', 'apfelmus kochen']);
+  });
+
+  it('searches once typing pauses, not on every key', async () => {
+    render(AlmanacList);
+    const before = titles();
+    await fireEvent.input(search(), { target: { value: 'zis' } });
+    await fireEvent.input(search(), { target: { value: 'zisterne' } });
+    expect(titles()).toEqual(before);
+    await typingPause();
     expect(titles()).toEqual(['Zisterne bauen', 'apfelmus kochen']);
   });
 
@@ -63,6 +77,7 @@ describe('AlmanacList ordering', () => {
     const row = screen.getByText('Zisterne bauen').closest('button')!;
     expect(row.textContent).toContain('Regenwasser sammeln');
     await fireEvent.input(search(), { target: { value: 'qqqqqqqqqq' } });
+    await typingPause();
     expect(screen.getByText('Keine passenden Einträge.')).toBeTruthy();
   });
 });
@@ -181,6 +196,7 @@ describe('AlmanacList and the detail', () => {
   it('shows the detail in place of the list and comes back with the search kept', async () => {
     render(AlmanacList);
     await fireEvent.input(search(), { target: { value: 'zisterne' } });
+    await typingPause();
     await fireEvent.click(screen.getByText('Zisterne bauen'));
     expect(appStore.selectedEntityId).toBe('zisterne');
     expect(screen.getByRole('heading', { name: 'Zisterne bauen' })).toBeTruthy();

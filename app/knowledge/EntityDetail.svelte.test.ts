@@ -83,7 +83,7 @@ describe('EntityDetail header and warnings', () => {
     await fireEvent.click(screen.getByRole('button', { name: '.md' }));
     expect(clicked.map((a) => a.download)).toEqual(['ofen.md']);
     expect(blobs[0].type).toBe('text/markdown;charset=utf-8');
-    expect(await blobs[0].text()).toBe(appStore.exportEntityAsMarkdown(guide));
+    expect(await blobs[0].text()).toBe(await appStore.exportEntityAsMarkdown(guide));
 
     // An id that came in with a pack or from a peer names no folder and no hidden file.
     cleanup();

@@ -14,8 +14,9 @@ import { buildMapStyle, overlayLayerId } from '../../core/map/map-style.ts';
 import { overlayIds } from '../../core/map/overlays.ts';
 import { barrierEntities } from '../../core/routing/barriers.ts';
 import { findRoute } from '../../core/routing/find-route.ts';
-import type { RouteProfile, RouteResult, RoutingGraph } from '../../core/routing/types.ts';
-import { loadActiveRpack, subscribeRpackChanges } from '../routing/rpack-store.ts';
+import type { RouteOptions, RouteProfile, RouteResult } from '../../core/routing/types.ts';
+import { routeClient } from '../routing/route-client.ts';
+import { activeRpackRef, listRpackMeta, subscribeRpackChanges, type RpackMeta } from '../routing/rpack-store.ts';
 import { appStore } from '../stores/app-store.svelte';
 import { registerCacheProtocol } from './cache-protocol.ts';
 import { loadMapEngine } from './map-engine.ts';
@@ -48,7 +49,13 @@ export class MapScreen {
   routeDestination = $state.raw<RouteDestination | null>(null);
   routeProfile = $state<RouteProfile>('fuss');
   avoidMainRoads = $state(true);
-  activeGraph = $state.raw<RoutingGraph | null>(null);
+  /** Index entry of the active graph; the graph itself lives in the route worker. */
+  activeGraph = $state.raw<RpackMeta | null>(null);
+  /** The latest route the worker answered for the current inputs; null until it has. */
+  routeResult = $state.raw<RouteResult | null>(null);
+  /** Counts the graphs the worker has taken on, so routes are asked for again once a graph is there. */
+  private graphsLoaded = $state(0);
+  private routeTicket = 0;
   strictOfflineChecked = $state(isStrictOffline());
   tileStats = $state.raw<TileCacheStats>(emptyTileStats());
   mapContainer = $state.raw<HTMLElement | null>(null);
@@ -60,6 +67,7 @@ export class MapScreen {
   detachCanvasGestures: (() => void) | null = null;
   hoverKey = '';
   unsubscribeGraphs: (() => void) | null = null;
+  private unsubscribeWorker: (() => void) | null = null;
 
   /** Each creation gets a number; a slower earlier one that finishes later gives up. */
   private creation = 0;
@@ -70,15 +78,6 @@ export class MapScreen {
   readonly baseUtm: string = $derived(formatUtm(appStore.baseCoords.lat, appStore.baseCoords.lon));
   /** Hidden barriers still block routes, so they come from every entity, not the visible ones. */
   readonly activeBarriers: Entity[] = $derived(barrierEntities(appStore.allEntities));
-  readonly routeResult: RouteResult | null = $derived(
-    this.routeDestination
-      ? findRoute(this.activeGraph, appStore.baseCoords, this.routeDestination, {
-        profile: this.routeProfile,
-        avoidMainRoads: this.avoidMainRoads,
-        barriers: this.activeBarriers,
-      })
-      : null,
-  );
 
   // --- lifecycle ---
 
@@ -87,19 +86,37 @@ export class MapScreen {
     this.mapContainer = container;
     void this.initMap();
     void this.refreshTileStats();
-    void this.loadGraph();
-    this.unsubscribeGraphs = subscribeRpackChanges(() => void this.loadGraph());
+    this.unsubscribeWorker = routeClient().onGraph(() => {
+      if (!this.closed) this.graphsLoaded++;
+    });
+    this.loadGraph();
+    this.unsubscribeGraphs = subscribeRpackChanges(() => this.loadGraph());
   }
 
   close(): void {
     this.closed = true;
     this.unsubscribeGraphs?.();
     this.unsubscribeGraphs = null;
+    this.unsubscribeWorker?.();
+    this.unsubscribeWorker = null;
     this.teardownMap();
   }
 
-  /** The four reactions of the screen; each runs once now and again when what it reads changes. */
+  /** The reactions of the screen; each runs once now and again when what it reads changes. */
   armReactions(): void {
+    $effect(() => {
+      const destination = this.routeDestination;
+      const base = appStore.baseCoords;
+      const options = {
+        profile: this.routeProfile,
+        avoidMainRoads: this.avoidMainRoads,
+        // Plain copies: the worker gets them by structured cloning.
+        barriers: $state.snapshot(this.activeBarriers) as Entity[],
+      };
+      void this.graphsLoaded;
+      void this.activeGraph;
+      untrack(() => this.requestRoute(base, destination, options));
+    });
     $effect(() => {
       void this.basemapId;
       for (const id of overlayIds) void this.overlayEnabled[id];
@@ -135,9 +152,26 @@ export class MapScreen {
     });
   }
 
-  private async loadGraph(): Promise<void> {
-    const graph = await loadActiveRpack();
-    if (!this.closed) this.activeGraph = graph;
+  /** The worker keeps the graph for the session; telling it the same one again costs nothing. */
+  private loadGraph(): void {
+    this.activeGraph = listRpackMeta()[0] ?? null;
+    routeClient().useGraph(activeRpackRef(), true);
+  }
+
+  private async requestRoute(base: LatLon, destination: RouteDestination | null, options: RouteOptions): Promise<void> {
+    const ticket = ++this.routeTicket;
+    if (!destination) {
+      this.routeResult = null;
+      return;
+    }
+    // Without a graph the answer is the straight line; no need to ask the worker for it.
+    if (!this.activeGraph) {
+      this.routeResult = findRoute(null, base, destination, options);
+      return;
+    }
+    const result = await routeClient().route(base, destination, options);
+    // null: a newer request took over, and its answer will follow.
+    if (result && ticket === this.routeTicket && !this.closed) this.routeResult = result;
   }
 
   async refreshTileStats(): Promise<void> {

@@ -1,11 +1,13 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
+import type { StoredCompactGraph } from '../../core/routing/compact-graph.ts';
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { deleteObjectDb, hasObjectDb, ObjectDbError, objectDbMessages, openObjectDb } from '../storage/object-db.ts';
 
 export const rpackDbName = 'tovan-rpack-db';
 
 export interface RpackDbSchema extends DBSchema {
-  packs: { key: string; value: RoutingGraph };
+  /** The compact form; a parsed record is what earlier versions stored, converted when first loaded. */
+  packs: { key: string; value: StoredCompactGraph | RoutingGraph };
 }
 
 export type RpackDb = IDBPDatabase<RpackDbSchema>;

@@ -57,7 +57,7 @@ describe('saving and listing', () => {
     });
     expect(store.listRpackMeta().map((m) => [m.id, m.name])).toEqual([['A', 'A neu'], ['B', 'Graph B']]);
     expect((await store.loadActiveRpack())?.name).toBe('A neu');
-    expect(await store.getRpack('B')).toEqual(graph('B'));
+    expect(await store.getRpack('B')).toMatchObject({ id: 'B', name: 'Graph B', nodeCount: 2, edgeCount: 1 });
     expect(await store.getRpack('C')).toBeNull();
     expect(heard).toHaveBeenCalledTimes(3);
     expect(await storedIds()).toEqual(['A', 'B']);
@@ -182,8 +182,12 @@ describe('failures', () => {
 
   it('leaves the index alone when the graph cannot be written', async () => {
     await store.saveRpack(graph('A'), 1);
-    const unclonable = { ...graph('B'), extra: () => 1 } as unknown as RoutingGraph;
-    await expect(store.saveRpack(unclonable, 1)).rejects.toThrow();
+    // The stored form keeps only plain arrays, so the failure is made to happen in the database itself.
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('Speicher voll', 'QuotaExceededError');
+    });
+    await expect(store.saveRpack(graph('B'), 1)).rejects.toThrow();
+    put.mockRestore();
     expect(store.listRpackMeta().map((m) => m.id)).toEqual(['A']);
   });
 
@@ -206,6 +210,57 @@ describe('failures', () => {
     expect(store.listRpackMeta().map((m) => m.name)).toEqual(['Alt']);
     expect(await storedIds()).toEqual(['A']);
     expect((await store.getRpack('A'))?.name).toBe('Alt');
+  });
+});
+
+describe('the stored form', () => {
+  async function putRaw(record: unknown): Promise<void> {
+    const { openDB } = await import('idb');
+    const db = await openDB('tovan-rpack-db', 1, {
+      upgrade(d) {
+        d.createObjectStore('packs', { keyPath: 'id' });
+      },
+    });
+    await db.put('packs', record);
+    db.close();
+  }
+
+  async function rawRecord(id: string): Promise<Record<string, unknown>> {
+    const { openDB } = await import('idb');
+    const db = await openDB('tovan-rpack-db', 1);
+    const record = await db.get('packs', id);
+    db.close();
+    return record;
+  }
+
+  it('keeps the compact arrays as buffers and gives each save a new version', async () => {
+    await store.saveRpack(graph('A'), 1);
+    const first = store.activeRpackRef();
+    await store.saveRpack(graph('A'), 1);
+    expect(store.activeRpackRef()).toEqual({ id: 'A', version: expect.any(String) });
+    expect(store.activeRpackRef()!.version).not.toBe(first!.version);
+    const record = await rawRecord('A');
+    expect(record.format).toBe('tovan-compact-1');
+    expect((record.buffers as Record<string, unknown>).lat).toBeInstanceOf(ArrayBuffer);
+    expect(record).not.toHaveProperty('nodes');
+  });
+
+  it('converts a graph stored in the earlier form once, on its first load', async () => {
+    await putRaw(graph('alt'));
+    localStorage.setItem(metaKey, JSON.stringify([{ id: 'alt', name: 'Alt', createdAt: '2024-05-01T00:00:00.000Z', nodeCount: 2, edgeCount: 1, sizeBytes: 9 }]));
+    expect(store.activeRpackRef()).toEqual({ id: 'alt', version: '2024-05-01T00:00:00.000Z|2|1|9' });
+    const loaded = await store.loadActiveRpack();
+    expect(loaded).toMatchObject({ id: 'alt', nodeCount: 2 });
+    expect((await rawRecord('alt')).format).toBe('tovan-compact-1');
+    expect(await store.readStoredGraph('alt')).toEqual(loaded);
+  });
+
+  it('gives none for a damaged record instead of failing', async () => {
+    await store.saveRpack(graph('A'), 1);
+    const record = await rawRecord('A');
+    await putRaw({ ...record, nodeCount: 99 });
+    expect(await store.getRpack('A')).toBeNull();
+    expect(await store.loadActiveRpack()).toBeNull();
   });
 });
 

@@ -1,10 +1,18 @@
-import { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
+import {
+  compactGraph,
+  fromStoredGraph,
+  isStoredCompactGraph,
+  toStoredGraph,
+  type CompactGraph,
+  type StoredCompactGraph,
+} from '../../core/routing/compact-graph.ts';
+import { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary.ts';
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db.ts';
 import { listRpackMeta, tryWriteRpackMeta } from './rpack-meta.ts';
 import { withCrossTabLock } from '../storage/cross-tab-lock.ts';
 
-export { graphSummary, type RpackMeta } from '../../core/routing/graph-summary.ts';
+export { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary.ts';
 export { listRpackMeta, rpackMetaKey } from './rpack-meta.ts';
 export { openRpackDb, deleteRpackDb, rpackDbName } from './rpack-db.ts';
 
@@ -35,7 +43,7 @@ function errorWithMessage(err: unknown): Error | null {
 }
 
 /** Puts the store back as it was before a save whose index entry could not be written. */
-async function undoSave(db: RpackDb, id: string, previous: RoutingGraph | undefined): Promise<void> {
+async function undoSave(db: RpackDb, id: string, previous: StoredCompactGraph | RoutingGraph | undefined): Promise<void> {
   try {
     const tx = db.transaction('packs', 'readwrite');
     await Promise.all([previous ? tx.store.put(previous) : tx.store.delete(id), tx.done]);
@@ -44,10 +52,20 @@ async function undoSave(db: RpackDb, id: string, previous: RoutingGraph | undefi
   }
 }
 
+let saves = 0;
+
+/** A version no other save of this device has used: the time plus a counter for saves within one millisecond. */
+function newVersion(): string {
+  saves = (saves + 1) % 1e6;
+  return `${Date.now().toString(36)}-${saves.toString(36)}`;
+}
+
 /**
  * Stores a parsed graph, makes it the active one and returns its summary.
- * The graph is only reported as saved once the index lists it: a graph that
- * nothing lists could never be opened again.
+ * What is stored is the compact form, turned out once here, so that every
+ * later load is one read with nothing to rebuild. The graph is only reported
+ * as saved once the index lists it: a graph that nothing lists could never
+ * be opened again.
  */
 export function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
   // One window at a time: a deletion of the last graph elsewhere must not remove the database under this save.
@@ -57,11 +75,12 @@ export function saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<Rpack
 async function saveRpackNow(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta> {
   const db = await openRpackDb();
   const meta = graphSummary(graph, sizeBytes);
+  const stored = toStoredGraph(compactGraph(graph));
 
-  let previous: RoutingGraph | undefined;
+  let previous: StoredCompactGraph | RoutingGraph | undefined;
   const tx = db.transaction('packs', 'readwrite');
   try {
-    const [old] = await Promise.all([tx.store.get(graph.id), tx.store.put(graph), tx.done]);
+    const [old] = await Promise.all([tx.store.get(graph.id), tx.store.put(stored), tx.done]);
     previous = old;
   } catch (err) {
     tx.done.catch(() => undefined);
@@ -70,7 +89,7 @@ async function saveRpackNow(graph: RoutingGraph, sizeBytes: number): Promise<Rpa
 
   // Read, change and write the index without waiting in between, so overlapping saves keep each other.
   const rest = listRpackMeta().filter((entry) => entry.id !== meta.id);
-  if (!tryWriteRpackMeta([meta, ...rest])) {
+  if (!tryWriteRpackMeta([{ ...meta, version: newVersion() }, ...rest])) {
     await undoSave(db, graph.id, previous);
     throw new Error(saveFailed);
   }
@@ -78,29 +97,52 @@ async function saveRpackNow(graph: RoutingGraph, sizeBytes: number): Promise<Rpa
   return meta;
 }
 
-export async function getRpack(id: string): Promise<RoutingGraph | null> {
+/**
+ * The stored graph with this id, ready for routing, without asking the index
+ * (the route worker has no settings store); a graph in the earlier stored
+ * form is converted once and written back in the compact one.
+ * With `orFirst`, a missing id gives the first stored graph instead.
+ */
+export async function readStoredGraph(id: string, orFirst = false): Promise<CompactGraph | null> {
+  const db = await openRpackDb();
+  let record = await db.get('packs', id);
+  if (!record && orFirst) record = (await db.transaction('packs').store.openCursor())?.value;
+  if (!record) return null;
+  if (isStoredCompactGraph(record)) return fromStoredGraph(record);
+  const stored = toStoredGraph(compactGraph(record));
+  try {
+    const tx = db.transaction('packs', 'readwrite');
+    await Promise.all([tx.store.put(stored), tx.done]);
+  } catch {
+    // Converted again next time; the graph itself is usable now.
+  }
+  return fromStoredGraph(stored);
+}
+
+export async function getRpack(id: string): Promise<CompactGraph | null> {
   if (listRpackMeta().length === 0) return null;
   try {
-    const db = await openRpackDb();
-    return (await db.get('packs', id)) ?? null;
+    return await readStoredGraph(id);
   } catch {
     return null;
   }
 }
 
 /** The newest listed graph; when its record is gone, the first stored one. */
-export async function loadActiveRpack(): Promise<RoutingGraph | null> {
+export async function loadActiveRpack(): Promise<CompactGraph | null> {
   const list = listRpackMeta();
   if (list.length === 0) return null;
-  const newest = await getRpack(list[0].id);
-  if (newest) return newest;
   try {
-    const db = await openRpackDb();
-    const cursor = await db.transaction('packs').store.openCursor();
-    return cursor?.value ?? null;
+    return await readStoredGraph(list[0].id, true);
   } catch {
     return null;
   }
+}
+
+/** Id and version of the active graph as the index names it, without reading the graph. */
+export function activeRpackRef(): { id: string; version: string } | null {
+  const newest = listRpackMeta()[0];
+  return newest ? { id: newest.id, version: graphVersion(newest) } : null;
 }
 
 export function deleteRpack(id: string): Promise<void> {

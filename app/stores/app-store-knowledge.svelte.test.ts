@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { AppStore } from './app-store.svelte';
+import { markdownEntryLoads } from './core-entries';
 
-const files = {
+const files = markdownEntryLoads({
   'entries/ort/a.md': '---\nid: core-a\ntype: ort\ntitle: Brunnen am Markt\ntags: [Wasser, osm]\n---\n\nText\n',
-};
+});
 
 const entity = (id: string, over: Partial<Entity> = {}): Entity => ({
   id, type: 'werkzeug', title: id, category: [], tags: [], trust: 'external', attributes: {},

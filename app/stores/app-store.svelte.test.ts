@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore, loadCoreEntities } from './app-store.svelte';
 import { kvPut } from '../storage/offline-kv';
+import { markdownEntryLoads } from './core-entries';
 
 const entry = (id: string, title: string, extra = '') => `---\nid: ${id}\ntype: notiz\ntitle: ${title}\n${extra}---\n\nText\n`;
-const files = {
+const files = markdownEntryLoads({
   'entries/notiz/b.md': entry('core-b', 'Übung'),
   'entries/notiz/a.md': entry('core-a', 'Apfel'),
   'entries/notiz/c.md': entry('core-c', 'Zwiebel'),
   'entries/notiz/broken.md': '---\ntype: notiz\n---\n',
-};
+});
 
 describe('loadCoreEntities', () => {
   it('parses every text as verified core entry, drops failures and sorts in German collation', () => {

@@ -3,7 +3,10 @@ import { roundCoordinate } from '../../core/geo/round';
 import { computeCraftability } from '../../core/household/craftability';
 import type { ChecklistItemState, CraftabilityReport, HouseholdProfile, InventoryLot } from '../../core/household/types';
 import { builtinSchemas } from '../../core/schema/builtin-schemas';
-import { builtinSchemaList, coreEntryFiles, coreSchemaFiles } from '../../packs/tovan-kern/index';
+// Straight from their modules: the pack's index also carries the Markdown texts, which the app never needs.
+import { builtinEntryLoads, type BuiltinEntryLoad } from '../../packs/tovan-kern/builtin-entries';
+import { coreSchemaFiles } from '../../packs/tovan-kern/schema-files';
+import { builtinSchemaList } from '../../packs/tovan-kern/schema-list';
 import type { TextScale, ThemeMode } from '../storage/display-prefs';
 import { requestPersistentStorage } from '../storage/persistent-storage';
 import { readSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
@@ -20,7 +23,7 @@ import * as vaultOps from './vault-ops.svelte';
 export { homeTab, tabIds, type AppMode, type TabId } from './slices/navigation.svelte';
 export { defaultBaseCoords } from './slices/place.svelte';
 
-export const loadCoreEntities = (files: Record<string, string> = coreEntryFiles): Entity[] => parseCoreEntities(files);
+export const loadCoreEntities = (loads: readonly BuiltinEntryLoad[] = builtinEntryLoads): Entity[] => parseCoreEntities(loads);
 
 /**
  * The app store's face: the names every screen reads and calls, over slices that own the state.
@@ -38,8 +41,8 @@ export class AppStore {
   ready = $state(false);
   persistentStorageGranted = $state(false);
 
-  constructor(coreFiles: Record<string, string> = coreEntryFiles) {
-    this.packs = new PackSlice(coreFiles);
+  constructor(core: readonly BuiltinEntryLoad[] = builtinEntryLoads) {
+    this.packs = new PackSlice(core);
     this.knowledge = new KnowledgeSlice(this.packs, this.vault, builtinSchemas(builtinSchemaList, coreSchemaFiles));
   }
 
@@ -128,7 +131,7 @@ export class AppStore {
   saveEntity(entity: Entity, target: entityOps.SaveTarget | string): Promise<void> { return entityOps.saveEntity(this, entity, target); }
   deleteEntity(entity: Entity): Promise<void> { return entityOps.deleteEntity(this, entity); }
   removePack(packId: string): Promise<void> { return entityOps.removePack(this, packId); }
-  exportEntityAsMarkdown(entity: Entity): string { return entityOps.exportEntityAsMarkdown(entity); }
+  exportEntityAsMarkdown(entity: Entity): Promise<string> { return entityOps.exportEntityAsMarkdown(entity); }
 
   // --- knowledge base: merged entries, schemas, tags, search, colours ---
   get allEntities() { return this.knowledge.allEntities; }

@@ -1,5 +1,4 @@
 import { utcDateText } from '../../core/entity/date-text';
-import { entityToMarkdown } from '../../core/entity/entry-file';
 import { slugify } from '../../core/entity/slugify';
 import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
@@ -98,7 +97,12 @@ export async function removePack(store: StoreFields, packId: string): Promise<vo
   store.notify('Pack entfernt.');
 }
 
-export const exportEntityAsMarkdown = (entity: Entity): string => entityToMarkdown($state.snapshot(entity) as Entity);
+/** The entry file text; the YAML writer behind it is loaded on first use, not with the app. */
+export async function exportEntityAsMarkdown(entity: Entity): Promise<string> {
+  const plain = $state.snapshot(entity) as Entity;
+  const { entityToMarkdown } = await import('../../core/entity/entry-file');
+  return entityToMarkdown(plain);
+}
 
 /** The file name comes from the slug of the id, so an id from an imported file cannot reach into a path. */
 export const entityMarkdownFileName = (entity: Pick<Entity, 'id'>): string => `${slugify(entity.id)}.md`;

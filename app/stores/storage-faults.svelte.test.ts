@@ -3,6 +3,7 @@ import type { Entity } from '../../core/entity/types';
 import type { HouseholdProfile, InventoryLot } from '../../core/household/types';
 import { forgetKvReadFailures, kvPut, loadExternalPacks, loadVaultEnvelope } from '../storage/offline-kv';
 import { AppStore } from './app-store.svelte';
+import { markdownEntryLoads } from './core-entries';
 
 // The store always uses the full iteration count; tests derive keys with a small one to stay quick.
 vi.mock('../../core/vault/create-vault', async (importOriginal) => {
@@ -10,7 +11,7 @@ vi.mock('../../core/vault/create-vault', async (importOriginal) => {
   return { createVault: (options: Parameters<typeof actual.createVault>[0]) => actual.createVault({ iterations: 1000, ...options }) };
 });
 
-const coreFiles = { 'entries/notiz/kern.md': '---\nid: kern-1\ntype: notiz\ntitle: Kern\n---\n\nText\n' };
+const coreFiles = markdownEntryLoads({ 'entries/notiz/kern.md': '---\nid: kern-1\ntype: notiz\ntitle: Kern\n---\n\nText\n' });
 const household = (name: string) => ({ householdName: name, members: [], updatedAt: '' }) as unknown as HouseholdProfile;
 const rice: Omit<InventoryLot, 'id'> = { itemRef: 'item:reis', label: 'Reis', category: 'food', qty: 1, unit: 'kg', tier: 4 };
 const note = (id: string): Entity => ({

@@ -5,6 +5,7 @@ import { openVaultEnvelope } from '../../core/vault/open-vault';
 import type { VaultEnvelope } from '../../core/vault/types';
 import { kvPut, loadExternalPacks, loadVaultEnvelope } from '../storage/offline-kv';
 import { AppStore } from './app-store.svelte';
+import { markdownEntryLoads } from './core-entries';
 
 // The store always uses the full iteration count; tests derive keys with a small one to stay quick.
 vi.mock('../../core/vault/create-vault', async (importOriginal) => {
@@ -12,7 +13,7 @@ vi.mock('../../core/vault/create-vault', async (importOriginal) => {
   return { createVault: (options: Parameters<typeof actual.createVault>[0]) => actual.createVault({ iterations: 1000, ...options }) };
 });
 
-const coreFiles = { 'entries/notiz/kern.md': '---\nid: kern-1\ntype: notiz\ntitle: Kern\n---\n\nText\n' };
+const coreFiles = markdownEntryLoads({ 'entries/notiz/kern.md': '---\nid: kern-1\ntype: notiz\ntitle: Kern\n---\n\nText\n' });
 const household = (name = 'Familie Berg', extra: Partial<HouseholdProfile> = {}) =>
   ({ householdName: name, members: [], updatedAt: '', ...extra }) as unknown as HouseholdProfile;
 const rice: Omit<InventoryLot, 'id'> = { itemRef: 'item:reis', label: 'Reis', category: 'food', qty: 1, unit: 'kg', tier: 4 };
@@ -434,6 +435,6 @@ describe('saving and deleting entries', () => {
     await store.removePack('gibt-es-nicht');
     expect(store.externalPacks.map((p) => p.manifest.id)).toEqual(['b']);
     expect(store.toast).toBe('Pack entfernt.');
-    expect(store.exportEntityAsMarkdown(entity('n1', { body: 'Hallo' }))).toMatch(/^---\nid: n1\n[\s\S]*Hallo/);
+    expect(await store.exportEntityAsMarkdown(entity('n1', { body: 'Hallo' }))).toMatch(/^---\nid: n1\n[\s\S]*Hallo/);
   });
 });

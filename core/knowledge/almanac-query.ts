@@ -18,6 +18,8 @@ export interface AlmanacState {
 }
 
 export const RESULT_LIMIT = 100;
+/** Pause in typing after which the list searches; the search dialog waits the same. */
+export const SEARCH_PAUSE_MS = 150;
 export const TAG_BUTTON_LIMIT = 28;
 
 export function initialAlmanacState(): AlmanacState {

@@ -1,12 +1,12 @@
 import { edgeHitsBarrierRaw, type BarrierBox } from './barriers.ts';
-import { combineCostFactor, costProfileOf, heuristicFactor } from './cost.ts';
-import { haversineMetersRaw } from './distance.ts';
-import { flagMainRoad, flagOnewayBlocked, type RoutingAdjacency } from './adjacency.ts';
-import { RouteHeap } from './heap.ts';
+import { costProfileOf, heuristicFactor, pairCostFactor } from './cost.ts';
+import { earthRadiusKm, toRadians } from '../geo/earth.ts';
+import { flagMainRoad, flagOneway, type CompactGraph } from './compact-graph.ts';
+import { NodeHeap } from './heap.ts';
 import type { RouteProfile } from './types.ts';
 
 export interface SearchInput {
-  adjacency: RoutingAdjacency;
+  adjacency: CompactGraph;
   startIdx: number;
   goalIdx: number;
   profile: RouteProfile;
@@ -27,41 +27,59 @@ export interface SearchOutcome {
   blocked: Set<string>;
 }
 
+/**
+ * `haversineMetersRaw(lat, lon, goalLat, goalLon)` with the goal's share
+ * worked out once. Every step is the same operation in the same order, so
+ * the value is the same to the last bit and the search pops in the same order.
+ */
+function goalDistance(goalLat: number, goalLon: number): (lat: number, lon: number) => number {
+  const cosGoal = Math.cos(toRadians(goalLat));
+  const diameterKm = 2 * earthRadiusKm;
+  return (lat, lon) => {
+    const dLat = toRadians(goalLat - lat);
+    const dLon = toRadians(goalLon - lon);
+    const s1 = Math.sin(dLat / 2);
+    const s2 = Math.sin(dLon / 2);
+    const h = s1 * s1 + Math.cos(toRadians(lat)) * cosGoal * s2 * s2;
+    return diameterKm * Math.asin(Math.min(1, Math.sqrt(h))) * 1000;
+  };
+}
+
 const memoUnknown = 0;
 const memoClear = 1;
 const memoHit = 2;
 
 /**
- * A* over the typed adjacency. Per-node state lives in flat arrays and the
+ * A* over the compact graph. Per-node state lives in flat arrays and the
  * heap keeps repeated entries rather than decreasing keys, so relaxing an
  * edge allocates nothing. The heuristic is the straight distance times the
  * cost floor, which never overestimates.
  */
 export function searchRoute(input: SearchInput): SearchOutcome {
-  const { adjacency: adj, startIdx, goalIdx, profile, avoidMainRoads, boxes, bufferM } = input;
-  const n = adj.lat.length;
-  const { lat, lon, offsets, toIdx, edgeIdx, distM, gradePct, classId, surfaceId, flags, classBlocked } = adj;
+  const { adjacency: graph, startIdx, goalIdx, profile, avoidMainRoads, boxes, bufferM } = input;
+  const n = graph.nodeCount;
+  const { lat, lon, ele, offsets, slots, distM, edgeGrade, pairId, edgeFlags } = graph;
   const p = costProfileOf(profile);
-  const classF = adj.classFactors[p];
-  const surfaceF = adj.surfaceFactors[p];
+  const pairF = graph.tables.pairFactors[p];
   const onFoot = profile === 'fuss';
 
   const cost = new Float64Array(n).fill(Infinity);
   const closed = new Uint8Array(n);
   const predNode = new Int32Array(n).fill(-1);
   const predSlot = new Int32Array(n).fill(-1);
-  const memo = boxes.length > 0 ? new Uint8Array(adj.edgeCount) : undefined;
+  const memo = boxes.length > 0 ? new Uint8Array(graph.edgeCount) : undefined;
   const blocked = new Set<string>();
-  const heap = new RouteHeap(1024);
+  const heap = new NodeHeap(1024);
   const goalLat = lat[goalIdx];
   const goalLon = lon[goalIdx];
+  const toGoal = goalDistance(goalLat, goalLon);
 
   cost[startIdx] = 0;
-  heap.pushValues(startIdx, 0, haversineMetersRaw(lat[startIdx], lon[startIdx], goalLat, goalLon) * heuristicFactor);
+  heap.push(startIdx, toGoal(lat[startIdx], lon[startIdx]) * heuristicFactor);
 
   let found = false;
   while (heap.size > 0) {
-    const u = heap.popNode();
+    const u = heap.pop();
     if (closed[u]) continue;
     closed[u] = 1;
     if (u === goalIdx) {
@@ -69,23 +87,27 @@ export function searchRoute(input: SearchInput): SearchOutcome {
       break;
     }
     const costU = cost[u];
+    const eleU = ele[u];
     const end = offsets[u + 1];
     for (let s = offsets[u]; s < end; s++) {
-      const v = toIdx[s];
+      const v = slots[2 * s];
       if (closed[v]) continue;
-      const cls = classId[s];
-      const fl = flags[s];
-      if (classBlocked[cls] || ((fl & flagOnewayBlocked) !== 0 && !onFoot)) continue;
-      const factor = combineCostFactor(
-        classF[cls],
-        surfaceF[surfaceId[s]],
-        gradePct[s],
-        p,
-        (fl & flagMainRoad) !== 0,
-        avoidMainRoads,
-      );
+      const ref = slots[2 * s + 1];
+      const e = ref >= 0 ? ref : ~ref;
+      const pf = pairF[pairId[e]];
+      const fl = edgeFlags[e];
+      if (pf === Infinity || (ref < 0 && (fl & flagOneway) !== 0 && !onFoot)) continue;
+      const length = distM[e];
+      // The grade in this direction; only its uphill part costs anything.
+      let grade = edgeGrade === null ? NaN : edgeGrade[e];
+      if (grade === grade) {
+        if (ref < 0) grade = -grade;
+      } else {
+        const eleV = ele[v];
+        grade = eleU === eleU && eleV === eleV && length > 0.5 ? ((eleV - eleU) / length) * 100 : 0;
+      }
+      const factor = pairCostFactor(pf, grade, p, (fl & flagMainRoad) !== 0, avoidMainRoads);
       if (memo) {
-        const e = edgeIdx[s];
         let state = memo[e];
         if (state === memoUnknown) {
           state = memoClear;
@@ -99,12 +121,12 @@ export function searchRoute(input: SearchInput): SearchOutcome {
         }
         if (state === memoHit) continue;
       }
-      const tentative = costU + distM[s] * factor;
+      const tentative = costU + length * factor;
       if (tentative < cost[v]) {
         cost[v] = tentative;
         predNode[v] = u;
         predSlot[v] = s;
-        heap.pushValues(v, tentative, tentative + haversineMetersRaw(lat[v], lon[v], goalLat, goalLon) * heuristicFactor);
+        heap.push(v, tentative + toGoal(lat[v], lon[v]) * heuristicFactor);
       }
     }
   }

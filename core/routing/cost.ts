@@ -62,13 +62,24 @@ export function isMotorwayClass(highway: string): boolean {
 
 /**
  * Multiplier of a passable step from its class and surface factors. The
- * search calls this with factors looked up from tables built once per graph,
- * and `edgeCostFactor` with factors looked up by name, so both get bit-equal
- * results from one formula.
+ * search takes the product of both from a table built once per graph, and
+ * `edgeCostFactor` looks them up by name; both go through one formula, so
+ * both get bit-equal results.
  */
 export function combineCostFactor(
   classF: number,
   surfaceF: number,
+  gradePct: number,
+  profile: CostProfile,
+  isMainRoad: boolean,
+  avoidMainRoads: boolean,
+): number {
+  return pairCostFactor(classF * surfaceF, gradePct, profile, isMainRoad, avoidMainRoads);
+}
+
+/** The same with class and surface factor already multiplied, as the search takes them from its pair table. */
+export function pairCostFactor(
+  pairF: number,
   gradePct: number,
   profile: CostProfile,
   isMainRoad: boolean,
@@ -80,7 +91,7 @@ export function combineCostFactor(
   if (profile === 0) gradeF = 1 + 0.05 * up;
   else if (profile === 1) gradeF = up <= 8 ? 1 + 0.09 * up : 1.72 + 0.22 * (up - 8);
   else gradeF = up <= 6 ? 1 + 0.12 * up : 1.72 + 0.95 * (up - 6);
-  let factor = classF * surfaceF * gradeF;
+  let factor = pairF * gradeF;
   if (avoidMainRoads && isMainRoad) factor *= avoidMainRoadFactor;
   return factor > heuristicFactor ? factor : heuristicFactor;
 }

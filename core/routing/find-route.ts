@@ -1,10 +1,12 @@
 import type { LatLon } from '../entity/types.ts';
 import { cardinal8 } from '../geo/cardinal.ts';
-import { buildRoutingAdjacency, flagMainRoad } from './adjacency.ts';
+import { buildRoutingAdjacency } from './adjacency.ts';
 import { searchRoute } from './a-star.ts';
+import { classOf, flagMainRoad, isCompactGraph, slotGrade, type CompactGraph } from './compact-graph.ts';
+import { nearestInGrid } from './node-grid.ts';
 import { barrierBoxes, defaultBarrierBufferM } from './barriers.ts';
 import { roundedBearing, straightRoute } from './beeline.ts';
-import { defaultMaxSnapDistM, nearestNodeRaw } from './snap.ts';
+import { defaultMaxSnapDistM } from './snap.ts';
 import { travelMinutes } from './travel-time.ts';
 import type { RouteOptions, RouteResult, RoutingGraph } from './types.ts';
 
@@ -22,7 +24,7 @@ const snapSlackM = 5;
  * change and must always have something to show.
  */
 export function findRoute(
-  graph: RoutingGraph | null | undefined,
+  graph: RoutingGraph | CompactGraph | null | undefined,
   start: LatLon,
   end: LatLon,
   options: RouteOptions,
@@ -33,13 +35,12 @@ export function findRoute(
   const maxSnapDistM = options.maxSnapDistM ?? defaultMaxSnapDistM;
   const barriers = options.barriers ?? [];
 
-  if (!graph || !graph.nodes?.length || !graph.edges?.length) {
-    return straightRoute('beeline', start, end, profile, [noGraphWarning]);
-  }
+  const empty = !graph || (isCompactGraph(graph) ? graph.nodeCount === 0 || graph.edgeCount === 0 : !graph.nodes?.length || !graph.edges?.length);
+  if (!graph || empty) return straightRoute('beeline', start, end, profile, [noGraphWarning]);
 
-  const adj = buildRoutingAdjacency(graph);
-  const startSnap = nearestNodeRaw(adj.lat, adj.lon, start);
-  const endSnap = nearestNodeRaw(adj.lat, adj.lon, end);
+  const adj = isCompactGraph(graph) ? graph : buildRoutingAdjacency(graph);
+  const startSnap = nearestInGrid(adj.grid, adj.lat, adj.lon, start, maxSnapDistM);
+  const endSnap = nearestInGrid(adj.grid, adj.lat, adj.lon, end, maxSnapDistM);
   if (startSnap.idx < 0 || endSnap.idx < 0 || startSnap.distM > maxSnapDistM || endSnap.distM > maxSnapDistM) {
     return straightRoute('beeline', start, end, profile, [outsideGraphWarning]);
   }
@@ -73,17 +74,19 @@ export function findRoute(
     const s = pathSlots[i];
     const from = pathNodes[i];
     const to = pathNodes[i + 1];
-    const length = adj.distM[s];
-    const grade = adj.gradePct[s];
+    const ref = adj.slots[2 * s + 1];
+    const e = ref >= 0 ? ref : ~ref;
+    const length = adj.distM[e];
+    const grade = slotGrade(adj, s, from);
     distance += length;
     let change = 0;
     if (!Number.isNaN(adj.ele[from]) && !Number.isNaN(adj.ele[to])) change = adj.ele[to] - adj.ele[from];
     else if (grade !== 0) change = (grade / 100) * length;
     if (change > 0) climb += change;
     else descent -= change;
-    if (adj.flags[s] & flagMainRoad) usesMainRoad = true;
+    if (adj.edgeFlags[e] & flagMainRoad) usesMainRoad = true;
     if (grade > 6) steep = true;
-    if (adj.classNames[adj.classId[s]] === 'steps') steps = true;
+    if (classOf(adj, e) === 'steps') steps = true;
   }
 
   const coords: [number, number][] = [];

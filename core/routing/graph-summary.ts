@@ -10,6 +10,13 @@ export interface RpackMeta {
   nodeCount: number;
   edgeCount: number;
   sizeBytes: number;
+  /** Names one save of the graph, so a copy held in memory can tell whether it is still current. */
+  version?: string;
+}
+
+/** The version of an index entry; entries written before versions existed get one from their summary. */
+export function graphVersion(meta: RpackMeta): string {
+  return meta.version ?? `${meta.createdAt}|${meta.nodeCount}|${meta.edgeCount}|${meta.sizeBytes}`;
 }
 
 export function graphSummary(graph: RoutingGraph, sizeBytes = 0): RpackMeta {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteHeap } from './heap.ts';
+import { NodeHeap, RouteHeap } from './heap.ts';
 
 describe('RouteHeap', () => {
   it('pops in order of f across growth and returns nothing when empty', () => {
@@ -33,5 +33,24 @@ describe('RouteHeap', () => {
     heap.push({ nodeIdx: 3, g: 0, f: 5 });
     heap.pop();
     expect(heap.pop()!.nodeIdx).toBe(1);
+  });
+
+  it('pops in the very order of the lean search heap, ties included', () => {
+    const full = new RouteHeap(2);
+    const lean = new NodeHeap(2);
+    const order: [number[], number[]] = [[], []];
+    for (let i = 0; i < 3000; i++) {
+      const f = (i * 7919) % 61;
+      full.pushValues(i, 0, f);
+      lean.push(i, f);
+      if (i % 3 === 0) {
+        order[0].push(full.popNode());
+        order[1].push(lean.pop());
+      }
+    }
+    while (full.size) order[0].push(full.popNode());
+    while (lean.size) order[1].push(lean.pop());
+    expect(order[1]).toEqual(order[0]);
+    expect(lean.pop()).toBe(-1);
   });
 });

@@ -104,3 +104,82 @@ export class RouteHeap {
     this.f = fs;
   }
 }
+
+/**
+ * The search's own heap: node and key only, in the same order rules as
+ * `RouteHeap`. The search never reads g back from the heap, and one array
+ * fewer to move on every step is a good part of a long search's time.
+ */
+export class NodeHeap {
+  private nodes: Int32Array;
+  private keys: Float64Array;
+  size = 0;
+
+  constructor(capacity = 1024) {
+    this.nodes = new Int32Array(Math.max(1, capacity));
+    this.keys = new Float64Array(Math.max(1, capacity));
+  }
+
+  push(nodeIdx: number, f: number): void {
+    if (this.size === this.keys.length) {
+      const nodes = new Int32Array(this.size * 2);
+      nodes.set(this.nodes);
+      const keys = new Float64Array(this.size * 2);
+      keys.set(this.keys);
+      this.nodes = nodes;
+      this.keys = keys;
+    }
+    const nodes = this.nodes;
+    const keys = this.keys;
+    let i = this.size++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!(f < keys[parent])) break;
+      nodes[i] = nodes[parent];
+      keys[i] = keys[parent];
+      i = parent;
+    }
+    nodes[i] = nodeIdx;
+    keys[i] = f;
+  }
+
+  /**
+   * Removes the smallest entry and returns its node index, or -1 when empty.
+   * The hole left at the top runs down the path of smaller children to a
+   * leaf, one comparison a level, and the last entry climbs back from there
+   * past every key not below its own. Keys along that path never decrease,
+   * so it lands exactly where the usual sift-down would put it, ties
+   * included, with about half the comparisons: the last entry is nearly
+   * always one of the largest.
+   */
+  pop(): number {
+    if (this.size === 0) return -1;
+    const nodes = this.nodes;
+    const keys = this.keys;
+    const top = nodes[0];
+    const last = --this.size;
+    if (last === 0) return top;
+    const node = nodes[last];
+    const f = keys[last];
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= last) break;
+      const right = left + 1;
+      const child = right < last && keys[right] < keys[left] ? right : left;
+      nodes[i] = nodes[child];
+      keys[i] = keys[child];
+      i = child;
+    }
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (keys[parent] < f) break;
+      nodes[i] = nodes[parent];
+      keys[i] = keys[parent];
+      i = parent;
+    }
+    nodes[i] = node;
+    keys[i] = f;
+    return top;
+  }
+}

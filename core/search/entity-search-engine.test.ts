@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AttributeValue, Entity } from '../entity/types';
+import type { EntityQuery } from './entity-query';
 import { EntitySearchEngine, searchDocument } from './entity-search-engine';
 import { expandQueryTerms } from './synonyms';
 
@@ -135,5 +136,52 @@ describe('EntitySearchEngine sorting', () => {
     ]);
     expect(ids(e.query({ text: 'kerze' }))).toEqual(['x', 'y']);
     expect(ids(e.query({ text: 'kerze', sortBy: 'tags' }))).toEqual(['y', 'x']);
+  });
+});
+
+describe('EntitySearchEngine following changes', () => {
+  const words = ['wasser', 'brunnen', 'kerze', 'ofen', 'holz', 'filter', 'salz', 'mehl', 'verband', 'lampe', 'notstrom', 'kraeuter'];
+  const random = (seed: number) => () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const text = (rand: () => number, n: number) => Array.from({ length: n }, () => words[Math.floor(rand() * words.length)]).join(' ');
+  const make = (rand: () => number, id: string) =>
+    entity(id, { title: `${text(rand, 2)} ${id}`, body: text(rand, 8), tags: [text(rand, 1)], trust: rand() < 0.3 ? 'verified' : 'external' });
+  const queries: EntityQuery[] = [
+    { text: 'wasser' }, { text: 'kerz' }, { text: 'brunen' }, { text: 'ofen holz' }, { text: 'salz', tag: 'mehl' }, {},
+    { sortBy: 'tags' },
+  ];
+
+  it('answers every query as an index built afresh from the same list', () => {
+    const rand = random(11);
+    let list = Array.from({ length: 60 }, (_, i) => make(rand, `e${i}`));
+    const engine = new EntitySearchEngine(list);
+    for (let step = 0; step < 40; step++) {
+      const roll = rand();
+      if (roll < 0.3) list = [...list, make(rand, `n${step}`)];
+      else if (roll < 0.55) list = list.filter((_, i) => i !== Math.floor(rand() * list.length));
+      else {
+        const at = Math.floor(rand() * list.length);
+        list = list.map((e, i) => (i === at ? { ...make(rand, e.id), id: e.id } : e));
+      }
+      engine.sync(list);
+      const fresh = new EntitySearchEngine(list);
+      for (const q of queries) expect(ids(engine.query(q)), JSON.stringify(q)).toEqual(ids(fresh.query(q)));
+      expect([...engine.entityMap.keys()]).toEqual(list.map((e) => e.id));
+    }
+  });
+
+  it('adds, discards and replaces one entity at a time', () => {
+    const engine = new EntitySearchEngine([entity('a', { title: 'Kerze' })]);
+    engine.add(entity('b', { title: 'Kerzenhalter' }));
+    expect(ids(engine.query({ text: 'kerze' }))).toEqual(['a', 'b']);
+    engine.replace(entity('a', { title: 'Lampe' }));
+    expect(ids(engine.query({ text: 'kerze' }))).toEqual(['b']);
+    expect(ids(engine.query({ text: 'lampe' }))).toEqual(['a']);
+    // A known id given to add replaces; an unknown id given to discard changes nothing.
+    engine.add(entity('b', { title: 'Docht' }));
+    engine.discard('nirgends');
+    expect(ids(engine.query({ text: 'kerze' }))).toEqual([]);
+    engine.discard('a');
+    expect(ids(engine.query({ text: 'lampe' }))).toEqual([]);
+    expect([...engine.entityMap.keys()]).toEqual(['b']);
   });
 });

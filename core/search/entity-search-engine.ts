@@ -82,21 +82,34 @@ function matchesAttribute(value: AttributeValue | undefined, wanted: AttributeFi
 
 const lower = (s: string) => s.toLowerCase();
 
-function passesFilters(entity: Entity, q: EntityQuery): boolean {
-  if (q.type && q.type !== 'all' && entity.type !== q.type) return false;
-  if (q.trust && q.trust !== 'all' && entity.trust !== q.trust) return false;
-  if (q.category && !(entity.category ?? []).includes(q.category)) return false;
-  const tags = (entity.tags ?? []).map(lower);
-  if (q.tag && !tags.includes(lower(q.tag))) return false;
-  if (q.tags && !q.tags.every((t) => tags.includes(lower(t)))) return false;
-  if (q.onlyGeo && !entity.geo) return false;
-  for (const key of Object.keys(q.attributes ?? {})) {
+/**
+ * The query's filters as one test, worked out once per query: a search that
+ * finds thousands of candidates runs it thousands of times, and most queries
+ * set no filter at all.
+ */
+function filterOf(q: EntityQuery): ((entity: Entity) => boolean) | null {
+  const tagWanted = [...(q.tag ? [q.tag] : []), ...(q.tags ?? [])].map(lower);
+  const attributeKeys = Object.keys(q.attributes ?? {}).filter((key) => {
     const wanted = q.attributes![key];
-    if (wanted === undefined || wanted === null || wanted === '') continue;
-    if (Array.isArray(wanted) && wanted.length === 0) continue;
-    if (!matchesAttribute(ownAttribute(entity.attributes, key), wanted)) return false;
-  }
-  return true;
+    return !(wanted === undefined || wanted === null || wanted === '' || (Array.isArray(wanted) && wanted.length === 0));
+  });
+  const type = q.type && q.type !== 'all' ? q.type : '';
+  const trust = q.trust && q.trust !== 'all' ? q.trust : '';
+  if (!type && !trust && !q.category && tagWanted.length === 0 && !q.onlyGeo && attributeKeys.length === 0) return null;
+  return (entity) => {
+    if (type && entity.type !== type) return false;
+    if (trust && entity.trust !== trust) return false;
+    if (q.category && !(entity.category ?? []).includes(q.category)) return false;
+    if (tagWanted.length > 0) {
+      const tags = (entity.tags ?? []).map(lower);
+      if (!tagWanted.every((t) => tags.includes(t))) return false;
+    }
+    if (q.onlyGeo && !entity.geo) return false;
+    for (const key of attributeKeys) {
+      if (!matchesAttribute(ownAttribute(entity.attributes, key), q.attributes![key]!)) return false;
+    }
+    return true;
+  };
 }
 
 
@@ -133,10 +146,23 @@ function comparator(sortBy: string, dir: number): (a: Entity, b: Entity) => numb
   return (a, b) => compareTitles(a, b) * dir;
 }
 
-/** Full-text search over the knowledge base, with structured filters and sort orders. */
-export class EntitySearchEngine {
-  readonly entityMap = new Map<string, Entity>();
+/** What readers of a search need: its answers. */
+export interface EntitySearch {
+  query(q?: EntityQuery): Entity[];
+}
+
+/**
+ * Full-text search over the knowledge base, with structured filters and sort
+ * orders. The index follows changes entity by entity (`add`, `discard`,
+ * `replace`, or `sync` with a whole new list), so a change to one entry costs
+ * the work of that entry and not a new index.
+ */
+export class EntitySearchEngine implements EntitySearch {
+  entityMap = new Map<string, Entity>();
   private index = newIndex();
+  /** Place of each id in the list, for a tie order that does not depend on the history of changes. */
+  private positions = new Map<string, number>();
+  private nextPosition = 0;
 
   constructor(entities: readonly Entity[] = []) {
     this.rebuild(entities);
@@ -144,7 +170,7 @@ export class EntitySearchEngine {
 
   rebuild(entities: readonly Entity[]): void {
     this.index = newIndex();
-    this.entityMap.clear();
+    this.entityMap = new Map();
     const docs: SearchDocument[] = [];
     for (const entity of entities) {
       // the index refuses a second document with a known id; the first one stays
@@ -153,27 +179,112 @@ export class EntitySearchEngine {
       docs.push(searchDocument(entity));
     }
     this.index.addAll(docs);
+    this.renumber();
+  }
+
+  /** Indexes an entity; one with a known id replaces the old one. */
+  add(entity: Entity): void {
+    if (this.entityMap.has(entity.id)) {
+      this.replace(entity);
+      return;
+    }
+    this.entityMap.set(entity.id, entity);
+    this.positions.set(entity.id, this.nextPosition++);
+    this.index.add(searchDocument(entity));
+  }
+
+  /**
+   * Takes an entity out of the index. Its terms are removed at once (not
+   * just hidden), so term statistics and with them the ranking stay those of
+   * an index built without it.
+   */
+  discard(id: string): void {
+    const old = this.entityMap.get(id);
+    if (!old) return;
+    this.entityMap.delete(id);
+    this.positions.delete(id);
+    this.index.remove(searchDocument(old));
+  }
+
+  /** Swaps the indexed form of an entity for its new one, keeping its place in the list. */
+  replace(entity: Entity): void {
+    const old = this.entityMap.get(entity.id);
+    if (!old) {
+      this.add(entity);
+      return;
+    }
+    this.entityMap.set(entity.id, entity);
+    if (old === entity) return;
+    this.index.remove(searchDocument(old));
+    this.index.add(searchDocument(entity));
+  }
+
+  /**
+   * Brings the index to a new entity list: entities that left are discarded,
+   * new ones added, and changed ones (a different record under the same id)
+   * replaced; unchanged records cost one lookup each. The list order is taken
+   * over as well, since it decides the order of unranked results.
+   */
+  sync(entities: readonly Entity[]): void {
+    if (this.syncInPlace(entities)) return;
+    const next = new Map<string, Entity>();
+    for (const entity of entities) if (!next.has(entity.id)) next.set(entity.id, entity);
+    for (const id of [...this.entityMap.keys()]) if (!next.has(id)) this.discard(id);
+    for (const entity of next.values()) {
+      const old = this.entityMap.get(entity.id);
+      if (old === undefined) this.add(entity);
+      else if (old !== entity) this.replace(entity);
+    }
+    this.entityMap = next;
+    this.renumber();
+  }
+
+  /**
+   * The common case of an edit: the same ids in the same order, some records
+   * new. One walk over both lists then does it, with no maps built.
+   */
+  private syncInPlace(entities: readonly Entity[]): boolean {
+    if (entities.length !== this.entityMap.size) return false;
+    const changed: Entity[] = [];
+    let i = 0;
+    for (const [id, old] of this.entityMap) {
+      const entity = entities[i++];
+      if (entity.id !== id) return false;
+      if (entity !== old) changed.push(entity);
+    }
+    for (const entity of changed) this.replace(entity);
+    return true;
+  }
+
+  private renumber(): void {
+    this.positions = new Map();
+    this.nextPosition = 0;
+    for (const id of this.entityMap.keys()) this.positions.set(id, this.nextPosition++);
   }
 
   query(q: EntityQuery = {}): Entity[] {
     const text = (q.text ?? '').trim();
-    let candidates: { entity: Entity; score: number }[];
+    const keep = filterOf(q);
+    let candidates: { entity: Entity; score: number; at: number }[];
     if (text) {
       candidates = [];
       for (const hit of this.index.search(expandQueryTerms(text).join(' '))) {
         const entity = this.entityMap.get(hit.id);
-        if (entity) candidates.push({ entity, score: hit.score * (entity.trust === 'verified' ? VERIFIED_BOOST : 1) });
+        if (entity && (!keep || keep(entity))) {
+          const score = hit.score * (entity.trust === 'verified' ? VERIFIED_BOOST : 1);
+          candidates.push({ entity, score, at: this.positions.get(entity.id)! });
+        }
       }
     } else {
-      candidates = [...this.entityMap.values()].map((entity) => ({ entity, score: 0 }));
+      candidates = [];
+      for (const entity of this.entityMap.values()) if (!keep || keep(entity)) candidates.push({ entity, score: 0, at: 0 });
     }
 
-    const kept = candidates.filter((c) => passesFilters(c.entity, q));
     if (text && !q.sortBy) {
-      // relevance ignores the direction; the sort is stable, so equal scores keep the index's order
-      return kept.sort((a, b) => b.score - a.score).map((c) => c.entity);
+      // relevance ignores the direction; equal scores keep the order of the list
+      return candidates.sort((a, b) => b.score - a.score || a.at - b.at).map((c) => c.entity);
     }
     const compare = comparator(q.sortBy ?? 'title', q.sortDir === 'desc' ? -1 : 1);
-    return kept.map((c) => c.entity).sort(compare);
+    return candidates.map((c) => c.entity).sort(compare);
   }
 }

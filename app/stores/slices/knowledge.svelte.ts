@@ -12,7 +12,8 @@ import {
 import { discoverSchemas } from '../../../core/schema/discover';
 import { allTagCounts as countTags } from '../../../core/schema/tag-counts';
 import type { CategoryColorEntry, DiscoveredSchema, EntitySchema, TagCount } from '../../../core/schema/types';
-import { EntitySearchEngine } from '../../../core/search/entity-search-engine';
+import type { EntityQuery } from '../../../core/search/entity-query';
+import { EntitySearchEngine, type EntitySearch } from '../../../core/search/entity-search-engine';
 import { readJsonSetting, settingsKeys, settingsStore, writeSetting } from '../../storage/settings';
 import type { PackSlice } from './packs.svelte';
 import type { VaultSlice } from './vault.svelte';
@@ -40,8 +41,19 @@ export class KnowledgeSlice {
 
   readonly customCategoryKeys: string[] = $derived(customKeysOf(this.categoryColors));
 
-  /** Rebuilt lazily: on the first read after the entities changed, not on every read. */
-  readonly searchEngine: EntitySearchEngine = $derived(new EntitySearchEngine(this.allEntities));
+  /** One index for the run, brought up to date entity by entity. */
+  private readonly index = new EntitySearchEngine();
+
+  /**
+   * A new face over the index whenever the entities change, so that readers
+   * of it run again; the index itself follows on the first read after the
+   * change, with the work of the changed entities only.
+   */
+  readonly searchEngine: EntitySearch = $derived.by(() => {
+    const index = this.index;
+    index.sync(this.allEntities);
+    return { query: (q?: EntityQuery) => index.query(q) };
+  });
 
   constructor(packs: PackSlice, vault: VaultSlice, coreSchemas: readonly EntitySchema[]) {
     this.packs = packs;

@@ -1,16 +1,13 @@
-import { parseEntityMarkdown } from '../../../core/entity/entry-file';
 import { sortByTitle } from '../../../core/entity/merge';
 import type { Entity } from '../../../core/entity/types';
 import type { InstalledPack } from '../../../core/packs/types';
-import { CORE_PACK_ID } from '../../../core/packs/types';
+import type { BuiltinEntryLoad } from '../../../packs/tovan-kern/builtin-entries';
 import { isKvUnreadable, loadExternalPacks, notePackListEdit, StorageUnreadableError } from '../../storage/offline-kv';
 
-export function loadCoreEntities(files: Record<string, string>): Entity[] {
+/** The entries that loaded, in German title order; the build already parsed them and noted any failure. */
+export function loadCoreEntities(loads: readonly BuiltinEntryLoad[]): Entity[] {
   const entities: Entity[] = [];
-  for (const [path, text] of Object.entries(files)) {
-    const { entity } = parseEntityMarkdown(text, { file: path, packId: CORE_PACK_ID, defaultTrust: 'verified' });
-    if (entity) entities.push(entity);
-  }
+  for (const load of loads) if (load.entity) entities.push(load.entity);
   return sortByTitle(entities);
 }
 
@@ -21,8 +18,8 @@ export class PackSlice {
   /** The stored pack list could not be read at start: nothing may be written over it in this run. */
   packsUnreadable = $state(false);
 
-  constructor(coreFiles: Record<string, string>) {
-    this.coreEntities = loadCoreEntities(coreFiles);
+  constructor(core: readonly BuiltinEntryLoad[]) {
+    this.coreEntities = loadCoreEntities(core);
   }
 
   get externalPacks(): InstalledPack[] {
