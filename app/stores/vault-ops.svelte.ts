@@ -11,6 +11,7 @@ import { withCrossTabLock } from '../storage/cross-tab-lock';
 import { isKvUnreadable, loadVaultEnvelope, saveVaultEnvelope, storageUnreadableMessage } from '../storage/offline-kv';
 import { readSetting, removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
 import type { VaultSlice } from './slices/vault.svelte';
+import { deleteMediaForTarget } from '../mesh/media-store';
 import {
   newLogEntry, newLotId, overlayChecklist, patchChecklist, storedBaseCoords, templateLots,
   withLotAdded, withoutLot, withQtyAdjusted, type LogbookContent,
@@ -221,6 +222,8 @@ export function deleteLogEntry(store: StoreFields, id: string): Promise<void> {
   return store.vaultQueue.run(async () => {
     if (!store.vaultSession) return;
     await sealAndSave(store, (payload) => ({ ...payload, logbook: (payload.logbook ?? []).filter((e) => e.id !== id) }));
+    // photos and voice notes of an entry are as private as the entry: they go with it
+    await deleteMediaForTarget(id);
   });
 }
 
