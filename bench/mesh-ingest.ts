@@ -8,7 +8,7 @@ import { ingestEnvelopes } from '../core/mesh/ingest.ts';
 import { utf8Bytes } from '../core/crypto/platform.ts';
 import { envelopeSigningInput } from '../core/mesh/signature.ts';
 import { emptyState, makeAuthor, quickGroup, signedEnvelope } from '../core/mesh/testing.ts';
-import { median, timeIt } from './_timing.ts';
+import { interleave, median, ratioText, summary, target, timeIt } from './_timing.ts';
 
 const envelopeCount = 2000;
 const authorCount = 20;
@@ -54,9 +54,10 @@ export default async function main(): Promise<void> {
   const none = new Set<string>();
 
   let accepted = 0;
-  const ingestMs = await timed(async () => {
+  const ingest = async () => {
     accepted = (await ingestEnvelopes(state, envelopes, 'peer-bench', none, nowMs, none)).acceptedEnvelopes.length;
-  });
+  };
+  await ingest();
   if (accepted !== envelopeCount) throw new Error(`ingest accepted ${accepted} of ${envelopeCount}`);
 
   // Bare cost: keys imported once beforehand, then one verify and one decrypt per envelope and nothing else.
@@ -78,9 +79,12 @@ export default async function main(): Promise<void> {
     ]);
     if (!ok) throw new Error('bare verify failed');
   };
-  const bareMs = await timed(async () => {
+  const bareBatch = async () => {
     for (let i = 0; i < envelopes.length; i += inFlight) await Promise.all(envelopes.slice(i, i + inFlight).map(bare));
-  });
+  };
+  const run = await interleave(rounds * 2, ingest, bareBatch);
+  const ingestMs = median(run.ours);
+  const bareMs = median(run.peer);
   const bareSequentialMs = await timed(async () => {
     for (const envelope of envelopes) await bare(envelope);
   });
@@ -90,7 +94,8 @@ export default async function main(): Promise<void> {
   console.log(`  measured  ingestEnvelopes                        ${ingestMs.toFixed(1)} ms  ${rate(ingestMs)}`);
   console.log(`  baseline  bare verify+decrypt, ${inFlight} in flight      ${bareMs.toFixed(1)} ms  ${rate(bareMs)}`);
   console.log(`  (info)    bare verify+decrypt, one at a time      ${bareSequentialMs.toFixed(1)} ms  ${rate(bareSequentialMs)}`);
-  console.log(`  ratio     ingest / baseline                       ${(ingestMs / bareMs).toFixed(2)}`);
+  summary('ingestEnvelopes', run, `bare verify+decrypt, ${inFlight} in flight`);
+  target('mesh ingest vs bare verify plus decrypt', ratioText(run.ratios), median(run.ratios) <= 1.3, '≤ 1.3×');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

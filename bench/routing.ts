@@ -54,7 +54,7 @@ const surfaces: [string | undefined, number][] = [
   [undefined, 40], ['asphalt', 30], ['gravel', 10], ['compacted', 8], ['sett', 5], ['dirt', 5], ['mud', 2],
 ];
 
-function buildRpack(side: number): { nodes: RoutingNode[]; edges: RoutingEdge[] } {
+export function buildRpack(side: number): { nodes: RoutingNode[]; edges: RoutingEdge[] } {
   const rand = mulberry32(4120);
   const lat0 = 51.2;
   const lon0 = 12.2;

@@ -13,10 +13,13 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const outDir = join(root, 'node_modules', '.bench');
 const wanted = process.argv.slice(2);
-const all = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
-  .map((f) => f.replace(/\.ts$/, ''))
-  .sort();
+const all = [
+  ...readdirSync(here)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('_'))
+    .map((f) => f.replace(/\.ts$/, '')),
+  // The browser benches measure the built app itself, served as users get it.
+  'browser',
+].sort();
 const names = wanted.length ? wanted : all;
 const unknown = names.filter((n) => !all.includes(n));
 if (unknown.length) {
@@ -31,6 +34,19 @@ const extraPlugins = (loaded?.config.plugins ?? []).flat(Infinity).filter((p) =>
 let failed = false;
 for (const name of names) {
   console.log(`\n## ${name}`);
+  if (name === 'browser') {
+    const steps = [
+      [process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error']],
+      ...readdirSync(join(here, 'browser'))
+        .filter((f) => f.endsWith('.ts'))
+        .sort()
+        .map((f) => [process.execPath, ['--import', 'tsx', join(here, 'browser', f)]]),
+    ];
+    for (const [cmd, args] of steps) {
+      if (spawnSync(cmd, args, { stdio: 'inherit', cwd: root }).status !== 0) failed = true;
+    }
+    continue;
+  }
   await build({
     configFile: false,
     root,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ready, startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import { ready, startApp, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -12,16 +12,25 @@ after(async () => {
 
 const pill = (page: Page) => page.locator('.mesh-pill');
 
+/** Pages of one context at the app and at `?geraet=N` for each further instance, on a clock set to `time`. */
+async function openInstances(time: string, count: number): Promise<{ context: BrowserContext; pages: Page[] }> {
+  const { context, page: first } = await app.open();
+  await context.clock.install({ time: new Date(time) });
+  await first.reload();
+  const pages = [first];
+  for (let n = 2; n <= count; n++) {
+    const page = await context.newPage();
+    await page.goto(new URL(`./?geraet=${n}`, app.baseUrl).href);
+    pages.push(page);
+  }
+  await Promise.all(pages.map((page) => ready(page)));
+  return { context, pages };
+}
+
 describe('mesh between two instances of one browser', () => {
   test('the app and ?geraet=2 list each other within one beacon and drop each other 15 s after one closes', async () => {
-    const { context, page: first } = await app.open();
     // Inside the morning radio window, so the schedule wakes the radio at once.
-    await context.clock.install({ time: new Date('2026-03-02T08:00:05') });
-    await first.reload();
-    await ready(first);
-    const second = await context.newPage();
-    await second.goto(new URL('./?geraet=2', app.baseUrl).href);
-    await ready(second);
+    const { context, pages: [first, second] } = await openInstances('2026-03-02T08:00:05', 2);
     await pill(first).waitFor();
     await pill(second).waitFor();
 
@@ -49,16 +58,8 @@ describe('mesh between two instances of one browser', () => {
 
 describe('mesh groups between three instances', () => {
   test('two join one group by phrase and share an entry, chat, a need and a quest; a third in another group sees none of it', async () => {
-    const { context, page: first } = await app.open();
-    await context.clock.install({ time: new Date('2026-03-02T20:00:05') });
-    await first.reload();
-    await ready(first);
-    const second = await context.newPage();
-    await second.goto(new URL('./?geraet=2', app.baseUrl).href);
-    const third = await context.newPage();
-    await third.goto(new URL('./?geraet=3', app.baseUrl).href);
-    await Promise.all([ready(second), ready(third)]);
-    const pages = [first, second, third];
+    const { context, pages } = await openInstances('2026-03-02T20:00:05', 3);
+    const [first, second, third] = pages;
     for (const page of pages) await page.waitForFunction(() => document.querySelector('.mesh-pill') !== null);
 
     const join = (page: Page, phrase: string) =>
@@ -119,6 +120,27 @@ describe('mesh groups between three instances', () => {
       quests: meshStore.allQuests.length,
     }));
     assert.deepEqual(thirdSees, { entry: false, chat: 0, shares: 0, quests: 0 });
+    app.assertClean();
+  });
+});
+
+describe('mesh in two tabs of one instance', () => {
+  test('the second tab leaves the mesh to the first and takes over when the first closes', async () => {
+    const { context, page: first } = await app.open();
+    await ready(first);
+    const second = await context.newPage();
+    await second.goto(app.baseUrl);
+    await ready(second);
+    const note = (page: Page) => withStores(page, ({ meshStore }) => meshStore.transportNote);
+    await second.waitForFunction(() => document.readyState === 'complete');
+    for (let i = 0; i < 40 && (await note(second)) !== 'Mesh läuft in einem anderen Tab.'; i++) await second.waitForTimeout(100);
+    assert.equal(await note(second), 'Mesh läuft in einem anderen Tab.');
+    const firstId = await withStores(first, ({ meshStore }) => meshStore.localPeerId);
+    await first.close();
+    for (let i = 0; i < 40 && (await note(second)) === 'Mesh läuft in einem anderen Tab.'; i++) await second.waitForTimeout(100);
+    assert.notEqual(await note(second), 'Mesh läuft in einem anderen Tab.');
+    // It goes on as the same device.
+    assert.equal(await withStores(second, ({ meshStore }) => meshStore.localPeerId), firstId);
     app.assertClean();
   });
 });

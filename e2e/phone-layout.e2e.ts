@@ -46,7 +46,7 @@ describe('phone layout', () => {
       await page.locator('li.lot').first().waitFor();
       seen['vorsorge mit Inventar'] = await overflow(page);
 
-      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'editor', 'tools', 'booklet', 'almanach']) {
+      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'editor', 'tools', 'booklet', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
       }

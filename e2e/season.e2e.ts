@@ -30,6 +30,9 @@ describe('season compass', { timeout: 120_000 }, () => {
     const preserving = section(page, 'Konservierung & Vorratshaltung');
     await preserving.getByText('Dörren & Lufttrocknen (Obst, Pilze, Kräuter, Gemüse)').waitFor();
     await preserving.getByText('Einkochen', { exact: true }).waitFor();
+    const foraging = section(page, 'Jetzt draußen sammeln');
+    await foraging.getByText('Maronenröhrling (Einsteiger-Speisepilz)').waitFor();
+    await foraging.getByRole('button', { name: /^Pilze \(\d+\)$/ }).waitFor();
     await section(page, 'Vorräte mit Ablauf < 30 Tage').getByText('Vault ist gesperrt', { exact: false }).waitFor();
     await app.screenshot(page, 'season-october-oled');
 
@@ -38,6 +41,8 @@ describe('season compass', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Heute (Okt)' }).waitFor();
     assert.equal(await preserving.getByText('Dörren & Lufttrocknen (Obst, Pilze, Kräuter, Gemüse)').count(), 0);
     await preserving.getByText('Milchsäure', { exact: false }).first().waitFor();
+    await foraging.getByText('Winterpilze (Austernseitling & Samtfußrübling) vs. Gifthäubling').waitFor();
+    assert.equal(await foraging.getByText('Maronenröhrling (Einsteiger-Speisepilz)').count(), 0);
     await app.screenshot(page, 'season-january-oled');
 
     await preserving.getByRole('button').first().click();

@@ -26,40 +26,26 @@ export interface MeshSecretStore {
 export const meshSecretsDbName = 'tovan-mesh-secrets';
 const storeName = 'secrets';
 
-function openSecretsDb() {
-  return openObjectDb(meshSecretsDbName, 1, (db) => {
-    db.createObjectStore(storeName);
+async function withSecretsDb<T>(work: (db: Awaited<ReturnType<typeof openObjectDb>>) => Promise<T>): Promise<T> {
+  const db = await openObjectDb(meshSecretsDbName, 1, (created) => {
+    created.createObjectStore(storeName);
   });
+  try {
+    return await work(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** In the browser: an object database of its own, which holds the signing key as a platform key object. */
 export const browserSecretStore: MeshSecretStore = {
-  async read() {
-    const db = await openSecretsDb();
-    try {
-      const identity = ((await db.get(storeName, 'identity')) as IdentitySecret | undefined) ?? null;
-      const groups = ((await db.get(storeName, 'groups')) as Record<string, GroupSecret> | undefined) ?? {};
-      return { identity, groups };
-    } finally {
-      db.close();
-    }
-  },
-  async writeIdentity(secret) {
-    const db = await openSecretsDb();
-    try {
-      await db.put(storeName, secret, 'identity');
-    } finally {
-      db.close();
-    }
-  },
-  async writeGroups(groups) {
-    const db = await openSecretsDb();
-    try {
-      await db.put(storeName, groups, 'groups');
-    } finally {
-      db.close();
-    }
-  },
+  read: () =>
+    withSecretsDb(async (db) => ({
+      identity: ((await db.get(storeName, 'identity')) as IdentitySecret | undefined) ?? null,
+      groups: ((await db.get(storeName, 'groups')) as Record<string, GroupSecret> | undefined) ?? {},
+    })),
+  writeIdentity: (secret) => withSecretsDb(async (db) => void (await db.put(storeName, secret, 'identity'))),
+  writeGroups: (groups) => withSecretsDb(async (db) => void (await db.put(storeName, groups, 'groups'))),
 };
 
 /** The Android shell keeps text values in the system key store. */

@@ -3,25 +3,7 @@ import type { MeshDigest } from '../../core/mesh/digest';
 import type { MeshEnvelope } from '../../core/mesh/envelope';
 import type { TovanMeshPlugin } from '../native/mesh-plugin';
 import { MeshTransport, takeHeadlessInbox, transportNotes, type MeshTransportCallbacks, type MeshTransportEnvironment } from './mesh-transport';
-
-/** Every open channel hears every other one, as instances of one browser do. */
-function channelHub() {
-  const open = new Set<{ onmessage: ((event: MessageEvent) => void) | null; postMessage(data: unknown): void; close(): void }>();
-  return (name: string) => {
-    expect(name).toBe('tovan-mesh-sim-v1');
-    const channel = {
-      onmessage: null as ((event: MessageEvent) => void) | null,
-      postMessage(data: unknown) {
-        for (const other of open) if (other !== channel) other.onmessage?.({ data: structuredClone(data) } as MessageEvent);
-      },
-      close() {
-        open.delete(channel);
-      },
-    };
-    open.add(channel);
-    return channel;
-  };
-}
+import { linkedSimEnvironment } from './testing';
 
 const digest = (peerId: string, groupHashes: string[] = []): MeshDigest => ({
   peerId, callsign: peerId, groupHashes, knownEnvelopeIds: [], lamportClock: 1, sentAtMs: 1,
@@ -42,8 +24,8 @@ describe('MeshTransport simulator', () => {
   afterEach(() => vi.useRealTimers());
 
   function pair() {
-    const hub = channelHub();
-    const env: MeshTransportEnvironment = { isNative: () => false, plugin: {} as TovanMeshPlugin, openChannel: hub };
+    const env = linkedSimEnvironment();
+    const hub = (name: string) => env.openChannel(name);
     const a = recorder();
     const b = recorder();
     const c = recorder();

@@ -3,7 +3,11 @@
  * address is released right after and no blob lingers in memory.
  */
 export function saveTextFile(text: string, fileName: string, mediaType: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
+  saveFile(text, fileName, mediaType);
+}
+
+export function saveFile(data: string | Uint8Array<ArrayBuffer>, fileName: string, mediaType: string): void {
+  const url = URL.createObjectURL(new Blob([data], { type: mediaType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

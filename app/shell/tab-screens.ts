@@ -60,7 +60,10 @@ export const tabScreens: Record<TabId, TabScreen> = {
     load: () => import('../tools/DayZeroPage.svelte'),
   },
   editor: { title: 'Entity-Editor', icon: '✏️', label: 'Neue Entity anlegen', load: () => import('../knowledge/EntityEditorView.svelte') },
-  packs: { title: 'Packs & Datenbanken', icon: '📦', label: 'Packs & Datenbanken importieren' },
+  packs: {
+    title: 'Packs & Datenbanken', icon: '📦', label: 'Packs & Datenbanken importieren',
+    load: () => import('../packs/PacksPage.svelte'),
+  },
   household: {
     title: 'Haushaltsprofil', icon: '🏠', label: 'Haushaltsprofil',
     load: () => import('../household/HouseholdOnboardingView.svelte'),

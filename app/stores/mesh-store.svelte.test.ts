@@ -5,9 +5,9 @@ import { peerIdFromPublicKey } from '../../core/mesh/peer-id';
 import { meshStateText } from '../../core/mesh/persisted-state';
 import { makeAuthor, meshFieldsForTest, quickGroup, signedEnvelope } from '../../core/mesh/testing';
 import { testEntity } from '../../core/testing/entity';
-import type { TovanMeshPlugin } from '../native/mesh-plugin';
 import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
 import type { MeshTransportEnvironment } from '../mesh/mesh-transport';
+import { linkedSimEnvironment } from '../mesh/testing';
 import { appStore } from './app-store.svelte';
 import { MeshStore, meshTexts, type MeshPeer } from './mesh-store.svelte';
 
@@ -33,30 +33,7 @@ function memorySecrets(initial: Partial<MeshSecrets> = {}, failRead = false) {
   return { data, store };
 }
 
-/** A hub that links stores like two instances on one machine, with no real channel. */
-function linkedEnvironment() {
-  const open = new Set<{ onmessage: ((event: MessageEvent) => void) | null; postMessage(data: unknown): void; close(): void }>();
-  const env: MeshTransportEnvironment = {
-    isNative: () => false,
-    plugin: {} as TovanMeshPlugin,
-    openChannel: () => {
-      const channel = {
-        onmessage: null as ((event: MessageEvent) => void) | null,
-        postMessage(data: unknown) {
-          for (const other of open) if (other !== channel) other.onmessage?.({ data: structuredClone(data) } as MessageEvent);
-        },
-        close() {
-          open.delete(channel);
-        },
-      };
-      open.add(channel);
-      return channel;
-    },
-  };
-  return env;
-}
-
-function newStore(secrets = memorySecrets().store, env: MeshTransportEnvironment = linkedEnvironment()) {
+function newStore(secrets = memorySecrets().store, env: MeshTransportEnvironment = linkedSimEnvironment()) {
   return new MeshStore({ secretStore: () => secrets, transportEnvironment: env, locks: () => null });
 }
 
@@ -203,19 +180,25 @@ describe('MeshStore start-up', () => {
         return Promise.resolve(typeof options === 'function' ? new Promise(() => undefined) : cb(null));
       },
     } as unknown as LockManager;
-    const store = new MeshStore({ secretStore: () => memorySecrets().store, transportEnvironment: linkedEnvironment(), locks: () => locks });
+    const store = new MeshStore({ secretStore: () => memorySecrets().store, transportEnvironment: linkedSimEnvironment(), locks: () => locks });
     store.powerConfig = { ...store.powerConfig, mode: 'active' };
     store.init();
     await store.whenLoaded();
     store.evaluateAndSyncRadioState();
     expect(store.transportNote).toBe('Mesh läuft in einem anderen Tab.');
     expect(store.transport.isRunning()).toBe(false);
+    // It makes no identity of its own and writes nothing over the other tab's state.
+    expect(store.deviceIdentity).toBeNull();
+    store.persist();
+    expect(localStorage.getItem(key)).toBeNull();
+    await expect(store.sendChat('Hallo', 'public')).rejects.toThrow('Mesh läuft in einem anderen Tab.');
+    expect(store.deviceIdentity).toBeNull();
   });
 });
 
 describe('MeshStore between two instances', () => {
   async function twoStores() {
-    const env = linkedEnvironment();
+    const env = linkedSimEnvironment();
     const a = newStore(memorySecrets().store, env);
     const b = newStore(memorySecrets().store, env);
     for (const store of [a, b]) {

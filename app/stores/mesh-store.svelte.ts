@@ -180,6 +180,8 @@ export class MeshStore {
   private ready = false;
   /** Set when the secrets cannot be read: nothing is started and nothing is written over the stored state. */
   private secretsBroken = false;
+  /** Set while another tab of this instance runs the mesh: this one writes nothing. */
+  private standby = false;
   private loaded: Promise<void> | null = null;
   private readonly options: MeshStoreOptions;
 
@@ -278,24 +280,19 @@ export class MeshStore {
         this.transportNote = meshTexts.secretsUnreadable;
         return;
       }
-      try {
-        await this.ensureDeviceIdentity();
-      } catch {
-        // Without cryptography the mesh cannot sign; the fingerprint shows "…" and publishing reports the error.
-      }
-      void this.reverifyLoadedState();
-      await this.acquireLock();
+      // Only the tab that holds the instance's lock makes an identity, writes and runs the mesh.
+      if (await this.acquireLock()) await this.beginRunning();
     })();
     return this.loaded;
   }
 
-  /** Two tabs of one instance would be one peer twice; only the tab that holds the lock runs the mesh. */
-  private async acquireLock(): Promise<void> {
+  /**
+   * Two tabs of one instance would be one peer twice (and would race for one identity); the tab that holds the
+   * instance's lock runs the mesh, the other waits, writes nothing, and takes over when the first one closes.
+   */
+  private async acquireLock(): Promise<boolean> {
     const locks = this.options.locks ? this.options.locks() : typeof navigator !== 'undefined' ? (navigator.locks ?? null) : null;
-    if (!locks) {
-      this.beginRunning();
-      return;
-    }
+    if (!locks) return true;
     const held = await new Promise<boolean>((resolve) => {
       locks
         .request(this.lockKey(), { ifAvailable: true }, (lock) => {
@@ -307,28 +304,34 @@ export class MeshStore {
           // Held for the life of the tab.
           return new Promise<void>(() => undefined);
         })
-        .catch(() => resolve(false));
+        .catch(() => resolve(true));
     });
-    if (held) {
-      this.beginRunning();
-      return;
-    }
+    if (held) return true;
+    this.standby = true;
     this.transportNote = meshTexts.otherTab;
     void locks
       .request(this.lockKey(), async () => {
-        // The other tab closed: this one takes over with the state that tab left behind.
+        this.standby = false;
+        // The other tab closed: this one goes on with the state that tab left behind.
         await this.loadFromStorage();
-        this.beginRunning();
+        if (!this.secretsBroken) await this.beginRunning();
         await new Promise<void>(() => undefined);
       })
       .catch(() => undefined);
+    return false;
   }
 
   private lockKey(): string {
     return instanceScoped(lockName);
   }
 
-  private beginRunning(): void {
+  private async beginRunning(): Promise<void> {
+    try {
+      await this.ensureDeviceIdentity();
+    } catch {
+      // Without cryptography the mesh cannot sign; the fingerprint shows "…" and publishing reports the error.
+    }
+    void this.reverifyLoadedState();
     this.ready = true;
     this.transportNote = '';
     this.evaluateAndSyncRadioState();
@@ -450,6 +453,7 @@ export class MeshStore {
   }
 
   ensureDeviceIdentity(): Promise<DeviceIdentity> {
+    if (this.standby) return Promise.reject(new Error(meshTexts.otherTab));
     if (this.deviceIdentity && this.deviceIdentity.peerId === this.localPeerId) return Promise.resolve(this.deviceIdentity);
     if (this.identityReadyPromise) return this.identityReadyPromise;
     const creation = (async () => {
@@ -513,7 +517,7 @@ export class MeshStore {
   }
 
   persist(): void {
-    if (this.secretsBroken) return;
+    if (this.secretsBroken || this.standby) return;
     const fields = {
       localPeerId: this.localPeerId,
       callsign: this.callsign,
@@ -798,11 +802,9 @@ export class MeshStore {
   async endorseItem(targetId: string, scope: MeshScope, groupId?: string, note?: string): Promise<boolean> {
     const target = targetId.trim();
     if (!target) return false;
-    const group = scope === 'group' ? this.chooseGroup(groupId) : undefined;
-    if (scope === 'group' && !group) {
-      appStore.notify('Keine verschlüsselte Gruppe für Bestätigung verfügbar.');
-      return false;
-    }
+    const chosen = this.groupForScope(scope, groupId, 'Keine verschlüsselte Gruppe für Bestätigung verfügbar.');
+    if (!chosen) return false;
+    const { group } = chosen;
     if (this.resolveEnvelopeForTarget(target)?.authorPeerId === this.localPeerId) {
       appStore.notify('Eigene Meldungen können nur von anderen Peers bestätigt werden.');
       return false;
@@ -859,6 +861,16 @@ export class MeshStore {
     return this.groups.find((g) => g.groupId === groupId) ?? this.groups[0];
   }
 
+  /** The group for a scope; null (after the refusal toast) when the scope is `group` and no group is joined. */
+  private groupForScope(scope: MeshScope, groupId: string | undefined, refusal: string): { group: SyncGroup | undefined } | null {
+    const group = scope === 'group' ? this.chooseGroup(groupId) : undefined;
+    if (scope === 'group' && !group) {
+      appStore.notify(refusal);
+      return null;
+    }
+    return { group };
+  }
+
   private raiseClock(): number {
     this.lamportClock += 1;
     return this.lamportClock;
@@ -869,6 +881,8 @@ export class MeshStore {
   }
 
   async sealAndSignEnvelope(draft: EnvelopeDraft): Promise<MeshEnvelope> {
+    // This tab neither sends nor keeps anything while the other one runs the mesh.
+    if (this.standby) throw new Error(meshTexts.otherTab);
     const identity = await this.ensureDeviceIdentity();
     // Mesh time, as every peer reads creation and expiry on it.
     const sealed = await sealEnvelope({ ...draft, authorPeerId: identity.peerId, nowMs: draft.nowMs ?? this.meshNow() });
@@ -916,11 +930,9 @@ export class MeshStore {
   async sendChat(text: string, scope: MeshScope, groupId?: string, pingType?: PingType, coords?: LatLon): Promise<void> {
     const trimmed = text.trim();
     if (!trimmed) return;
-    const group = scope === 'group' ? this.chooseGroup(groupId) : undefined;
-    if (scope === 'group' && !group) {
-      appStore.notify('Bitte zuerst eine verschlüsselte Gruppe anlegen oder beitreten.');
-      return;
-    }
+    const chosen = this.groupForScope(scope, groupId, 'Bitte zuerst eine verschlüsselte Gruppe anlegen oder beitreten.');
+    if (!chosen) return;
+    const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
     const message: ChatMessage = {
@@ -949,11 +961,9 @@ export class MeshStore {
   }
 
   async publishInventoryShare(input: InventoryShareInput): Promise<void> {
-    const group = input.scope === 'group' ? this.chooseGroup(input.groupId) : undefined;
-    if (input.scope === 'group' && !group) {
-      appStore.notify('Bitte zuerst eine Gruppe anlegen oder beitreten.');
-      return;
-    }
+    const chosen = this.groupForScope(input.scope, input.groupId, 'Bitte zuerst eine Gruppe anlegen oder beitreten.');
+    if (!chosen) return;
+    const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
     const share: InventoryShare = {
@@ -1034,11 +1044,9 @@ export class MeshStore {
       appStore.notify(meshTexts.unsupportedType(input.mimeType));
       return false;
     }
-    const group = input.scope === 'group' ? this.chooseGroup(input.groupId) : undefined;
-    if (input.scope === 'group' && !group) {
-      appStore.notify('Keine verschlüsselte Gruppe aktiv – Anhang bleibt lokal gespeichert.');
-      return false;
-    }
+    const chosen = this.groupForScope(input.scope, input.groupId, 'Keine verschlüsselte Gruppe aktiv – Anhang bleibt lokal gespeichert.');
+    if (!chosen) return false;
+    const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
     const payload: Record<string, unknown> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Lenient, decodeBase64Strict, decodedBase64Size, encodeBase64 } from './base64.ts';
+import { decodeBase64Lenient, decodeBase64Padded, decodeBase64Strict, decodedBase64Size, encodeBase64, encodeBase64Js, encodeBase64Pieces } from './base64.ts';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -20,6 +20,19 @@ describe('base64', () => {
     const text = encodeBase64(big);
     expect(text).toBe(Buffer.from(big).toString('base64'));
     expect(decodeBase64Strict(text)).toEqual(big);
+  });
+
+  it.each([0, 1, 2, 3, 3 * 8192 - 1, 3 * 8192, 3 * 8192 + 1, 100_001])('encodes %i bytes in pieces exactly as in one go', (size) => {
+    const data = Uint8Array.from({ length: size }, (_, i) => (i * 7919) & 0xff);
+    const text = encodeBase64(data);
+    expect(text).toBe(encodeBase64Js(data));
+    expect(encodeBase64Pieces(data)).toBe(text);
+    expect(decodeBase64Padded(text)).toEqual(data);
+  });
+
+  it('reads fill bits that are not zero the way it always did', () => {
+    expect(decodeBase64Lenient('Zh')).toEqual(decodeBase64Lenient('Zg'));
+    expect(decodeBase64Lenient('Zm9=')).toEqual(bytes(0x66, 0x6f));
   });
 
   it.each(['Zg', 'Zm8', ' Zm9v ', 'Zg='])('strict reading accepts %j', (text) => {

@@ -4,8 +4,44 @@ const invalidBase64Message = 'Ungültige Base64-Kodierung.';
 const decodeTable = new Int16Array(128).fill(-1);
 for (let i = 0; i < alphabet.length; i++) decodeTable[alphabet.charCodeAt(i)] = i;
 
-/** Standard alphabet, always with `=` fill. */
+type NativeEncode = (this: Uint8Array) => string;
+type NativeDecode = (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array<ArrayBuffer>;
+const nativeEncode = (Uint8Array.prototype as { toBase64?: NativeEncode }).toBase64;
+const nativeDecode = (Uint8Array as { fromBase64?: NativeDecode }).fromBase64;
+const hasBtoa = typeof btoa === 'function' && typeof atob === 'function';
+/** Node's buffer, where tests and benches run: its encoder is native, its btoa is not. */
+const nodeBuffer = (globalThis as {
+  Buffer?: { from(data: Uint8Array | string, encoding?: string): Uint8Array & { toString(encoding: string): string } };
+}).Buffer;
+
+/** Bytes per piece handed to btoa: a multiple of 3, so the pieces join without fill in between. */
+const encodeChunk = 3 * 8192;
+/** Characters per piece handed to atob: a multiple of 4 for the same reason. */
+const decodeChunk = 4 * 8192;
+
+/**
+ * Standard alphabet, always with `=` fill. The engine's own encoder does the
+ * work where there is one; otherwise btoa does, fed in pieces so that a large
+ * payload never becomes one giant binary string first.
+ */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeEncode) return nativeEncode.call(bytes);
+  if (nodeBuffer) return nodeBuffer.from(bytes).toString('base64');
+  if (!hasBtoa) return encodeBase64Js(bytes);
+  return encodeBase64Pieces(bytes);
+}
+
+/** btoa over pieces of the bytes; the path of engines without a native encoder of their own. */
+export function encodeBase64Pieces(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += encodeChunk) {
+    parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(i, i + encodeChunk) as unknown as number[])));
+  }
+  return parts.join('');
+}
+
+/** The encoder in plain JavaScript, for engines with neither native encoder. */
+export function encodeBase64Js(bytes: Uint8Array): string {
   const out: string[] = [];
   let chunk = '';
   const full = bytes.length - (bytes.length % 3);
@@ -30,6 +66,8 @@ export function encodeBase64(bytes: Uint8Array): string {
   return out.join('');
 }
 
+const base64Body = /^[A-Za-z0-9+/]*$/;
+
 /** Null when the text is not alphabet characters followed by at most two `=`, or its length leaves remainder 1. */
 function decode(text: string): Uint8Array<ArrayBuffer> | null {
   if (text.length % 4 === 1) return null;
@@ -37,12 +75,29 @@ function decode(text: string): Uint8Array<ArrayBuffer> | null {
   if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
   if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
   if (end % 4 === 1) return null;
+  const body = end === text.length ? text : text.slice(0, end);
+  // The checks above and this one are all the rules; the native decoders then only ever see valid input.
+  if (!base64Body.test(body)) return null;
+  if (nativeDecode) return nativeDecode(body, { lastChunkHandling: 'loose' });
+  if (nodeBuffer) return new Uint8Array(nodeBuffer.from(body, 'base64'));
+  if (!hasBtoa) return decodeJs(body);
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  let pos = 0;
+  for (let i = 0; i < end; i += decodeChunk) {
+    const binary = atob(body.slice(i, i + decodeChunk));
+    for (let k = 0; k < binary.length; k++) out[pos++] = binary.charCodeAt(k);
+  }
+  return out;
+}
+
+function decodeJs(body: string): Uint8Array<ArrayBuffer> | null {
+  const end = body.length;
   const out = new Uint8Array(Math.floor((end * 3) / 4));
   let acc = 0;
   let bits = 0;
   let pos = 0;
   for (let i = 0; i < end; i++) {
-    const code = text.charCodeAt(i);
+    const code = body.charCodeAt(i);
     const value = code < 128 ? decodeTable[code] : -1;
     if (value < 0) return null;
     acc = ((acc << 6) | value) & 0xffffff;

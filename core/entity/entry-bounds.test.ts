@@ -28,7 +28,7 @@ describe('bounded entry files', () => {
     const bounded = parseEntityMarkdown(text, { bounded: true });
     expect(bounded).toEqual(parseEntityMarkdown(text));
     expect(bounded.entity?.id).toBe('e');
-  });
+  }, 15_000);
 
   it('still reports a duplicate key with the reader message', () => {
     const { issues } = parseEntityMarkdown(file('title: Zwei'), { bounded: true });

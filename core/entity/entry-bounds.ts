@@ -9,7 +9,11 @@ const DEPTH_CAP = 64;
 
 export const oversizeEntryMessage = 'Eintrag zu groß oder zu tief verschachtelt.';
 
-class OverBounds extends Error {}
+export class OverBounds extends Error {
+  constructor() {
+    super(oversizeEntryMessage);
+  }
+}
 
 interface Size {
   chars: number;
@@ -17,22 +21,21 @@ interface Size {
 }
 
 /**
- * Whether a front matter stays within the caps once its aliases are expanded. The document is read with the
- * duplicate-key check off, because that check is quadratic in the number of keys: the count has to come first.
- * Anchored nodes are measured once, so a chain of aliases costs what its text costs, not what it expands to.
+ * Reads a front matter from outside within the caps, or throws `OverBounds`. The document is read with the
+ * library's duplicate-key check off, because that check is quadratic in the number of keys: keys are counted
+ * first and checked for duplicates here, in one pass. Anchored nodes are measured once, so a chain of aliases
+ * costs what its text costs, not what it expands to. A syntax error throws the library's own error.
  */
-export function frontMatterWithinBounds(yamlText: string): boolean {
-  if (yamlText.length > FRONT_MATTER_BYTE_CAP) return false;
+export function parseBoundedYaml(yamlText: string): unknown {
+  if (yamlText.length > FRONT_MATTER_BYTE_CAP) throw new OverBounds();
   let doc: Document;
   try {
     doc = parseDocument(yamlText, { schema: 'core', version: '1.2', uniqueKeys: false });
   } catch {
-    return false;
+    throw new OverBounds();
   }
-  // A syntax error is the reader's to report with its own message.
-  if (doc.errors.length > 0) return true;
+  if (doc.errors.length > 0) throw doc.errors[0];
   const memo = new Map<unknown, Size>();
-  const total: Size = { chars: 0, keys: 0 };
   const add = (into: Size, part: Size) => {
     into.chars += part.chars;
     into.keys += part.keys;
@@ -45,14 +48,17 @@ export function frontMatterWithinBounds(yamlText: string): boolean {
     if (known) return known;
     const size: Size = { chars: 0, keys: 0 };
     if (isAlias(node)) {
-      const target = node.resolve(doc);
       // an alias met again while its own anchor is measured points into itself
       memo.set(node, { chars: FRONT_MATTER_EXPANDED_CAP + 1, keys: 0 });
-      add(size, measure(target, depth + 1));
+      add(size, measure(node.resolve(doc), depth + 1));
     } else if (isScalar(node)) {
       size.chars = String(node.value ?? '').length + 1;
     } else if (isMap(node)) {
+      const seen = new Set<unknown>();
       for (const pair of node.items) {
+        const key = isScalar(pair.key) ? pair.key.value : pair.key;
+        if (seen.has(key)) throw new Error('Map keys must be unique');
+        seen.add(key);
         size.keys += 1;
         add(size, measure(pair.key, depth + 1));
         add(size, measure(pair.value, depth + 1));
@@ -64,9 +70,11 @@ export function frontMatterWithinBounds(yamlText: string): boolean {
     return size;
   };
   try {
-    add(total, measure(doc.contents, 0));
-    return true;
-  } catch {
-    return false;
+    add({ chars: 0, keys: 0 }, measure(doc.contents, 0));
+  } catch (err) {
+    // a stack overflow on deep nesting counts as too deep, not as a crash
+    if (err instanceof RangeError) throw new OverBounds();
+    throw err;
   }
+  return doc.toJS();
 }

@@ -3,7 +3,7 @@ import type { Entity, ImportIssue, Trust } from './types';
 import { flattenAttributes, isRecord, normalizeTrust, toStringList } from './normalize';
 import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
 import { slugify } from './slugify';
-import { ENTRY_FILE_BYTE_CAP, frontMatterWithinBounds, oversizeEntryMessage } from './entry-bounds';
+import { ENTRY_FILE_BYTE_CAP, OverBounds, oversizeEntryMessage, parseBoundedYaml } from './entry-bounds';
 
 export interface ParseEntityOptions {
   file?: string;
@@ -44,14 +44,14 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
     issues.push({ severity: 'error', ...at, message: 'Kein gültiges YAML-Frontmatter (--- ... ---) gefunden.' });
     return { issues };
   }
-  if (options.bounded && !frontMatterWithinBounds(match[1])) {
-    issues.push({ severity: 'error', ...at, message: oversizeEntryMessage });
-    return { issues };
-  }
   let fm: unknown;
   try {
-    fm = parseYaml(match[1]);
+    fm = options.bounded ? parseBoundedYaml(match[1]) : parseYaml(match[1]);
   } catch (err) {
+    if (err instanceof OverBounds) {
+      issues.push({ severity: 'error', ...at, message: oversizeEntryMessage });
+      return { issues };
+    }
     issues.push({ severity: 'error', ...at, message: `YAML-Parse-Fehler: ${(err as Error)?.message ?? String(err)}` });
     return { issues };
   }

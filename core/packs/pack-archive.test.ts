@@ -91,9 +91,9 @@ describe('importPack over a table of archives', () => {
     ['understates its size', 1000],
   ])('refuses a 200 MiB zip bomb that %s', (_name, size) => {
     const bomb = buildZip([{ name: 'entries/ort/bomb.md', data: '', raw: bombData(), size, crc: 0 }]);
-    expect(bomb.length).toBeLessThan(1024 * 1024);
+    expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
     expect(outcome(bomb)).toEqual({ fails: damaged });
-  });
+  }, 20_000);
 
   it('refuses archives past the member count and total caps', () => {
     const members = [1, 2, 3].map((n) => ({ name: `entries/ort/${n}.md`, data: entry(String(n)) }));

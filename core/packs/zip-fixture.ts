@@ -1,4 +1,5 @@
-import { Deflate, deflateSync } from 'fflate';
+import { deflateRawSync } from 'node:zlib';
+import { deflateSync } from 'fflate';
 import { crc32 } from './crc32.ts';
 
 /** One member of a hand-built archive; the header fields can lie, which is what the reader's tests need. */
@@ -72,17 +73,7 @@ export function buildZip(members: FixtureMember[]): Uint8Array {
   return out;
 }
 
-/** Deflate stream of `mib` MiB of zero bytes, made in chunks so the test never holds the whole expansion. */
+/** Raw deflate stream of `mib` MiB of zero bytes: a few hundred KiB that claim to be a whole disk. */
 export function deflatedZeros(mib: number): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  const deflate = new Deflate({ level: 1 }, (chunk) => chunks.push(chunk));
-  const zeros = new Uint8Array(1024 * 1024);
-  for (let i = 0; i < mib; i++) deflate.push(zeros, i === mib - 1);
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return new Uint8Array(deflateRawSync(Buffer.alloc(mib * 1024 * 1024), { level: 1 }));
 }

@@ -193,6 +193,23 @@ describe('saveVaultPayload', () => {
     expect((await openVaultEnvelope(mainSaved.envelope, 'gast-geheim')).payload).toMatchObject({ vaultKind: 'decoy', revision: 2 });
   });
 
+  it('tries each other slot once per content, not on every save, and still finds a slot changed elsewhere', async () => {
+    const { envelope, session } = await make({ decoyPassphrase: 'gast-geheim' });
+    const decrypt = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    const first = await saveVaultPayload(envelope, session, { ...session.payload, marker: 1 });
+    const tries = decrypt.mock.calls.length;
+    expect(tries).toBeGreaterThan(0);
+    const second = await saveVaultPayload(first.envelope, first.session, { ...first.session.payload, marker: 2 });
+    expect(decrypt.mock.calls.length).toBe(tries);
+    // The decoy slot rewritten by another session: its new content is tried afresh, and still not taken.
+    const guest = await openVaultEnvelope(second.envelope, 'gast-geheim');
+    const guestSaved = await saveVaultPayload(second.envelope, guest, { ...guest.payload, logbook: [] });
+    const third = await saveVaultPayload(guestSaved.envelope, second.session, { ...second.session.payload, marker: 3 });
+    expect(third.envelope.slots[2]).toEqual(guestSaved.envelope.slots[2]);
+    expect((await openVaultEnvelope(third.envelope, 'haupt-geheim')).payload).toMatchObject({ marker: 3 });
+    decrypt.mockRestore();
+  });
+
   it.each([undefined, 0])('writes revision 1 for a payload whose revision is %s', async (revision) => {
     const { envelope, session } = await make();
     const saved = await saveVaultPayload(envelope, session, { ...session.payload, revision: revision as number });

@@ -1,0 +1,134 @@
+import { parseEntityMarkdown } from '../../core/entity/entry-file.ts';
+import { isRecord } from '../../core/entity/normalize.ts';
+import type { Entity, ImportIssue } from '../../core/entity/types.ts';
+import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson.ts';
+import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities.ts';
+import { importOverpassElements } from '../../core/geojson/overpass-import.ts';
+import { outsideTrust } from '../../core/packs/outside-trust.ts';
+import { exportPackZip, importPack } from '../../core/packs/pack-archive.ts';
+import type { InstalledPack } from '../../core/packs/types.ts';
+import type { EntitySchema } from '../../core/schema/types.ts';
+import { saveExternalPacks } from '../storage/offline-kv.ts';
+import {
+  CORE_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
+  exportPackManifest, importedFilesPackManifest, newInstalledPack,
+} from './pack-manifests.ts';
+
+/** A picked file, or a downloaded archive handed over with a name. */
+export interface ImportFile {
+  name: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
+}
+
+export interface FileImportResult {
+  added: number;
+  issues: ImportIssue[];
+}
+
+export interface PackFileHost {
+  externalPacks: InstalledPack[];
+  readonly allEntities: Entity[];
+  readonly allSchemas: EntitySchema[];
+  notify(text: string): void;
+}
+
+export interface ExportOptions {
+  /** Vault entries go out only when the user said so. */
+  includeVault?: boolean;
+}
+
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function readJsonFile(name: string, text: string, loose: Entity[], issues: ImportIssue[]): number {
+  try {
+    const doc: unknown = JSON.parse(text);
+    if (isRecord(doc) && Array.isArray(doc.elements)) {
+      const entities = importOverpassElements(doc, { packId: IMPORTED_OSM_PACK_ID, trust: 'external' });
+      loose.push(...entities);
+      return entities.length;
+    }
+    const result = geoJsonToEntities(doc, { packId: IMPORTED_GEO_PACK_ID, trust: 'external' });
+    issues.push(...result.issues.map((issue) => ({ file: name, ...issue })));
+    loose.push(...result.entities);
+    return result.entities.length;
+  } catch (err) {
+    issues.push({ severity: 'error', file: name, message: `JSON/GeoJSON/Overpass ungültig: ${reason(err)}` });
+    return 0;
+  }
+}
+
+/** Loose entities replace those of the same id in place; new ids go to the end in file order. */
+function mergeLoose(pack: InstalledPack, loose: Entity[], importedAt: string): InstalledPack {
+  const entities = [...pack.entities];
+  const index = new Map(entities.map((e, i) => [e.id, i]));
+  for (const entity of loose) {
+    const at = index.get(entity.id);
+    if (at !== undefined) entities[at] = entity;
+    else index.set(entity.id, entities.push(entity) - 1);
+  }
+  return { ...pack, entities, importedAt };
+}
+
+/**
+ * Reads every file first and applies the result by pack id to the pack list as it stands at the end: a mesh
+ * sync or a save that landed while the files were read is kept. An archive that cannot be read at all fails
+ * the whole call before anything is applied.
+ */
+export async function importFiles(store: PackFileHost, files: readonly ImportFile[]): Promise<FileImportResult> {
+  const issues: ImportIssue[] = [];
+  const archives: InstalledPack[] = [];
+  const loose: Entity[] = [];
+  let added = 0;
+  for (const file of files) {
+    const lower = file.name.toLowerCase();
+    if (lower.endsWith('.kpack') || lower.endsWith('.zip')) {
+      const result = importPack(new Uint8Array(await file.arrayBuffer()));
+      issues.push(...result.issues);
+      const pack: InstalledPack = { manifest: result.manifest, schemas: result.schemas, entities: result.entities, importedAt: new Date().toISOString() };
+      const earlier = archives.findIndex((p) => p.manifest.id === pack.manifest.id);
+      if (earlier >= 0) archives.splice(earlier, 1);
+      archives.push(pack);
+      added += result.entities.length;
+    } else if (lower.endsWith('.md')) {
+      const result = parseEntityMarkdown(await file.text(), { file: file.name, packId: IMPORTED_MD_PACK_ID, defaultTrust: 'external', bounded: true });
+      issues.push(...result.issues);
+      if (result.entity) {
+        loose.push({ ...result.entity, trust: outsideTrust(result.entity.trust) });
+        added += 1;
+      }
+    } else if (lower.endsWith('.geojson') || lower.endsWith('.json')) {
+      added += readJsonFile(file.name, await file.text(), loose, issues);
+    } else {
+      issues.push({ severity: 'warning', file: file.name, message: 'Nicht unterstütztes Format (erwartet .kpack, .md oder .geojson).' });
+    }
+  }
+
+  const now = new Date().toISOString();
+  const archiveIds = new Set(archives.map((p) => p.manifest.id));
+  const packs = [...store.externalPacks.filter((p) => !archiveIds.has(p.manifest.id)), ...archives];
+  if (loose.length > 0) {
+    const index = packs.findIndex((p) => p.manifest.id === IMPORTED_FILES_PACK_ID);
+    if (index >= 0) packs[index] = mergeLoose(packs[index], loose, now);
+    else packs.push(mergeLoose(newInstalledPack(importedFilesPackManifest(now)), loose, now));
+  }
+  store.externalPacks = packs;
+  await saveExternalPacks(packs);
+  if (added > 0) store.notify(`${added} Einträge importiert.`);
+  return { added, issues };
+}
+
+const exportable = (store: PackFileHost, options: ExportOptions) =>
+  store.allEntities.filter((e) => options.includeVault || e.sensitive !== true);
+
+export function exportCustomAsKpack(store: PackFileHost, options: ExportOptions = {}): Uint8Array {
+  const own = exportable(store, options).filter((e) => e.packId !== CORE_PACK_ID);
+  return exportPackZip(exportPackManifest(), store.allSchemas, own);
+}
+
+export function exportGeoEntitiesAsGeoJson(store: PackFileHost, options: ExportOptions = {}): string {
+  return JSON.stringify(entitiesToGeoJson(exportable(store, options)), null, 2);
+}
+
+/** Whether an export would hold private entries, so the screen knows to ask first. */
+export const exportWouldIncludeVault = (store: PackFileHost) => store.allEntities.some((e) => e.sensitive === true);

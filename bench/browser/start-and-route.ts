@@ -1,0 +1,177 @@
+/**
+ * The app in Chromium with the CPU slowed four times (a mid-range phone):
+ * first paint of the home screen on a fresh device, and opening the map to
+ * the first route with a stored 250,000-node graph. Main-thread tasks over
+ * 200 ms are listed from a trace, each with the bundle files whose scripts
+ * ran in it, so the map engine's own start-up can be told apart.
+ *
+ *   npm run build && npx tsx bench/browser/start-and-route.ts   (or npm run bench -- browser)
+ */
+import { performance } from 'node:perf_hooks';
+import { compactGraph, toStoredGraph } from '../../core/routing/compact-graph.ts';
+import type { RoutingGraph } from '../../core/routing/types.ts';
+import { startApp, waitForOfflineCache, withStores, type Page } from '../../e2e/harness.ts';
+import { buildRpack } from '../routing.ts';
+import { target } from '../_timing.ts';
+
+const slowdown = 4;
+const longTaskMs = Number(process.env.LONG_TASK_MS ?? 200);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; stackTrace?: { url: string }[] } };
+}
+
+/** Tasks of the page's main thread over the limit, with the script files that ran inside each. */
+function longTasks(trace: Buffer, limitMs: number): { ms: number; files: string[] }[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 > limitMs);
+  return tasks.map((task) => {
+    const end = task.ts + (task.dur ?? 0);
+    const files = new Set<string>();
+    for (const e of onMain) {
+      if (e.ts < task.ts || e.ts > end) continue;
+      const url = e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url;
+      if (url && /\/assets\//.test(url)) files.add(url.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js'));
+    }
+    return { ms: (task.dur ?? 0) / 1000, files: [...files] };
+  });
+}
+
+const isMapEngine = (files: string[]) => files.length > 0 && files.every((f) => /maplibre/.test(f));
+
+function report(label: string, tasks: { ms: number; files: string[] }[]): void {
+  const ours = tasks.filter((t) => !isMapEngine(t.files));
+  for (const t of tasks) console.log(`    task ${t.ms.toFixed(0)} ms: ${t.files.join(', ') || '(no script of ours named)'}${isMapEngine(t.files) ? ' – map engine' : ''}`);
+  const worst = Math.max(0, ...ours.map((t) => t.ms));
+  target(`${label}: no main-thread task of ours over ${longTaskMs} ms`, ours.length ? `${ours.length} over, longest ${worst.toFixed(0)} ms` : 'none over', ours.length === 0, `≤ ${longTaskMs} ms`);
+}
+
+/** The stored form of the bench graph as one binary file: a JSON header, then each buffer. */
+function graphFile(): { body: Buffer; meta: Record<string, unknown>; sample: { lat: number; lon: number }[] } {
+  const { nodes, edges } = buildRpack(500);
+  const graph: RoutingGraph = {
+    id: 'bench-250k', name: 'Bench 250k', region: 'Bench', createdAt: '2027-01-01T00:00:00.000Z',
+    bounds: { minLat: 51.2, maxLat: 51.56, minLon: 12.2, maxLon: 12.78 }, nodes, edges,
+  };
+  const stored = toStoredGraph(compactGraph(graph));
+  const parts: Buffer[] = [];
+  const layout: Record<string, [number, number] | null> = {};
+  let offset = 0;
+  for (const [name, buffer] of Object.entries(stored.buffers)) {
+    if (!buffer) {
+      layout[name] = null;
+      continue;
+    }
+    layout[name] = [offset, buffer.byteLength];
+    parts.push(Buffer.from(buffer));
+    offset += buffer.byteLength;
+  }
+  const header = Buffer.from(JSON.stringify({ ...stored, buffers: layout }));
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(header.length);
+  const meta = { id: graph.id, name: graph.name, region: graph.region, createdAt: graph.createdAt, bounds: graph.bounds, nodeCount: nodes.length, edgeCount: edges.length, sizeBytes: offset, version: 'bench-1' };
+  // A destination about 8 km from the default base, on a node.
+  const sample = [nodes[250 * 500 + 320]].map((n) => ({ lat: n.lat, lon: n.lon }));
+  return { body: Buffer.concat([size, header, ...parts]), meta, sample };
+}
+
+async function storeGraph(page: Page, url: string, meta: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async ({ url, meta }) => {
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const size = new DataView(bytes).getUint32(0, true);
+    const header = JSON.parse(new TextDecoder().decode(new Uint8Array(bytes, 4, size)));
+    const start = 4 + size;
+    const buffers: Record<string, ArrayBuffer | null> = {};
+    for (const [name, at] of Object.entries(header.buffers as Record<string, [number, number] | null>)) {
+      buffers[name] = at ? bytes.slice(start + at[0], start + at[0] + at[1]) : null;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tovan-rpack-db', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('packs', { keyPath: 'id' });
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('packs', 'readwrite');
+        tx.objectStore('packs').put({ ...header, buffers });
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    localStorage.setItem('tovan:rpack-meta-v1', JSON.stringify([meta]));
+  }, { url, meta });
+}
+
+export default async function run(): Promise<void> {
+  const app = await startApp();
+  try {
+    // --- first paint of the home screen, on a fresh device ---
+    const { context, page } = await app.open({ path: 'bench-leer' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const browser = context.browser()!;
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await page.goto(app.baseUrl);
+    await page.getByRole('navigation', { name: 'Hauptbereiche' }).waitFor();
+    const paint = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
+      return { fcp, fp };
+    });
+    const startTrace = await browser.stopTracing();
+    console.log(`Chromium, CPU ${slowdown}× slower: home screen first paint ${paint.fp.toFixed(0)} ms, first contentful paint ${paint.fcp.toFixed(0)} ms`);
+    report('start-up', longTasks(startTrace, longTaskMs));
+
+    // --- open the map and route with a stored 250,000-node graph ---
+    await waitForOfflineCache(page);
+    const { body, meta, sample } = graphFile();
+    await context.route('**/bench-graph.bin', (route) => route.fulfill({ body, contentType: 'application/octet-stream' }));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await storeGraph(page, new URL('bench-graph.bin', app.baseUrl).href, meta);
+    await withStores(page, async ({ appStore }, at) => {
+      await appStore.saveEntity({
+        id: 'bench-ziel', type: 'ort', title: 'Bench-Ziel', category: ['wasser'], tags: [], trust: 'personal',
+        attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
+        geo: { geometry: { type: 'Point', coordinates: [at.lon, at.lat] } },
+      }, 'local-pack');
+      appStore.selectedEntityId = null;
+      appStore.toast = null;
+    }, sample[0]);
+    // A new session, so the worker starts without the graph.
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Hauptbereiche' }).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    const t0 = performance.now();
+    await page.getByRole('navigation', { name: 'Hauptbereiche' }).getByRole('button', { name: /Karte/ }).click();
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 120_000 });
+    const mapMs = performance.now() - t0;
+    await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+    await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Bench-Ziel/ }).click();
+    const t1 = performance.now();
+    await page.getByRole('button', { name: '↗ Route' }).click();
+    const card = page.getByRole('region', { name: 'Offline-Route' });
+    await card.getByText('OFFLINE-GRAPH').waitFor({ timeout: 120_000 });
+    const routeMs = performance.now() - t1;
+    const totalMs = performance.now() - t0;
+    const distance = await card.locator('dd').first().innerText();
+    const mapTrace = await browser.stopTracing();
+    console.log(`open map to first route (${meta.nodeCount} nodes stored; route of ${distance}): map ready ${mapMs.toFixed(0)} ms, route tap to drawn route ${routeMs.toFixed(0)} ms, whole sequence ${totalMs.toFixed(0)} ms (scripted taps included)`);
+    report('open map to first route', longTasks(mapTrace, longTaskMs));
+    await context.close();
+  } finally {
+    await app.close();
+  }
+}
+
+if (process.argv[1] && /start-and-route/.test(process.argv[1])) await run();
