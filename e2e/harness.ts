@@ -300,3 +300,57 @@ export async function overflow(page: Page): Promise<{ pageWidth: number; screenW
     return { pageWidth: document.documentElement.scrollWidth, screenWidth: width, culprits };
   });
 }
+
+/** Saves a place entry at a position, as drawn on the map, and clears the selection and toast the saving leaves. */
+export async function savePlace(page: Page, id: string, title: string, at: { lat: number; lon: number }): Promise<void> {
+  await withStores(page, async ({ appStore }, place) => {
+    await appStore.saveEntity({
+      id: place.id, type: 'ort', title: place.title, category: ['wasser'], tags: [], trust: 'personal',
+      attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
+      geo: { geometry: { type: 'Point', coordinates: [place.at.lon, place.at.lat] } },
+    }, 'local-pack');
+    appStore.selectedEntityId = null;
+    appStore.toast = null;
+  }, { id, title, at });
+}
+
+/**
+ * Puts a routing graph record straight into the graph store and lists it as the active graph. A large
+ * record comes as a file the page fetches (`url`): a JSON header of 4-byte length, then the buffers it
+ * names as [offset, length] pairs under `buffers`, so that they reach the database as buffers.
+ */
+export async function putRpackRecord(
+  page: Page,
+  source: { record: Record<string, unknown> } | { url: string },
+  meta: Record<string, unknown>,
+): Promise<void> {
+  await page.evaluate(async ({ source, meta }) => {
+    let record = 'record' in source ? source.record : null;
+    if ('url' in source) {
+      const bytes = await (await fetch(source.url)).arrayBuffer();
+      const size = new DataView(bytes).getUint32(0, true);
+      const header = JSON.parse(new TextDecoder().decode(new Uint8Array(bytes, 4, size)));
+      const start = 4 + size;
+      const buffers: Record<string, ArrayBuffer | null> = {};
+      for (const [name, at] of Object.entries(header.buffers as Record<string, [number, number] | null>)) {
+        buffers[name] = at ? bytes.slice(start + at[0], start + at[0] + at[1]) : null;
+      }
+      record = { ...header, buffers };
+    }
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tovan-rpack-db', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('packs', { keyPath: 'id' });
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('packs', 'readwrite');
+        tx.objectStore('packs').put(record);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    localStorage.setItem('tovan:rpack-meta-v1', JSON.stringify([meta]));
+  }, { source, meta });
+}

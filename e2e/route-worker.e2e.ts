@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openReturning, showTab, startApp, waitForOfflineCache, withStores, type AppHarness, type Page } from './harness.ts';
+import { openReturning, putRpackRecord, savePlace, showTab, startApp, waitForOfflineCache, withStores, type AppHarness, type Page } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -27,25 +27,9 @@ async function storeEarlierFormGraph(page: Page, base: { lat: number; lon: numbe
     nodes: [{ id: 'b', ...base }, { id: 'n', ...north }, { id: 'o', ...east }],
     edges: [{ from: 'b', to: 'n', distM: 400, highway: 'residential' }, { from: 'n', to: 'o', distM: 300, highway: 'residential' }],
   };
-  await page.evaluate(async (g) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('tovan-rpack-db', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('packs', { keyPath: 'id' });
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('packs', 'readwrite');
-        tx.objectStore('packs').put(g);
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-    localStorage.setItem('tovan:rpack-meta-v1', JSON.stringify([{
-      id: g.id, name: g.name, region: g.region, createdAt: g.createdAt, bounds: g.bounds, nodeCount: 3, edgeCount: 2, sizeBytes: 400,
-    }]));
-  }, graph);
+  await putRpackRecord(page, { record: graph }, {
+    id: graph.id, name: graph.name, region: graph.region, createdAt: graph.createdAt, bounds: graph.bounds, nodeCount: 3, edgeCount: 2, sizeBytes: 400,
+  });
   return east;
 }
 
@@ -54,15 +38,7 @@ describe('routes from the map worker', { timeout: 120_000 }, () => {
     const { page, context } = await openReturning(app, { viewport: { width: 390, height: 844 } });
     const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
     const target = await storeEarlierFormGraph(page, base);
-    await withStores(page, async ({ appStore }, at) => {
-      await appStore.saveEntity({
-        id: 'e2e-brunnen', type: 'ort', title: 'Brunnen am Hang', category: ['wasser'], tags: [], trust: 'personal',
-        attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
-        geo: { geometry: { type: 'Point', coordinates: [at.lon, at.lat] } },
-      }, 'local-pack');
-      appStore.selectedEntityId = null;
-      appStore.toast = null;
-    }, target);
+    await savePlace(page, 'e2e-brunnen', 'Brunnen am Hang', target);
 
     // Offline, as in the field: the map, the worker and the graph all come from the device.
     await waitForOfflineCache(page);
@@ -78,8 +54,10 @@ describe('routes from the map worker', { timeout: 120_000 }, () => {
     assert.match(await card.innerText(), /Testnetz/);
     assert.match(await card.innerText(), /0,7\s*km|700\s*m/);
     // The route came from the worker, which the page started from its own chunk.
-    const workers = page.workers().map((w) => w.url());
-    assert.ok(workers.some((url) => /route-worker/.test(url)), `Kein Routen-Worker unter ${workers.join(', ')}`);
+    const worker = page.workers().find((w) => /route-worker/.test(w.url()));
+    assert.ok(worker, `Kein Routen-Worker unter ${page.workers().map((w) => w.url()).join(', ')}`);
+    // Still running, so the page did not fall back to routing on its own thread.
+    assert.equal(await worker.evaluate(() => typeof onmessage), 'function');
     app.assertClean();
     await context.close();
   });

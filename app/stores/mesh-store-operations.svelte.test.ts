@@ -315,3 +315,58 @@ describe('receiving', () => {
     expect(store.envelopes.size).toBe(0);
   });
 });
+
+describe('native shell services', () => {
+  function nativeStore(plugin: Partial<TovanMeshPlugin>) {
+    const env = { isNative: () => true, plugin: plugin as TovanMeshPlugin, openChannel: () => null };
+    return new MeshStore({ secretStore: secrets, transportEnvironment: env, locks: () => null });
+  }
+
+  it('takes in what the relay received while the app slept, as from the relay, and says so', async () => {
+    const author = await makeAuthor();
+    const store = nativeStore({
+      drainHeadlessInbox: async () => ({ envelopesJson: JSON.stringify([await signedEnvelope(author, { kind: 'chat', payload: { text: 'Nacht' }, nowMs: Date.now() })]), count: 1 }),
+      getHeadlessStatus: async () => ({ storedEnvelopes: 3 }),
+    });
+    expect(await store.drainHeadlessInbox()).toBe(1);
+    expect(store.chatMessages.map((m) => m.text)).toEqual(['Nacht']);
+    expect(store.headlessRelayNote).toBe('1 Paket im Standby im Hintergrund empfangen!');
+    expect(notify).toHaveBeenLastCalledWith('1 Paket im Standby im Hintergrund empfangen!');
+    expect(store.headlessStatus).toEqual({ storedEnvelopes: 3 });
+  });
+
+  it('arms the wake alarm for pulse and scheduled modes and cancels it for off and active', async () => {
+    const scheduleNextWake = vi.fn(async () => ({ armed: true, label: 'Puls', exactAlarmPermitted: true }));
+    const cancelScheduledWake = vi.fn(async () => undefined);
+    const store = nativeStore({ scheduleNextWake, cancelScheduledWake });
+    store.powerConfig = { ...store.powerConfig, mode: 'pulse' };
+    await store.syncNativeAlarmSchedule();
+    expect(store.alarmStatus).toEqual({ armed: true, label: 'Puls', exactAlarmPermitted: true });
+    expect(scheduleNextWake).toHaveBeenCalledWith(expect.objectContaining({ mode: 'pulse', pulseIntervalMin: 30, windowsJson: JSON.stringify(store.powerConfig.windows) }));
+    store.powerConfig = { ...store.powerConfig, mode: 'active' };
+    await store.syncNativeAlarmSchedule();
+    expect(cancelScheduledWake).toHaveBeenCalledTimes(1);
+    expect(store.alarmStatus).toBeNull();
+  });
+
+  it('hands the relay one snapshot 800 ms after the last write of a burst, and never outside the shell', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const syncHeadlessStore = vi.fn(async () => ({ storedEnvelopes: 0, pendingInboxCount: 0, lastRelayAtMs: 1 }));
+      const store = nativeStore({ syncHeadlessStore });
+      store.persist();
+      vi.advanceTimersByTime(500);
+      store.persist();
+      vi.advanceTimersByTime(799);
+      expect(syncHeadlessStore).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(syncHeadlessStore).toHaveBeenCalledTimes(1);
+      const browser = newStore();
+      browser.persist();
+      expect(browser.headlessSyncTimer).toBeNull();
+      expect(await browser.drainHeadlessInbox()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

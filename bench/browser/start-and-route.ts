@@ -10,7 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import { compactGraph, toStoredGraph } from '../../core/routing/compact-graph.ts';
 import type { RoutingGraph } from '../../core/routing/types.ts';
-import { startApp, waitForOfflineCache, withStores, type Page } from '../../e2e/harness.ts';
+import { putRpackRecord, savePlace, startApp, waitForOfflineCache } from '../../e2e/harness.ts';
 import { buildRpack } from '../routing.ts';
 import { target } from '../_timing.ts';
 
@@ -84,34 +84,6 @@ function graphFile(): { body: Buffer; meta: Record<string, unknown>; sample: { l
   return { body: Buffer.concat([size, header, ...parts]), meta, sample };
 }
 
-async function storeGraph(page: Page, url: string, meta: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async ({ url, meta }) => {
-    const bytes = await (await fetch(url)).arrayBuffer();
-    const size = new DataView(bytes).getUint32(0, true);
-    const header = JSON.parse(new TextDecoder().decode(new Uint8Array(bytes, 4, size)));
-    const start = 4 + size;
-    const buffers: Record<string, ArrayBuffer | null> = {};
-    for (const [name, at] of Object.entries(header.buffers as Record<string, [number, number] | null>)) {
-      buffers[name] = at ? bytes.slice(start + at[0], start + at[0] + at[1]) : null;
-    }
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('tovan-rpack-db', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('packs', { keyPath: 'id' });
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('packs', 'readwrite');
-        tx.objectStore('packs').put({ ...header, buffers });
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-    localStorage.setItem('tovan:rpack-meta-v1', JSON.stringify([meta]));
-  }, { url, meta });
-}
-
 export default async function run(): Promise<void> {
   const app = await startApp();
   try {
@@ -137,16 +109,8 @@ export default async function run(): Promise<void> {
     const { body, meta, sample } = graphFile();
     await context.route('**/bench-graph.bin', (route) => route.fulfill({ body, contentType: 'application/octet-stream' }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await storeGraph(page, new URL('bench-graph.bin', app.baseUrl).href, meta);
-    await withStores(page, async ({ appStore }, at) => {
-      await appStore.saveEntity({
-        id: 'bench-ziel', type: 'ort', title: 'Bench-Ziel', category: ['wasser'], tags: [], trust: 'personal',
-        attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '',
-        geo: { geometry: { type: 'Point', coordinates: [at.lon, at.lat] } },
-      }, 'local-pack');
-      appStore.selectedEntityId = null;
-      appStore.toast = null;
-    }, sample[0]);
+    await putRpackRecord(page, { url: new URL('bench-graph.bin', app.baseUrl).href }, meta);
+    await savePlace(page, 'bench-ziel', 'Bench-Ziel', sample[0]);
     // A new session, so the worker starts without the graph.
     await page.reload();
     await page.getByRole('navigation', { name: 'Hauptbereiche' }).waitFor();

@@ -103,8 +103,9 @@ export function searchRoute(input: SearchInput): SearchOutcome {
       if (grade === grade) {
         if (ref < 0) grade = -grade;
       } else {
-        const eleV = ele[v];
-        grade = eleU === eleU && eleV === eleV && length > 0.5 ? ((eleV - eleU) / length) * 100 : 0;
+        // Only a rise costs anything, so a level or falling step (or one without elevations) needs no division.
+        const rise = ele[v] - eleU;
+        grade = rise > 0 && length > 0.5 ? (rise / length) * 100 : 0;
       }
       const factor = pairCostFactor(pf, grade, p, (fl & flagMainRoad) !== 0, avoidMainRoads);
       if (memo) {

@@ -1,14 +1,27 @@
 import { classFactor, isMotorwayClass, surfaceFactor } from './cost.ts';
 import { haversineMeters } from './distance.ts';
+import type { RpackMeta } from './graph-summary.ts';
 import { buildNodeGrid, type NodeGrid } from './node-grid.ts';
 import { nodeKey } from './node-key.ts';
 import { mainRoadClasses } from './road-classes.ts';
-import type { RoutingGraph, RpackBounds } from './types.ts';
+import type { RoutingGraph } from './types.ts';
 
 export const compactGraphFormat = 'tovan-compact-1';
 
 export const flagMainRoad = 1;
 export const flagOneway = 2;
+
+/**
+ * The plain fields of a compact graph, the same in memory and in storage: the
+ * summary's (the edge count is the length of the edge list the graph came
+ * from, so edge positions run up to it) and the names behind the class and
+ * surface ids.
+ */
+export interface GraphHeader extends Omit<RpackMeta, 'sizeBytes' | 'version'> {
+  classNames: string[];
+  /** Index 0 is the empty surface. */
+  surfaceNames: string[];
+}
 
 /**
  * A routing graph as the search reads it: flat typed arrays and nothing else,
@@ -23,15 +36,7 @@ export const flagOneway = 2;
  * flags are kept once per edge. Grades that the file leaves out follow from
  * the elevations, so they are worked out when needed instead of being stored.
  */
-export interface CompactGraph {
-  id: string;
-  name: string;
-  region: string;
-  createdAt: string;
-  bounds: RpackBounds;
-  nodeCount: number;
-  /** Length of the edge list the graph came from; edge positions run up to it. */
-  edgeCount: number;
+export interface CompactGraph extends GraphHeader {
   lat: Float64Array;
   lon: Float64Array;
   /** NaN where a node has no elevation. */
@@ -44,9 +49,6 @@ export interface CompactGraph {
   /** Class and surface of an edge as one number: class id × surface count + surface id. */
   pairId: Uint16Array;
   edgeFlags: Uint8Array;
-  classNames: string[];
-  /** Index 0 is the empty surface. */
-  surfaceNames: string[];
   grid: NodeGrid;
   /** Looked up from the names on load, never stored. */
   tables: CostTables;
@@ -250,17 +252,8 @@ const arrayKinds = {
 type ArrayName = keyof typeof arrayKinds;
 
 /** What goes into the object database: the arrays as bare buffers beside a few plain fields. */
-export interface StoredCompactGraph {
+export interface StoredCompactGraph extends GraphHeader {
   format: typeof compactGraphFormat;
-  id: string;
-  name: string;
-  region: string;
-  createdAt: string;
-  bounds: RpackBounds;
-  nodeCount: number;
-  edgeCount: number;
-  classNames: string[];
-  surfaceNames: string[];
   buffers: Record<ArrayName, ArrayBuffer> & { edgeGrade: ArrayBuffer | null; gridCellStart: ArrayBuffer; gridNodes: ArrayBuffer };
   grid: Omit<NodeGrid, 'cellStart' | 'nodes'>;
 }
