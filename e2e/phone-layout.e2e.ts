@@ -46,7 +46,8 @@ describe('phone layout', () => {
       await page.locator('li.lot').first().waitFor();
       seen['vorsorge mit Inventar'] = await overflow(page);
 
-      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'editor', 'tools', 'booklet', 'almanach']) {
+      const editorAndEmergencyTabs = ['editor', 'tools', 'booklet'];
+      for (const tab of [...editorAndEmergencyTabs, 'sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
       }

@@ -33,6 +33,7 @@ describe('season compass', { timeout: 120_000 }, () => {
     const foraging = section(page, 'Jetzt draußen sammeln');
     await foraging.getByText('Maronenröhrling (Einsteiger-Speisepilz)').waitFor();
     await foraging.getByRole('button', { name: /^Pilze \(\d+\)$/ }).waitFor();
+    await section(page, 'Jetzt im Garten (Aussaat & Ernte)').getByText('Lagerkürbis, Grünkohl & Mangold (Lager- & Wintervitamine)').waitFor();
     await section(page, 'Vorräte mit Ablauf < 30 Tage').getByText('Vault ist gesperrt', { exact: false }).waitFor();
     await app.screenshot(page, 'season-october-oled');
 

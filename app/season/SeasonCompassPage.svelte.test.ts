@@ -3,12 +3,11 @@ import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import type { Entity } from '../../core/entity/types';
 import type { InventoryLot } from '../../core/household/types';
 import type { VaultSession } from '../../core/vault/types';
+import { testEntity } from '../../core/testing/entity';
 import SeasonCompassPage from './SeasonCompassPage.svelte';
 import { appStore } from '../stores/app-store.svelte';
 
-const entity = (patch: Partial<Entity> & Pick<Entity, 'id' | 'type' | 'title'>): Entity => ({
-  category: [], tags: [], trust: 'verified', attributes: {}, warnings: [], inputs: [], outputs: [], steps: [], body: '', ...patch,
-});
+const entity = (patch: Partial<Entity> & Pick<Entity, 'id' | 'type' | 'title'>): Entity => testEntity({ trust: 'verified', ...patch });
 
 const entries = [
   entity({ id: 'p-baerlauch', type: 'pflanze', title: 'Bärlauch', attributes: { sammelzeit: ['fruehling'], verwechslungsgefahr: 'hoch' } }),

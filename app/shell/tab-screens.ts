@@ -77,7 +77,10 @@ export const tabScreens: Record<TabId, TabScreen> = {
     label: ({ peerCount }) => (peerCount > 0 ? `Funk, P2P-Mesh & Quests (${peerCount})` : 'Funk, P2P-Mesh & Quests '),
   },
   clone: { title: 'App klonen', icon: '📲', label: 'App klonen (Offline-Share)', load: () => import('../clone/ClonePage.svelte') },
-  autarkie: { title: 'Autarkie-Ampel', icon: '🚦', label: 'Autarkie-Ampel & Bunker-Knopf' },
+  autarkie: {
+    title: 'Autarkie-Ampel', icon: '🚦', label: 'Autarkie-Ampel & Bunker-Knopf',
+    load: () => import('../readiness/AutarkyPage.svelte'),
+  },
   sensors: { title: 'Sensoren', icon: '🧭', label: 'Sensoren · Barometer, Kompass & Morse' },
   season: {
     title: 'Saison- & Aktions-Kompass', icon: '🌱', label: 'Saison- & Aktions-Kompass',

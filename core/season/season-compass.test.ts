@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types';
 import type { InventoryLot } from '../household/types';
+import { testEntity } from '../testing/entity';
 import { monthRange } from './months';
 import {
   foragingMonths, foragingSubkind, gardeningMonths, isGardeningEntity, lookalikeRisk, preservingMonths, seasonCompassData,
 } from './season-compass';
 
-const entity = (patch: Partial<Entity> & Pick<Entity, 'id' | 'type'>): Entity => ({
-  title: patch.id,
-  category: [],
-  tags: [],
-  trust: 'verified',
-  attributes: {},
-  warnings: [],
-  inputs: [],
-  outputs: [],
-  steps: [],
-  body: '',
-  ...patch,
-});
+const entity = (patch: Partial<Entity> & Pick<Entity, 'id' | 'type'>): Entity =>
+  testEntity({ title: patch.id, trust: 'verified', ...patch });
 
 describe('foragingMonths', () => {
   it('takes month names from the habitat over season words', () => {

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { openReturning, showTab, startApp, type AppHarness, type Page } from './harness.ts';
+
+let app: AppHarness;
+let tileServer: Server;
+let tileOrigin = '';
+let served = 0;
+
+// A one-pixel PNG stands in for every satellite tile; each answer waits a little so a stop lands mid-run.
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+before(async () => {
+  app = await startApp();
+  tileServer = createServer((req, res) => {
+    served++;
+    setTimeout(() => res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png), 40);
+  });
+  await new Promise<void>((resolve) => tileServer.listen(0, '127.0.0.1', resolve));
+  tileOrigin = `http://127.0.0.1:${(tileServer.address() as AddressInfo).port}`;
+});
+after(async () => {
+  await app?.close();
+  await new Promise((resolve) => tileServer?.close(resolve));
+});
+
+const score = async (page: Page) => Number((await page.locator('.score').innerText()).replace(/\D+/g, ''));
+
+describe('readiness screen', () => {
+  test('a bunker download shows progress, stops, resumes from the stored tiles and raises the score; the self-test passes', async () => {
+    const { page, context } = await openReturning(app);
+    // The satellite service is answered by the local tile server: nothing leaves the machine.
+    await context.route('https://server.arcgisonline.com/**', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      await route.fulfill({ response: await route.fetch({ url: `${tileOrigin}${path}` }) });
+    });
+    await showTab(page, 'autarkie');
+    await page.locator('.score').waitFor();
+    const before = await score(page);
+    assert.equal(await page.getByText('Luftbilder (Satellit)').isVisible(), true);
+
+    for (const label of ['Vektorkarte + klickbare Häuser (OpenFreeMap)', 'Grundwasser', 'Boden']) {
+      const box = page.locator('label.layer', { hasText: label }).first().locator('input');
+      if (await box.isChecked()) await box.uncheck();
+    }
+    await page.getByRole('button', { name: '5 km', exact: true }).click();
+    await page.getByRole('button', { name: 'Zoom 15', exact: true }).click();
+    await page.getByText(/^Schätzung \(1 Layer · 5 km · max\. Z15\)/).waitFor();
+
+    await page.getByRole('button', { name: '↓ Bunker-Knopf · 5 km offline laden' }).click();
+    await page.getByText('Lade:', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: '■ Stoppen' }).click();
+    await page.getByText(/^Download gestoppt \(\d+\/\d+ Kacheln verarbeitet/).waitFor();
+    await page.getByText('Gestoppt bei:').waitFor();
+    const servedAtStop = served;
+    assert.ok(servedAtStop > 0);
+
+    await page.getByRole('button', { name: '↓ Bunker-Knopf · 5 km offline laden' }).click();
+    const done = page.getByText(/^Bunker-Download abgeschlossen: /);
+    await done.waitFor({ timeout: 60_000 });
+    const text = await done.innerText();
+    const skipped = Number(/\((\d+) bereits im Cache/.exec(text)?.[1] ?? '0');
+    assert.ok(skipped > 0, text);
+    assert.doesNotMatch(text, /fehlgeschlagen/);
+    await page.getByText('Fertig:').waitFor();
+    assert.ok((await score(page)) > before, `Wert ${before} → ${await score(page)}`);
+
+    await page.getByRole('button', { name: '▶ Flugmodus-Selbsttest starten' }).click();
+    await page.getByText('✓ SELBSTTEST BESTANDEN').waitFor();
+    await page.getByText('0 Netzwerkanfragen').waitFor();
+    app.assertClean();
+  });
+});
