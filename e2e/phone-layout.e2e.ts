@@ -46,8 +46,11 @@ describe('phone layout', () => {
       await page.locator('li.lot').first().waitFor();
       seen['vorsorge mit Inventar'] = await overflow(page);
 
-      const editorAndEmergencyTabs = ['editor', 'tools', 'booklet'];
-      for (const tab of [...editorAndEmergencyTabs, 'sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'almanach']) {
+      for (const tab of ['editor', 'tools', 'booklet']) {
+        await openTab(page, tab);
+        seen[tab] = await overflow(page);
+      }
+      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
       }
