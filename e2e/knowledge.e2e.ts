@@ -84,6 +84,8 @@ describe('knowledge base', { timeout: 120_000 }, () => {
     const search = page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)');
 
     await search.fill('Regentonne');
+    // The list searches once typing pauses.
+    await page.waitForTimeout(300);
     await page.getByRole('button', { name: /^Anleitungen \d+$/ }).click();
     await page.locator('summary', { hasText: 'Filter & Sortierung' }).click();
     await page.getByLabel('Strom benötigt: Egal').selectOption({ label: 'Strom benötigt: Nein' });
@@ -140,6 +142,7 @@ describe('knowledge base', { timeout: 120_000 }, () => {
       await assertNoSidewaysScroll(page, `Liste ${theme}/${scale}`);
       // The whole unfiltered list would make a picture nobody can read; a search keeps it to a screenful.
       await page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)').fill('Regenwasser');
+      await page.waitForTimeout(300);
       const panel = page.locator('details.panel');
       if (!(await panel.evaluate((d) => (d as HTMLDetailsElement).open))) await panel.locator('summary').click();
       await assertNoSidewaysScroll(page, `Filter ${theme}/${scale}`);

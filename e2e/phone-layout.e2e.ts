@@ -39,6 +39,10 @@ describe('phone layout', () => {
       const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = { 'vault (neu)': await overflow(page) };
       await createVault(page, passphrase);
       seen['vault (offen)'] = await overflow(page);
+      for (const tab of ['editor', 'tools', 'booklet']) {
+        await openTab(page, tab);
+        seen[tab] = await overflow(page);
+      }
 
       await openTab(page, 'vorsorge');
       await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();
@@ -46,11 +50,7 @@ describe('phone layout', () => {
       await page.locator('li.lot').first().waitFor();
       seen['vorsorge mit Inventar'] = await overflow(page);
 
-      for (const tab of ['editor', 'tools', 'booklet']) {
-        await openTab(page, tab);
-        seen[tab] = await overflow(page);
-      }
-      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'almanach']) {
+      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'sensors', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
       }

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
-import type { ClonePluginApi, CloneServerStatus } from '../native/clone-plugin';
+import { fakeClonePlugin } from '../native/clone-fixture';
+import type { ClonePluginApi } from '../native/clone-plugin';
 import { appStore } from '../stores/app-store.svelte';
 import ClonePage from './ClonePage.svelte';
 
@@ -63,21 +64,7 @@ describe('ClonePage', () => {
   });
 
   it('shows a native server still running from an earlier visit, and keeps it when stopping fails', async () => {
-    const status: CloneServerStatus = {
-      running: true,
-      url: 'http://192.168.43.1:8765/',
-      ip: '192.168.43.1',
-      port: 8765,
-      apkSizeBytes: 4_718_592,
-      downloadsCount: 3,
-      sharedPackNames: ['harz.kpack'],
-    };
-    chosen.plugin = {
-      shareApkViaSystem: vi.fn(),
-      startCloneServer: vi.fn(),
-      stopCloneServer: vi.fn(() => Promise.reject(new Error('Dienst antwortet nicht'))),
-      getCloneStatus: vi.fn(async () => status),
-    };
+    chosen.plugin = fakeClonePlugin({ stopCloneServer: vi.fn(() => Promise.reject(new Error('Dienst antwortet nicht'))) });
     appStore.externalPacks = [pack('region-harz', 'Harz', [false])];
     render(ClonePage);
     expect(screen.getByText('Android Nativ')).toBeTruthy();
@@ -90,12 +77,10 @@ describe('ClonePage', () => {
   });
 
   it('reports a failed start and leaves the status as it was', async () => {
-    chosen.plugin = {
-      shareApkViaSystem: vi.fn(),
+    chosen.plugin = fakeClonePlugin({
       startCloneServer: vi.fn(() => Promise.reject(new Error('Hotspot aus'))),
-      stopCloneServer: vi.fn(),
       getCloneStatus: vi.fn(() => Promise.reject(new Error('kein Dienst'))),
-    };
+    });
     render(ClonePage);
     await fireEvent.click(screen.getByRole('button', { name: 'Offline-Clone-Server starten' }));
     await screen.findByText('Fehler beim Starten: Hotspot aus');

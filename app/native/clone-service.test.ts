@@ -1,26 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { ClonePluginApi, CloneServerStatus } from './clone-plugin';
+import { describe, expect, it } from 'vitest';
+import { fakeClonePlugin as plugin, hotspotStatus as status } from './clone-fixture';
+import type { ClonePluginApi } from './clone-plugin';
 import { browserCloneService, nativeCloneService } from './clone-service';
-
-const status: CloneServerStatus = {
-  running: true,
-  url: 'http://192.168.43.1:8765/',
-  ip: '192.168.43.1',
-  port: 8765,
-  apkSizeBytes: 4_718_592,
-  downloadsCount: 2,
-  sharedPackNames: ['harz.kpack'],
-};
-
-function plugin(overrides: Partial<ClonePluginApi> = {}): ClonePluginApi {
-  return {
-    shareApkViaSystem: vi.fn(async () => ({ ok: true, apkSizeBytes: 4_718_592 })),
-    startCloneServer: vi.fn(async () => status),
-    stopCloneServer: vi.fn(async () => undefined),
-    getCloneStatus: vi.fn(async () => status),
-    ...overrides,
-  };
-}
 
 describe('native clone service', () => {
   it.each<[Partial<ClonePluginApi>, { ok: boolean; message: string }]>([

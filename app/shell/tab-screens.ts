@@ -81,7 +81,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
     title: 'Autarkie-Ampel', icon: '🚦', label: 'Autarkie-Ampel & Bunker-Knopf',
     load: () => import('../readiness/AutarkyPage.svelte'),
   },
-  sensors: { title: 'Sensoren', icon: '🧭', label: 'Sensoren · Barometer, Kompass & Morse' },
+  sensors: { title: 'Sensoren', icon: '🧭', label: 'Sensoren · Barometer, Kompass & Morse', load: () => import('../sensors/SensorToolkitPage.svelte') },
   season: {
     title: 'Saison- & Aktions-Kompass', icon: '🌱', label: 'Saison- & Aktions-Kompass',
     load: () => import('../season/SeasonCompassPage.svelte'),

@@ -191,6 +191,14 @@ export async function ingestEnvelopes(
     // Every kind has the attachment's cap: a 20 MB chat would otherwise be stored and passed on.
     envelope.payloadB64.length <= meshMaxAttachmentB64Chars;
   const verifyKeys = new VerifyKeyCache();
+  // A batch comes from few authors: each id and key pair is hashed once, not once per envelope.
+  const bindings = new Map<string, Promise<boolean>>();
+  const boundOnce = (peerId: string, publicKeyB64: string | undefined): Promise<boolean> => {
+    const key = `${peerId}\n${publicKeyB64}`;
+    let bound = bindings.get(key);
+    if (!bound) bindings.set(key, (bound = isPeerIdOfKey(peerId, publicKeyB64)));
+    return bound;
+  };
   type Checks = { status: Promise<SignatureStatus>; bound: Promise<boolean>; opened: Promise<Opened | null> };
 
   // WebCrypto works off the app thread, so the checks of a window of envelopes run at once; their results are
@@ -201,7 +209,7 @@ export async function ingestEnvelopes(
       !isRepeat(candidate) && isWellFormedEnvelope(candidate) && passesPlainRules(candidate)
         ? {
             status: verifyEnvelopeSignature(candidate, verifyKeys),
-            bound: isPeerIdOfKey(candidate.authorPeerId, candidate.authorPubKeyB64),
+            bound: boundOnce(candidate.authorPeerId, candidate.authorPubKeyB64),
             opened: open(candidate),
           }
         : null,
