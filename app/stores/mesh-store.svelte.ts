@@ -1161,7 +1161,11 @@ export class MeshStore {
     const nowMesh = this.meshNow();
     const coreIds = new Set(appStore.coreEntities.map((e) => e.id));
     const before = new Map(this.entityEnvelopeIds);
-    const result = await ingestEnvelopes(this.asLocalStore(), list, fromPeerId, this.protectedEntityIds(), nowMesh, coreIds);
+    const result = await ingestEnvelopes(this.asLocalStore(), list, fromPeerId, {
+      protectedEntityIds: this.protectedEntityIds(),
+      nowMs: nowMesh,
+      coreEntityIds: coreIds,
+    });
     if (result.acceptedEnvelopes.length === 0) return 0;
 
     this.lamportClock = Math.max(this.lamportClock, result.nextClock);
