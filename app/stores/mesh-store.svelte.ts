@@ -27,7 +27,7 @@ import {
 } from '../../core/mesh/mesh-clock';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind, PingType } from '../../core/mesh/payloads';
 import { generatePeerId, isPeerIdOfKey } from '../../core/mesh/peer-id';
-import type { PeerPolicy } from '../../core/mesh/peer-policy';
+import { newPolicy, type PeerPolicy } from '../../core/mesh/peer-policy';
 import { meshChatLimit, meshStateKey, meshStateText, readMeshState, type GroupSecret } from '../../core/mesh/persisted-state';
 import {
   acceptQuestEntity,
@@ -1299,10 +1299,6 @@ export class MeshStore {
     if (packet.type === 'ping' && packet.pingType === 'sos') appStore.notify(`LoRa SOS von ${packet.callsign}!`);
     return { kind: 'chat', summary: item.message.text };
   }
-}
-
-function newPolicy(peerId: string, callsign: string, lastSeenMs: number): PeerPolicy {
-  return { peerId, callsign, syncAllowed: true, inventoryAllowed: true, blocked: false, lastSeenMs };
 }
 
 /** The settings key of this instance; the settings helpers scope it to the `?geraet=` instance. */
