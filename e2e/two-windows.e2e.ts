@@ -13,6 +13,12 @@ after(async () => {
 const passphrase = 'Zwei-Fenster 42';
 const unlockField = 'Passphrase, Tarn-Passphrase oder 24-Wörter-Key';
 
+async function unlock(page: Page): Promise<void> {
+  await page.getByPlaceholder(unlockField).fill(passphrase);
+  await page.getByPlaceholder(unlockField).press('Enter');
+  await page.getByText('✓ Entsperrt', { exact: true }).waitFor();
+}
+
 /** Runs a store operation in the page and reports how it ended, as the screens would show it. */
 const outcome = (page: Page, op: 'lot' | 'entry', label: string) =>
   withStores(page, async ({ appStore }, arg) => {
@@ -40,18 +46,14 @@ describe('two windows of one browser', { timeout: 120_000 }, () => {
     const { page: b } = await app.open({ context });
     await ready(b);
     await showTab(b, 'vault');
-    await b.getByPlaceholder(unlockField).fill(passphrase);
-    await b.getByPlaceholder(unlockField).press('Enter');
-    await b.getByText('✓ Entsperrt', { exact: true }).waitFor();
+    await unlock(b);
 
     assert.equal(await outcome(a, 'lot', 'Reis'), 'gespeichert');
     assert.equal(await outcome(b, 'lot', 'Nudeln'), 'Der Vault wurde in einem anderen Fenster geändert – bitte neu entsperren.');
     await b.getByPlaceholder(unlockField).waitFor();
 
     // Unlocked again, the second window sees the first one's lot and saves on top of it.
-    await b.getByPlaceholder(unlockField).fill(passphrase);
-    await b.getByPlaceholder(unlockField).press('Enter');
-    await b.getByText('✓ Entsperrt', { exact: true }).waitFor();
+    await unlock(b);
     assert.equal(await outcome(b, 'lot', 'Nudeln'), 'gespeichert');
 
     assert.equal(await outcome(a, 'entry', 'notiz-a'), 'gespeichert');
@@ -64,9 +66,7 @@ describe('two windows of one browser', { timeout: 120_000 }, () => {
     );
     assert.deepEqual(entries, ['notiz-a', 'notiz-b']);
     await showTab(a, 'vault');
-    await a.getByPlaceholder(unlockField).fill(passphrase);
-    await a.getByPlaceholder(unlockField).press('Enter');
-    await a.getByText('✓ Entsperrt', { exact: true }).waitFor();
+    await unlock(a);
     assert.deepEqual(await withStores(a, ({ appStore }) => appStore.inventory.map((l: { label: string }) => l.label)), ['Reis', 'Nudeln']);
     app.assertClean();
     await context.close();

@@ -21,8 +21,13 @@ import { appStore } from '../stores/app-store.svelte';
 import { registerCacheProtocol } from './cache-protocol.ts';
 import { loadMapEngine } from './map-engine.ts';
 import { isStrictOffline, setStrictOffline } from './offline-flag.ts';
-import { registerPmtilesFile } from './pmtiles-basemap.ts';
-import { emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
+import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap.ts';
+import { noKnownLayersMessage } from '../../core/map/pmtiles-kind.ts';
+import { clearCachedTiles, emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
+import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download.ts';
+import { estimateDownload } from '../../core/map/radius-tiles.ts';
+import { tileLayerCatalog } from '../../core/map/layer-catalog.ts';
+import { regionDownloadStatus } from '../../core/map/region-status.ts';
 
 const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
 
@@ -35,6 +40,8 @@ const errorText = (error: unknown): string =>
  */
 export class MapScreen {
   basemapId = $state<BasemapId>('vector-dark');
+  /** Where a PMTiles file that cannot be drawn sends the map back to. */
+  private basemapBeforePmtiles: BasemapId = 'vector-dark';
   overlayEnabled = $state<Record<string, boolean>>(noOverlays());
   overlayOpacity = $state(0.68);
   classVisibility = $state<Record<MapClassId, boolean>>(allClassesVisible());
@@ -58,6 +65,22 @@ export class MapScreen {
   private routeTicket = 0;
   strictOfflineChecked = $state(isStrictOffline());
   tileStats = $state.raw<TileCacheStats>(emptyTileStats());
+  /** The platform's own network report, for the empty-map hint. */
+  online = $state(typeof navigator === 'undefined' || navigator.onLine !== false);
+  private readonly onNetworkChange = () => {
+    this.online = navigator.onLine !== false;
+    if (this.online) void this.refreshTileStats();
+  };
+  readonly showEmptyMapHint: boolean = $derived(!this.online && this.tileStats.totalTiles === 0 && appStore.pmtilesFile === null);
+  downloadRadiusKm = $state(15);
+  downloadMaxZoom = $state(16);
+  downloadLayerIds = $state<string[]>(tileLayerCatalog.filter((row) => row.defaultSelected).map((row) => row.id));
+  downloadRunning = $state(false);
+  downloadProgress = $state.raw<TileDownloadProgress | null>(null);
+  downloadAbort: AbortController | null = null;
+  readonly downloadEstimate = $derived(
+    estimateDownload(appStore.baseCoords.lat, appStore.baseCoords.lon, this.downloadRadiusKm, this.downloadLayerIds, this.downloadMaxZoom),
+  );
   mapContainer = $state.raw<HTMLElement | null>(null);
   /** True from the first "load" of the current map until it is removed; for the busy marker of the frame. */
   mapReady = $state(false);
@@ -86,6 +109,8 @@ export class MapScreen {
     this.mapContainer = container;
     void this.initMap();
     void this.refreshTileStats();
+    window.addEventListener('online', this.onNetworkChange);
+    window.addEventListener('offline', this.onNetworkChange);
     this.unsubscribeWorker = routeClient().onGraph(() => {
       if (!this.closed) this.graphsLoaded++;
     });
@@ -95,6 +120,8 @@ export class MapScreen {
 
   close(): void {
     this.closed = true;
+    window.removeEventListener('online', this.onNetworkChange);
+    window.removeEventListener('offline', this.onNetworkChange);
     this.unsubscribeGraphs?.();
     this.unsubscribeGraphs = null;
     this.unsubscribeWorker?.();
@@ -185,10 +212,11 @@ export class MapScreen {
 
   // --- the map ---
 
-  buildMapStyle(pmtilesKey?: string | null): StyleSpecification {
+  buildMapStyle(pmtilesKey?: string | null, pmtilesKind: 'vector' | 'raster' = 'vector'): StyleSpecification {
     return buildMapStyle(
       { basemapId: this.basemapId, overlayEnabled: this.overlayEnabled, overlayOpacity: this.overlayOpacity },
       pmtilesKey,
+      pmtilesKind,
     );
   }
 
@@ -209,9 +237,16 @@ export class MapScreen {
       registerCacheProtocol(engine.maplibre);
 
       const file = appStore.pmtilesFile;
-      const pmtilesKey = this.basemapId === 'pmtiles' && file
-        ? registerPmtilesFile(engine.maplibre, engine.pmtiles, file)
-        : null;
+      const usePmtiles = this.basemapId === 'pmtiles' && file !== null;
+      const pmtilesKind = usePmtiles ? await pmtilesArchiveKind(engine.pmtiles, file) : 'vector';
+      if (creation !== this.creation || this.closed) return;
+      if (pmtilesKind === 'no-known-layers') {
+        // The previous basemap stays; changing the choice starts the next map.
+        this.statusText = noKnownLayersMessage;
+        this.basemapId = this.basemapBeforePmtiles;
+        return;
+      }
+      const pmtilesKey = usePmtiles ? registerPmtilesFile(engine.maplibre, engine.pmtiles, file) : null;
 
       const base = appStore.baseCoords;
       const created = new engine.maplibre.Map({
@@ -219,7 +254,7 @@ export class MapScreen {
         center: center ? [center.lng, center.lat] : [base.lon, base.lat],
         zoom: zoom ?? 16,
         attributionControl: false,
-        style: this.buildMapStyle(pmtilesKey),
+        style: this.buildMapStyle(pmtilesKey, pmtilesKind),
       });
       map = created;
 
@@ -443,9 +478,54 @@ export class MapScreen {
     const input = event.currentTarget as HTMLInputElement | null;
     const file = input?.files?.[0];
     if (!file) return;
+    if (this.basemapId !== 'pmtiles') this.basemapBeforePmtiles = this.basemapId;
     appStore.pmtilesFile = file;
     this.basemapId = 'pmtiles';
     if (input) input.value = '';
+  }
+
+  // --- region download ---
+
+  toggleDownloadLayer(id: string): void {
+    this.downloadLayerIds = this.downloadLayerIds.includes(id) ? this.downloadLayerIds.filter((l) => l !== id) : [...this.downloadLayerIds, id];
+  }
+
+  async downloadRegionOffline(): Promise<void> {
+    if (this.downloadRunning || this.downloadLayerIds.length === 0) return;
+    this.downloadRunning = true;
+    const abort = new AbortController();
+    this.downloadAbort = abort;
+    setStrictOffline(false);
+    this.strictOfflineChecked = false;
+    try {
+      const result = await downloadTilesForRadius({
+        lat: appStore.baseCoords.lat, lon: appStore.baseCoords.lon, radiusKm: this.downloadRadiusKm,
+        layerIds: [...this.downloadLayerIds], rasterMaxZoom: this.downloadMaxZoom, signal: abort.signal,
+        onProgress: (progress) => (this.downloadProgress = progress),
+      });
+      await this.refreshTileStats();
+      this.statusText = regionDownloadStatus(result, abort.signal.aborted);
+    } catch (error) {
+      this.statusText = `Offline-Download fehlgeschlagen: ${errorText(error)}`;
+    } finally {
+      this.downloadRunning = false;
+      this.downloadAbort = null;
+    }
+  }
+
+  stopRegionDownload(): void {
+    this.downloadAbort?.abort();
+  }
+
+  async clearMapTileCache(): Promise<void> {
+    try {
+      await clearCachedTiles();
+    } catch (error) {
+      this.statusText = `Kachel-Cache konnte nicht geleert werden: ${errorText(error)}`;
+      return;
+    }
+    await this.refreshTileStats();
+    this.statusText = 'Gesamter Offline-Karten-Cache geleert.';
   }
 
   /** A new map, so that every tile is asked for again under the new rule. */

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as pmtiles from 'pmtiles';
 import { describe, expect, it, vi } from 'vitest';
-import { registerPmtilesFile } from './pmtiles-basemap.ts';
+import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap.ts';
+import { pmtilesBasemapKind } from '../../core/map/pmtiles-kind.ts';
 
 const fixture = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../../fixtures/pmtiles/${name}`, import.meta.url)));
@@ -37,5 +38,21 @@ describe('PMTiles basemap from a local file', () => {
     const { key, handler } = register('one.pmtiles', fixture('one-vector-tile.pmtiles'));
     const tile = await handler({ url: `pmtiles://${key}/0/0/0`, type: 'arrayBuffer' }, new AbortController());
     expect((tile.data as ArrayBuffer).byteLength).toBeGreaterThan(0);
+  });
+});
+
+describe('pmtilesArchiveKind', () => {
+  it('reads a raster archive as raster and a damaged file as vector', async () => {
+    expect(await pmtilesArchiveKind(pmtiles, new File([fixture('world-raster-z0-3.pmtiles') as Uint8Array<ArrayBuffer>], 'w.pmtiles'))).toBe('raster');
+    expect(await pmtilesArchiveKind(pmtiles, new File(['kaputt'], 'k.pmtiles'))).toBe('vector');
+  });
+
+  it.each([
+    [1, ['water', 'gibt-es-nicht'], 'vector'],
+    [1, ['nur-fremdes'], 'no-known-layers'],
+    [1, null, 'vector'],
+    [3, ['nur-fremdes'], 'raster'],
+  ] as const)('tile type %i with layers %o is %s', (type, layers, kind) => {
+    expect(pmtilesBasemapKind(type, layers)).toBe(kind);
   });
 });

@@ -1,4 +1,7 @@
 import { pmtilesSourceKey } from '../../core/map/pmtiles-key.ts';
+import { pmtilesBasemapKind, type PmtilesBasemapKind } from '../../core/map/pmtiles-kind.ts';
+
+const rasterTileTypes = new Set([2, 3, 4, 5]);
 
 type PmtilesModule = typeof import('pmtiles');
 
@@ -22,4 +25,21 @@ export function registerPmtilesFile(engine: ProtocolHost, pmtiles: PmtilesModule
   protocol.add(new pmtiles.PMTiles(source));
   engine.addProtocol('pmtiles', protocol.tile as never);
   return key;
+}
+
+/** Reads the archive's header and layer list to decide how it is drawn; a damaged file counts as vector. */
+export async function pmtilesArchiveKind(pmtiles: PmtilesModule, file: File): Promise<PmtilesBasemapKind> {
+  try {
+    const archive = new pmtiles.PMTiles(new pmtiles.FileSource(file));
+    const header = await archive.getHeader();
+    let layerIds: string[] | null = null;
+    if (!rasterTileTypes.has(header.tileType)) {
+      const metadata = (await archive.getMetadata().catch(() => null)) as { vector_layers?: { id?: unknown }[] } | null;
+      const layers = Array.isArray(metadata?.vector_layers) ? metadata.vector_layers : null;
+      layerIds = layers ? layers.map((l) => (typeof l?.id === 'string' ? l.id : '')).filter(Boolean) : null;
+    }
+    return pmtilesBasemapKind(header.tileType, layerIds);
+  } catch {
+    return 'vector';
+  }
 }

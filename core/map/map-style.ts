@@ -18,11 +18,14 @@ export const overlayLayerId = (id: string) => `ovr-lyr-${id}`;
  * `pmtilesKey` is the key under which the local archive was registered; without it the PMTiles
  * choice falls back to the light street map like any unknown id.
  */
-export function buildMapStyle(choice: MapStyleChoice, pmtilesKey?: string | null): StyleSpecification {
+export function buildMapStyle(choice: MapStyleChoice, pmtilesKey?: string | null, pmtilesKind: 'vector' | 'raster' = 'vector'): StyleSpecification {
   const sources: Record<string, SourceSpecification> = {};
   const layers: LayerSpecification[] = [{ id: 'bg', type: 'background', paint: { 'background-color': '#000000' } }];
 
-  if (choice.basemapId === 'pmtiles' && pmtilesKey) {
+  if (choice.basemapId === 'pmtiles' && pmtilesKey && pmtilesKind === 'raster') {
+    sources.base = { type: 'raster', url: `pmtiles://${pmtilesKey}`, tileSize: 256 };
+    layers.push({ id: 'base-raster', type: 'raster', source: 'base' });
+  } else if (choice.basemapId === 'pmtiles' && pmtilesKey) {
     sources.basemap = { type: 'vector', url: `pmtiles://${pmtilesKey}` };
     layers.push(...vectorBasemapLayers('basemap'));
   } else if (choice.basemapId === 'vector-dark') {

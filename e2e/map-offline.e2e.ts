@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { button, openReturning, showTab, startApp, type AppHarness, type BrowserContext, type Page } from './harness.ts';
+
+let app: AppHarness;
+let tileServer: Server;
+let tileOrigin = '';
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const rasterFixture = fileURLToPath(new URL('../fixtures/pmtiles/world-raster-z0-3.pmtiles', import.meta.url));
+
+before(async () => {
+  app = await startApp();
+  // Vector tiles are answered empty; this test is about raster tiles and the hint.
+  tileServer = createServer((req, res) => {
+    if (req.url?.startsWith('/v/')) res.writeHead(204, { 'access-control-allow-origin': '*' }).end();
+    else res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png);
+  });
+  await new Promise<void>((resolve) => tileServer.listen(0, '127.0.0.1', resolve));
+  tileOrigin = `http://127.0.0.1:${(tileServer.address() as AddressInfo).port}`;
+});
+after(async () => {
+  await app?.close();
+  await new Promise((resolve) => tileServer?.close(resolve));
+});
+
+// Both outside tile services are answered from the machine itself: satellite tiles with a pixel, vector tiles empty.
+async function answerLocally(context: BrowserContext): Promise<void> {
+  await context.route('https://server.arcgisonline.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));
+  await context.route('https://tiles.openfreemap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ tiles: [`${tileOrigin}/v/{z}/{x}/{y}.pbf`] }) }));
+}
+
+const hint = (page: Page) => page.getByText('Keine Offline-Karte gespeichert – unter „Ebenen“ eine Region laden oder eine PMTiles-Datei wählen.');
+
+/** Share of sampled canvas points that are not black: the empty dark map is black everywhere. */
+async function drawnShare(page: Page): Promise<number> {
+  const box = await page.locator('.maplibregl-canvas').boundingBox();
+  assert.ok(box);
+  const shot = (await page.screenshot({ clip: box })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    let lit = 0;
+    let all = 0;
+    for (let x = 5; x < bitmap.width; x += 20) {
+      for (let y = 5; y < bitmap.height; y += 20) {
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        all++;
+        if (r + g + b > 60) lit++;
+      }
+    }
+    return lit / all;
+  }, shot);
+}
+
+describe('map without network', () => {
+  test('the empty-map line shows offline and goes once a region is stored', async () => {
+    const { page, context } = await openReturning(app);
+    await answerLocally(context);
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    await context.setOffline(true);
+    await hint(page).waitFor();
+    await context.setOffline(false);
+    await hint(page).waitFor({ state: 'detached' });
+
+    await button(page, 'Ebenen').click();
+    const panel = page.getByRole('complementary', { name: 'Kartenebenen' });
+    await panel.locator('summary', { hasText: 'Region komplett für Offline herunterladen' }).click();
+    for (const label of ['Vektorkarte', 'Grundwasser', 'Boden']) {
+      const box = panel.locator('label.class-row', { hasText: label }).first().locator('input');
+      if (await box.isChecked()) await box.uncheck();
+    }
+    await panel.getByRole('combobox', { name: 'Radius um Basis' }).selectOption({ label: '5 km (Nahbereich)' });
+    await panel.getByRole('combobox', { name: 'Luftbild-Schärfe' }).selectOption({ label: 'Zoom 15 (kompakt)' });
+    await panel.getByRole('button', { name: 'Jetzt offline speichern' }).click();
+    await page.getByText(/^Offline bereit: \d+ Kacheln gesichert/).waitFor({ timeout: 60_000 });
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    assert.equal(await hint(page).count(), 0);
+    await context.setOffline(false);
+    app.assertClean();
+  });
+
+  test('a raster PMTiles file made by another tool draws', async () => {
+    const { page, context } = await openReturning(app);
+    await answerLocally(context);
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const before = await drawnShare(page);
+    await button(page, 'Ebenen').click();
+    await page.locator('input[type=file][accept=".pmtiles"]').setInputFiles(rasterFixture);
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const deadline = Date.now() + 20_000;
+    let share = 0;
+    while (Date.now() < deadline && (share = await drawnShare(page)) < 0.15) await page.waitForTimeout(300);
+    assert.ok(share >= 0.15 && share > 5 * before, `gezeichnet: ${before} → ${share}`);
+    app.assertClean();
+  });
+});
