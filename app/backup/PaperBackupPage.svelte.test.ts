@@ -117,7 +117,7 @@ describe('PaperBackupPage', () => {
       ttlHours: 168,
       createdAt: '2026-01-01T00:00:00Z',
     };
-    (meshStore as unknown as { groups: unknown[] }).groups = [group];
+    meshStore.groups = [group];
     try {
       render(PaperBackupPage);
       await fireEvent.click(screen.getByRole('tab', { name: '2. Mesh-Gruppen-Karten (1)' }));
@@ -126,7 +126,7 @@ describe('PaperBackupPage', () => {
       expect(screen.getByText('ahorn anker apfel asche birke blitz')).toBeTruthy();
       expect(button('Karten drucken / PDF')).toBeTruthy();
     } finally {
-      delete (meshStore as unknown as { groups?: unknown[] }).groups;
+      meshStore.groups = [];
     }
   });
 });
