@@ -55,7 +55,7 @@ export default async function main(): Promise<void> {
 
   let accepted = 0;
   const ingest = async () => {
-    accepted = (await ingestEnvelopes(state, envelopes, 'peer-bench', none, nowMs, none)).acceptedEnvelopes.length;
+    accepted = (await ingestEnvelopes(state, envelopes, 'peer-bench', { protectedEntityIds: none, nowMs, coreEntityIds: none })).acceptedEnvelopes.length;
   };
   await ingest();
   if (accepted !== envelopeCount) throw new Error(`ingest accepted ${accepted} of ${envelopeCount}`);

@@ -6,7 +6,8 @@
  *   import { startApp, type AppHarness } from './harness.ts';
  *
  *   let app: AppHarness;
- *   before(async () => { app = await startApp(); });  // startApp({ dir }) serves another folder
+ *   before(async () => { app = await startApp(); });  // startApp({ dir }) serves another folder,
+ *                                                      // startApp({ preview: true }) serves through `vite preview`
  *   after(async () => { await app.close(); });
  *
  *   test('…', async () => {
@@ -27,6 +28,8 @@
  * Service workers stay allowed, so `context.setOffline(true)` plus a reload runs on the offline cache.
  */
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -118,6 +121,68 @@ const isLocalUrl = (url: string): boolean => {
 export interface StartOptions {
   /** Folder to serve instead of dist/, e.g. a copy a test changes to play a new release. */
   dir?: string;
+  /**
+   * Serve through Vite's preview server, the one `npm start` runs, instead of the harness's own: it sends
+   * `Vary: Origin` and its own fallbacks, which the offline worker must cope with.
+   */
+  preview?: boolean;
+}
+
+interface Served {
+  port: number;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done, fail) => {
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => done());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+async function servePreview(root: string): Promise<Served> {
+  const port = await freePort();
+  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+  const child = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', root], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 100 || child.exitCode !== null) {
+      child.kill();
+      throw new Error('vite preview ist nicht gestartet.');
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    port,
+    async close() {
+      child.kill();
+      await exited;
+    },
+  };
+}
+
+async function serveStatic(root: string): Promise<Served> {
+  const server = await serveDist(root);
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
@@ -125,8 +190,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   if (!existsSync(join(root, 'index.html'))) throw new Error(`${root}/index.html fehlt: zuerst \`npm run build\` ausführen.`);
   if (!existsSync(chromePath)) throw new Error(`Chromium nicht gefunden unter ${chromePath} (CHROME_PATH setzen).`);
 
-  const server = await serveDist(root);
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const server = options.preview ? await servePreview(root) : await serveStatic(root);
+  const baseUrl = `http://127.0.0.1:${server.port}/`;
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   const recorded: string[] = [];
 
@@ -170,10 +235,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     },
     async close() {
       await browser.close();
-      await new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      await server.close();
     },
   };
 }
@@ -273,19 +335,19 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** Sets up a new vault on the vault screen and waits until it is open. */
 export async function createVault(page: Page, passphrase: string): Promise<void> {
-  await page.getByPlaceholder('Haupt-Passphrase (mind. 6 Zeichen)').fill(passphrase);
-  await page.getByPlaceholder('Haupt-Passphrase wiederholen').fill(passphrase);
+  await page.getByLabel('Haupt-Passphrase (mind. 6 Zeichen)').fill(passphrase);
+  await page.getByLabel('Haupt-Passphrase wiederholen').fill(passphrase);
   await button(page, '🔐 Vault erstellen & 24-Wörter-Key erzeugen').click();
   await page.getByText('✓ Entsperrt', { exact: true }).waitFor();
 }
 
 /**
  * How wide the page is against the screen, and what sticks out past its right edge, so a failure names the
- * culprit. Rows that scroll sideways on purpose (tab strips, the map toolbar) hold their overflow and do not
+ * culprit; with the text that is cut off (`clippedText`). Rows that scroll sideways on purpose (tab strips, the map toolbar) hold their overflow and do not
  * widen the page.
  */
-export async function overflow(page: Page): Promise<{ pageWidth: number; screenWidth: number; culprits: string[] }> {
-  return page.evaluate(() => {
+export async function overflow(page: Page): Promise<{ pageWidth: number; screenWidth: number; culprits: string[]; clipped: string[] }> {
+  const measured = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const depth = (e: Element) => {
       let n = 0;
@@ -298,6 +360,60 @@ export async function overflow(page: Page): Promise<{ pageWidth: number; screenW
       .slice(0, 5)
       .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 40)}"`);
     return { pageWidth: document.documentElement.scrollWidth, screenWidth: width, culprits };
+  });
+  return { ...measured, clipped: await clippedText(page) };
+}
+
+/**
+ * Text the user cannot read in full: an element whose own text runs past a box that cuts it (hidden
+ * overflow, an ellipsis, or a button), and input placeholders wider than their field. Elements hidden
+ * on purpose for screen readers (`.sr-only`) and rows that scroll sideways do not count.
+ */
+export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-topbar'): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const name = (e: Element) => `${e.tagName.toLowerCase()}${e.classList.length ? `.${[...e.classList].join('.')}` : ''} "${((e as HTMLInputElement).placeholder || e.textContent || '').trim().slice(0, 60)}"`;
+    const visible = (e: HTMLElement) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+    for (const root of document.querySelectorAll(selector)) {
+      for (const e of root.querySelectorAll<HTMLElement>('*')) {
+        if (e.closest('.sr-only') || !visible(e)) continue;
+        const ownText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!ownText) continue;
+        const style = getComputedStyle(e);
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) continue;
+        const cuts = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis' || e.tagName === 'BUTTON';
+        if (!cuts) continue;
+        if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1) found.push(name(e));
+      }
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+        if (!visible(input) || !input.placeholder || input.value !== '') continue;
+        const style = getComputedStyle(input);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) found.push(`Platzhalter ${name(input)}`);
+      }
+    }
+    return found;
+  }, scope);
+}
+
+
+/**
+ * The accessibility violations of impact "serious" or "critical" on the page as it is now, one line each
+ * with the rule, how many elements and the first of them.
+ */
+export async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core') });
+  }
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.nodes.length}): ${JSON.stringify(v.nodes[0]?.target ?? [])}`);
   });
 }
 

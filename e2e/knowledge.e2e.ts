@@ -53,7 +53,7 @@ async function openAlmanac(): Promise<Page> {
     seeded,
   );
   await mainNav(page).getByRole('button', { name: 'Almanach' }).click();
-  await page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)').waitFor();
+  await page.getByPlaceholder('Suchen (z. B. Wasser)').waitFor();
   return page;
 }
 
@@ -81,7 +81,7 @@ async function assertNoSidewaysScroll(page: Page, where: string): Promise<void> 
 describe('knowledge base', { timeout: 120_000 }, () => {
   test('search, type and attribute filter, entry, wikilink, and back to the same list', async () => {
     const page = await openAlmanac();
-    const search = page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)');
+    const search = page.getByPlaceholder('Suchen (z. B. Wasser)');
 
     await search.fill('Regentonne');
     // The list searches once typing pauses.
@@ -89,6 +89,10 @@ describe('knowledge base', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: /^Anleitungen \d+$/ }).click();
     await page.locator('summary', { hasText: 'Filter & Sortierung' }).click();
     await page.getByLabel('Strom benötigt: Egal').selectOption({ label: 'Strom benötigt: Nein' });
+    // The list searches once typing pauses; a loaded machine may take longer than the steps above.
+    await page
+      .waitForFunction(() => [...document.querySelectorAll('.result .title')].map((e) => e.textContent?.trim()).join('|') === 'Regentonne filtern')
+      .catch(() => undefined);
     assert.deepEqual(await rowTitles(page), ['Regentonne filtern']);
     await assertNoSidewaysScroll(page, 'Liste');
 
@@ -138,10 +142,10 @@ describe('knowledge base', { timeout: 120_000 }, () => {
     const page = await openAlmanac();
     for (const [theme, scale] of [['oled', 'normal'], ['redlight', 'large'], ['daylight', 'glove']]) {
       await setLook(page, theme, scale);
-      await page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)').fill('');
+      await page.getByPlaceholder('Suchen (z. B. Wasser)').fill('');
       await assertNoSidewaysScroll(page, `Liste ${theme}/${scale}`);
       // The whole unfiltered list would make a picture nobody can read; a search keeps it to a screenful.
-      await page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)').fill('Regenwasser');
+      await page.getByPlaceholder('Suchen (z. B. Wasser)').fill('Regenwasser');
       await page.waitForTimeout(300);
       const panel = page.locator('details.panel');
       if (!(await panel.evaluate((d) => (d as HTMLDetailsElement).open))) await panel.locator('summary').click();

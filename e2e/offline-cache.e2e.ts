@@ -83,14 +83,12 @@ describe('offline file cache', { timeout: 120_000 }, () => {
     await page.locator('main h2').first().waitFor();
     assert.equal(await page.locator('main [role="alert"]').count(), 0);
 
-    const unknownOwnFile = await page.evaluate(async () => {
-      const response = await fetch('./nie-geladen.txt');
-      return [response.status, (await response.text()).includes('<div id="app">')];
-    });
-    assert.deepEqual(unknownOwnFile, [200, true]);
+    // Only a page load gets the app document; a file that was never cached fails instead of turning into HTML.
+    const unknownOwnFile = await page.evaluate(() => fetch('./nie-geladen.txt').then(() => 'beantwortet', () => 'fehlgeschlagen'));
+    assert.equal(unknownOwnFile, 'fehlgeschlagen');
     const post = await page.evaluate(() => fetch('./', { method: 'POST', body: 'x' }).then(() => 'beantwortet', () => 'fehlgeschlagen'));
     assert.equal(post, 'fehlgeschlagen');
-    app.assertClean([/ERR_INTERNET_DISCONNECTED/]);
+    app.assertClean([/ERR_INTERNET_DISCONNECTED/, /nie-geladen\.txt/]);
   });
 
   test('stores own files loaded under its control, but never a 404', async () => {

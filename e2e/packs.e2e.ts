@@ -64,7 +64,7 @@ after(async () => {
 
 async function almanacTitles(page: Page, query: string): Promise<string[]> {
   await mainNav(page).getByRole('button', { name: 'Almanach' }).click();
-  const search = page.getByPlaceholder('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)');
+  const search = page.getByPlaceholder('Suchen (z. B. Wasser)');
   await search.fill(query);
   await page.waitForTimeout(300);
   return page.locator('.result .title').allInnerTexts();

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   button,
   createVault,
+  openDrawer,
   openReturning,
   overflow,
   phone,
@@ -29,14 +30,17 @@ async function openTab(page: Page, tab: string): Promise<void> {
 }
 
 describe('phone layout', () => {
-  test('no screen is wider than a 360 px phone at any text scale, with the vault open and the stock filled', async () => {
+  test('no screen is wider than a 360 px phone nor cuts text off at any text scale, with the vault open and the stock filled', async () => {
     for (const textScale of ['normal', 'large', 'glove']) {
       const { page, context } = await openReturning(app, {
         settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode: 'daylight', textScale }) },
       });
 
       await openTab(page, 'vault');
-      const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = { 'vault (neu)': await overflow(page) };
+      await openDrawer(page);
+      const seen: Record<string, Awaited<ReturnType<typeof overflow>>> = { Menü: await overflow(page) };
+      await page.keyboard.press('Escape');
+      seen['vault (neu)'] = await overflow(page);
       await createVault(page, passphrase);
       seen['vault (offen)'] = await overflow(page);
 
@@ -56,6 +60,8 @@ describe('phone layout', () => {
 
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);
+      const cut = Object.entries(seen).filter(([, o]) => o.clipped.length > 0).map(([name, o]) => [name, o.clipped]);
+      assert.deepEqual(cut, [], `Textgröße ${textScale}: abgeschnittener Text`);
       await context.close();
     }
     app.assertClean();

@@ -6,6 +6,12 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
+// Checked before the build, so a machine without the browser learns it in one line and at once.
+if (!existsSync(chromePath)) {
+  console.error(`e2e: kein Chromium unter ${chromePath}. Debian/Ubuntu: „sudo apt-get install chromium“, oder CHROME_PATH setzen.`);
+  process.exit(1);
+}
+
 // The browser tests must see the code as it is now, so the app is built first; a caller that has just
 // built it (CI) can skip that with E2E_SKIP_BUILD=1.
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(new URL('../dist/index.html', import.meta.url))) {
@@ -17,10 +23,6 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(new URL('../dist/index.htm
     console.error('e2e: Build fehlgeschlagen.');
     process.exit(build.status ?? 1);
   }
-}
-if (!existsSync(chromePath)) {
-  console.error(`e2e: kein Chromium unter ${chromePath}. Debian-Paket „chromium“ installieren oder CHROME_PATH setzen.`);
-  process.exit(1);
 }
 
 const files = readdirSync(new URL('.', import.meta.url))

@@ -36,6 +36,16 @@ describe('HouseholdOnboardingView', () => {
     expect(screen.getByText('Personen (2)')).toBeTruthy();
   });
 
+  it('keeps the saved base position when a preset is chosen', async () => {
+    const { householdPresets } = await import('../../core/household/presets');
+    openVault({ ...structuredClone(householdPresets[0].profile), baseCoords: { lat: 50.5, lon: 11.25 }, updatedAt: '' });
+    const save = vi.spyOn(appStore, 'saveHousehold').mockResolvedValue();
+    render(HouseholdOnboardingView);
+    await fireEvent.click(screen.getByText('Haus ländlich · Holzofen & Garten'));
+    await fireEvent.click(screen.getByText('🔒 Haushaltsprofil im Vault speichern'));
+    expect(save.mock.calls[0][0]).toMatchObject({ housingType: 'efh_land', baseCoords: { lat: 50.5, lon: 11.25 } });
+  });
+
   it('numbers new persons after the existing ones and saves a snapshot of the working copy', async () => {
     openVault({ ...structuredClone((await import('../../core/household/presets')).householdPresets[0].profile), members: [], updatedAt: '' });
     const save = vi.spyOn(appStore, 'saveHousehold').mockResolvedValue();

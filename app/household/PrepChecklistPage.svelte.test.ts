@@ -6,7 +6,7 @@ import { closeTestVault, openTestVault } from './test-vault';
 import type { InventoryLot } from '../../core/household/types';
 
 const strip = (container: HTMLElement) => [...container.querySelectorAll('.strip .cell span')].map((e) => e.textContent);
-const taskOf = (title: string) => screen.getByText(title).closest('details') as HTMLElement;
+const taskOf = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
 const levelOf = (label: string) => screen.getByText(label).closest('details') as HTMLElement;
 
 describe('PrepChecklistPage', () => {

@@ -11,7 +11,7 @@ import { lastBackupKey } from '../storage/last-backup';
 import { saveVaultEnvelope } from '../storage/offline-kv';
 
 const button = (name: string) => screen.getByRole('button', { name });
-const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
+const field = (name: string) => (screen.queryByPlaceholderText(name) ?? screen.getByLabelText(name)) as HTMLInputElement;
 const type = (placeholder: string, value: string) => fireEvent.input(field(placeholder), { target: { value } });
 const errorBox = () => screen.queryByRole('alert')?.textContent?.trim() ?? null;
 
@@ -273,7 +273,7 @@ describe('VaultPage', () => {
       await choose(container, JSON.stringify({ format: 'tovan-vault-v2', slots: [] }));
       await waitFor(() => expect(errorBox()).toBe('Ungültiges .vault-Dateiformat.'));
       expect(appStore.vaultEnvelope).toBeNull();
-      expect(screen.getByPlaceholderText(mainField)).toBeTruthy();
+      expect(screen.getByLabelText(mainField)).toBeTruthy();
     });
   });
 

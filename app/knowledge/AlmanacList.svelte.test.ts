@@ -33,7 +33,7 @@ const quelleSchema = {
 const titles = () => [...document.querySelectorAll('.result .title')].map((el) => el.textContent);
 /** The list searches once typing pauses. */
 const typingPause = () => new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 20));
-const search = () => screen.getByPlaceholderText('Suchen (z. B. Durchfall, Wasser, Ofen, Funk...)') as HTMLInputElement;
+const search = () => screen.getByPlaceholderText('Suchen (z. B. Wasser)') as HTMLInputElement;
 const sortSelect = () => screen.getByLabelText('Sortierung') as HTMLSelectElement;
 const typeTab = (name: RegExp) => screen.getByRole('button', { name });
 

@@ -133,7 +133,7 @@ describe('EntityDetail materials and steps', () => {
     await fireEvent.click(row.querySelector('.what')!);
     expect(row.querySelector('.mark')?.textContent).toBe('✓');
 
-    const ticks = screen.getAllByRole('button', { name: 'Schritt abhaken' });
+    const ticks = screen.getAllByRole('button', { name: /^\d+\. Schritt abhaken$/ });
     expect(ticks.map((t) => t.textContent)).toEqual(['1.', '2.']);
     await fireEvent.click(document.querySelector('.step-text')!);
     expect(ticks[0].textContent).toBe('1.');
@@ -155,14 +155,14 @@ describe('EntityDetail materials and steps', () => {
   it('forgets the ticks and refolds the sections when another entry is opened', async () => {
     appStore.selectedEntityId = 'ofen';
     render(AlmanacList);
-    await fireEvent.click(screen.getAllByRole('button', { name: 'Schritt abhaken' })[0]);
+    await fireEvent.click(screen.getAllByRole('button', { name: /^\d+\. Schritt abhaken$/ })[0]);
     await fireEvent.click(screen.getByRole('button', { name: 'Zunder' }));
     expect(appStore.selectedEntityId).toBe('zunder');
     expect(screen.getByRole('heading', { name: 'Zunder sammeln' })).toBeTruthy();
     expect((document.querySelector('details.fold') as HTMLDetailsElement).open).toBe(true);
     appStore.selectedEntityId = 'ofen';
     await tick();
-    expect(screen.getAllByRole('button', { name: 'Schritt abhaken' }).map((t) => t.textContent)).toEqual(['1.', '2.']);
+    expect(screen.getAllByRole('button', { name: /^\d+\. Schritt abhaken$/ }).map((t) => t.textContent)).toEqual(['1.', '2.']);
     expect((document.querySelector('details.fold') as HTMLDetailsElement).open).toBe(false);
   });
 });
@@ -246,7 +246,7 @@ describe('EntityDetail reading aloud', () => {
     onerror: (() => void) | null = null;
     constructor(public text: string) {}
   }
-  const synth = { spoken: [] as FakeUtterance[], cancel: vi.fn(), getVoices: () => [], speak(u: FakeUtterance) { this.spoken.push(u); } };
+  const synth = { spoken: [] as FakeUtterance[], cancel: vi.fn(), getVoices: () => [{ lang: 'de-DE', localService: true }], speak(u: FakeUtterance) { this.spoken.push(u); } };
 
   const withSpeech = () => {
     synth.spoken = [];

@@ -9,7 +9,7 @@ import type { BasemapId } from '../../core/map/basemaps.ts';
 import type { MapDraft } from '../../core/map/draft.ts';
 import { allClassesVisible, visibleMapEntities, type MapClassId } from '../../core/map/entity-class.ts';
 import { entityHitLayerOrder, entityLayers, entitySourceIds } from '../../core/map/entity-layers.ts';
-import { buildMapCollections, emptyCollection, singleFeature, type RouteDestination } from '../../core/map/map-data.ts';
+import { buildMapCollections, emptyCollection, singleFeature, type MapCollections, type RouteDestination } from '../../core/map/map-data.ts';
 import { buildMapStyle, overlayLayerId } from '../../core/map/map-style.ts';
 import { overlayIds } from '../../core/map/overlays.ts';
 import { barrierEntities } from '../../core/routing/barriers.ts';
@@ -157,18 +157,14 @@ export class MapScreen {
       untrack(() => this.applyOverlayOpacity(opacity));
     });
     $effect(() => {
-      void this.visibleEntities;
-      void appStore.baseCoords;
-      void appStore.categoryColors;
-      void $state.snapshot(this.draft);
-      void this.selectedMapEntity;
-      void this.routeResult;
-      void this.routeDestination;
+      // Reading the derived collections subscribes to exactly what the sync reads, so no input can be forgotten.
+      void this.mapCollections;
+      const crosshair = Boolean(this.draft?.editingGeometry);
       untrack(() => {
         const map = this.mapInstance;
         if (!map) return;
         this.syncMapData(map);
-        map.getCanvas().style.cursor = this.draft?.editingGeometry ? 'crosshair' : '';
+        map.getCanvas().style.cursor = crosshair ? 'crosshair' : '';
       });
     });
     $effect(() => {
@@ -309,9 +305,9 @@ export class MapScreen {
     return draft.customColor ? draft.customColor : appStore.getEffectiveCategoryColor(draft.kategorie, null, draft.entityType);
   }
 
-  syncMapData(map: MapLibreMap): void {
-    if (!this.mapLoaded && !map.isStyleLoaded()) return;
-    const collections = buildMapCollections({
+  /** The five collections of the map's own sources, from everything the screen and the store hold for them. */
+  readonly mapCollections: MapCollections = $derived.by(() =>
+    buildMapCollections({
       visibleEntities: this.visibleEntities,
       base: appStore.baseCoords,
       selected: this.selectedMapEntity,
@@ -320,7 +316,12 @@ export class MapScreen {
       routeDestination: this.routeDestination,
       resolveColor: (entity) => appStore.resolveColor(entity),
       draftColor: (draft) => this.draftColor(draft),
-    });
+    }),
+  );
+
+  syncMapData(map: MapLibreMap): void {
+    if (!this.mapLoaded && !map.isStyleLoaded()) return;
+    const collections = this.mapCollections;
     const order: [string, unknown][] = [
       [entitySourceIds.entities, collections.entities],
       [entitySourceIds.base, collections.base],

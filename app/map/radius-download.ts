@@ -1,5 +1,6 @@
 import { layerZoomRange, tilesInRadius } from '../../core/map/radius-tiles.ts';
 import { tileKey } from '../../core/map/tile-math.ts';
+import type { TileRunCounts } from '../../core/map/tile-stats.ts';
 import { hasCachedTile, putCachedTile } from './tile-db.ts';
 import { resolveVectorTileTemplate, tileSourceUrl } from './tile-sources.ts';
 
@@ -27,13 +28,7 @@ export interface TileDownloadJob {
  * `saved`, `skipped` and `failed` are counted apart, so a run without network cannot read as a full download:
  * `done` is their sum plus the tiles the server says do not exist.
  */
-export interface TileDownloadProgress {
-  done: number;
-  saved: number;
-  skipped: number;
-  failed: number;
-  total: number;
-  bytesDownloaded: number;
+export interface TileDownloadProgress extends TileRunCounts {
   currentLayer: string;
 }
 

@@ -16,16 +16,9 @@ export interface TileMetaRecord {
   value: unknown;
 }
 
-export interface LayerTileStats {
-  count: number;
-  bytes: number;
-}
+import type { LayerTileStats, TileCacheStats } from '../../core/map/tile-stats.ts';
 
-export interface TileCacheStats {
-  totalTiles: number;
-  totalBytes: number;
-  byLayer: Record<string, LayerTileStats>;
-}
+export type { LayerTileStats, TileCacheStats } from '../../core/map/tile-stats.ts';
 
 interface TileDb extends DBSchema {
   tiles: { key: string; value: TileRecord; indexes: { layerId: string } };

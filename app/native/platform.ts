@@ -17,3 +17,12 @@ export function isAndroidNative(): boolean {
     return false;
   }
 }
+
+/**
+ * The one place where every device capability picks its implementation: the native one inside the
+ * Android shell, the browser one (Web API or simulator) everywhere else. Each capability is a file
+ * in this folder with one interface, `native…` and `browser…` factories, and its chosen instance.
+ */
+export function chooseBridge<T>(implementations: { native: () => T; browser: () => T }): T {
+  return isAndroidNative() ? implementations.native() : implementations.browser();
+}

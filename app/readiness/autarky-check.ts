@@ -1,25 +1,16 @@
 import type { Entity } from '../../core/entity/types.ts';
-import type { SyncGroup } from '../../core/mesh/group.ts';
-import type { PowerConfig } from '../../core/mesh/radio-schedule.ts';
 import type { InstalledPack } from '../../core/packs/types.ts';
 import { assessAutarky } from '../../core/readiness/assess.ts';
-import type { AutarkyReport, RoutingGraphDetection, StorageEstimate, TileCacheStats } from '../../core/readiness/types.ts';
+import type { AutarkyInputs, AutarkyReport, RoutingGraphDetection, StorageEstimate, TileCacheStats } from '../../core/readiness/types.ts';
 import { emptyTileStats, tileCacheStats } from '../map/tile-db.ts';
 import { getRpack, listRpackMeta } from '../routing/rpack-store.ts';
 import { lastBackupKey } from '../storage/last-backup.ts';
 import { readSetting } from '../storage/settings.ts';
 
-export interface AutarkyContext {
-  externalPacks: readonly InstalledPack[];
-  coreEntityCount: number;
-  allEntities: readonly Entity[];
-  hasPmtilesFile: boolean;
-  hasVaultEnvelope: boolean;
-  isVaultUnlocked: boolean;
-  persistentStorageGranted: boolean;
-  powerConfig: PowerConfig;
-  meshGroups: readonly SyncGroup[];
-}
+export type AutarkyContext = Pick<
+  AutarkyInputs,
+  'externalPacks' | 'coreEntityCount' | 'allEntities' | 'hasPmtilesFile' | 'hasVaultEnvelope' | 'isVaultUnlocked' | 'powerConfig' | 'meshGroups'
+> & { persistentStorageGranted: boolean };
 
 const MB = 1_048_576;
 const GB = 1_073_741_824;

@@ -1,5 +1,6 @@
 import type { LatLon } from '../../core/entity/types.ts';
 import { layerDef } from '../../core/map/radius-tiles.ts';
+import type { TileRunCounts } from '../../core/map/tile-stats.ts';
 import { isStrictOffline, setStrictOffline } from '../map/offline-flag.ts';
 import { downloadTilesForRadius, type TileDownloadProgress } from '../map/radius-download.ts';
 
@@ -18,13 +19,7 @@ export interface BunkerDownloadOptions {
   fetcher?: typeof fetch;
 }
 
-export interface BunkerProgress {
-  done: number;
-  saved: number;
-  skipped: number;
-  failed: number;
-  total: number;
-  bytesDownloaded: number;
+export interface BunkerProgress extends TileRunCounts {
   layerId: string;
   layerName: string;
   percent: number;

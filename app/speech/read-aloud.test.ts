@@ -104,6 +104,35 @@ describe('read-aloud service', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no voice at all', []],
+    ['only an English voice', [{ lang: 'en-US', localService: true }]],
+  ])('answers false, completes and says nothing with %s', async (_name, voices) => {
+    const { tts, spoken } = setup({}, fakeSynthesis(voices));
+    const done = vi.fn();
+    expect(await tts.speakText('Hallo', done)).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(spoken).toEqual([]);
+    expect(tts.isSpeaking()).toBe(false);
+  });
+
+  it('waits for a voice list that arrives late', async () => {
+    const late = fakeSynthesis([]);
+    const voices: { lang: string; localService: boolean }[] = [];
+    let changed: () => void = () => {};
+    Object.assign(late.synth, {
+      getVoices: () => voices,
+      addEventListener: (_e: string, l: () => void) => (changed = l),
+      removeEventListener: () => {},
+    });
+    const { tts } = setup({}, late);
+    const started = tts.speakText('Hallo');
+    voices.push({ lang: 'de-DE', localService: true });
+    changed();
+    expect(await started).toBe(true);
+    expect(late.spoken).toEqual(['Hallo.']);
+  });
+
   it('uses the native plugin on Android and falls back to the platform when it refuses', async () => {
     const speak = vi.fn(async () => ({ ok: true }));
     const native = setup({ isAndroidNative: () => true, plugin: { speak, stop: vi.fn(async () => {}), addListener: vi.fn(async () => ({ remove: async () => {} })) } });

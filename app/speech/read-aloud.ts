@@ -1,6 +1,5 @@
 import { markdownToSpeechText, pickGermanVoice, splitSpeechChunks } from '../../core/speech/speech-text';
-import { isAndroidNative as platformIsAndroidNative } from '../native/platform';
-import { TovanTts, type TovanTtsPlugin } from '../native/tts-plugin';
+import { speechBridge, type SpeechBridge, type TovanTtsPlugin } from '../native/speech';
 
 export { entitySpeechText, markdownToSpeechText, pickGermanVoice, splitSpeechChunks } from '../../core/speech/speech-text';
 
@@ -18,6 +17,31 @@ export interface ReadAloud {
   stopSpeaking(): Promise<void>;
   onTtsSpeakingChange(listener: (speaking: boolean) => void): () => void;
   isSpeaking(): boolean;
+}
+
+const VOICE_WAIT_MS = 1500;
+
+/** Browsers list their voices late: without one at hand, the list is awaited once, briefly. */
+async function hasGermanVoice(synth: SpeechSynthesis): Promise<boolean> {
+  const now = () => {
+    try {
+      return pickGermanVoice(synth.getVoices()) !== undefined;
+    } catch {
+      return false;
+    }
+  };
+  if (now()) return true;
+  if (typeof synth.addEventListener !== 'function') return false;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(finish, VOICE_WAIT_MS);
+    function finish() {
+      clearTimeout(timer);
+      synth.removeEventListener?.('voiceschanged', finish);
+      done();
+    }
+    synth.addEventListener('voiceschanged', finish);
+  });
+  return now();
 }
 
 /**
@@ -151,7 +175,10 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
         if (generation !== ttsGeneration) return false;
       }
     }
-    if (deps.synthesis()) return speakWithPlatform(text, generation);
+    const synth = deps.synthesis();
+    // Speech without a German voice ends in an error and says nothing: the caller must learn that it cannot.
+    if (synth && (await hasGermanVoice(synth)) && generation === ttsGeneration) return speakWithPlatform(text, generation);
+    if (generation !== ttsGeneration) return false;
     setTtsSpeaking(false);
     fireTtsDone();
     return false;
@@ -168,12 +195,24 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
   };
 }
 
-const readAloud = createReadAloud({
-  isAndroidNative: platformIsAndroidNative,
-  plugin: TovanTts,
-  synthesis: () => (typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : undefined),
-  makeUtterance: (text) => new SpeechSynthesisUtterance(text),
-});
+const noEngine: ReadAloudDeps['plugin'] = {
+  speak: () => Promise.reject(new Error('Keine native Sprachausgabe.')),
+  stop: () => Promise.resolve(),
+  addListener: () => Promise.reject(new Error('Keine native Sprachausgabe.')),
+};
+
+/** The service over a speech bridge of the device seam. */
+export function readAloudOver(bridge: SpeechBridge): ReadAloud {
+  const engine = bridge.engine;
+  return createReadAloud({
+    isAndroidNative: () => engine !== null,
+    plugin: engine ?? noEngine,
+    synthesis: () => bridge.synthesis(),
+    makeUtterance: (text) => bridge.makeUtterance(text),
+  });
+}
+
+const readAloud = readAloudOver(speechBridge);
 
 export const speakText = readAloud.speakText;
 export const stopSpeaking = readAloud.stopSpeaking;

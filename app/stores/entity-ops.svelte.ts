@@ -1,4 +1,5 @@
 import { utcDateText } from '../../core/entity/date-text';
+import { asOpenPackEntry, asVaultEntry } from '../../core/entity/provenance';
 import { slugify } from '../../core/entity/slugify';
 import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
@@ -37,7 +38,7 @@ export async function saveEntity(store: StoreFields, entity: Entity, target: Sav
         store,
         (payload) => ({
           ...payload,
-          entities: [...(payload.entities ?? []).filter((e) => e.id !== copy.id), { ...copy, trust: 'personal', sensitive: true }],
+          entities: [...(payload.entities ?? []).filter((e) => e.id !== copy.id), asVaultEntry(copy)],
         }),
         vaultStoreMessages.entityLocked,
       ),
@@ -49,7 +50,7 @@ export async function saveEntity(store: StoreFields, entity: Entity, target: Sav
     const pack = index >= 0 ? packs[index] : newInstalledPack(localPackManifest());
     const updated: InstalledPack = {
       ...pack,
-      entities: [...(pack.entities ?? []).filter((e) => e.id !== copy.id), { ...copy, packId: LOCAL_CUSTOM_PACK_ID, sensitive: false }],
+      entities: [...(pack.entities ?? []).filter((e) => e.id !== copy.id), asOpenPackEntry(copy, LOCAL_CUSTOM_PACK_ID)],
     };
     if (index >= 0) packs[index] = updated;
     else packs.push(updated);

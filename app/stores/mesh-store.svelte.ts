@@ -1161,7 +1161,11 @@ export class MeshStore {
     const nowMesh = this.meshNow();
     const coreIds = new Set(appStore.coreEntities.map((e) => e.id));
     const before = new Map(this.entityEnvelopeIds);
-    const result = await ingestEnvelopes(this.asLocalStore(), list, fromPeerId, this.protectedEntityIds(), nowMesh, coreIds);
+    const result = await ingestEnvelopes(this.asLocalStore(), list, fromPeerId, {
+      protectedEntityIds: this.protectedEntityIds(),
+      nowMs: nowMesh,
+      coreEntityIds: coreIds,
+    });
     if (result.acceptedEnvelopes.length === 0) return 0;
 
     this.lamportClock = Math.max(this.lamportClock, result.nextClock);
@@ -1265,9 +1269,13 @@ export class MeshStore {
       if (changed) packs[localIndex] = { ...local, entities: localEntities };
     }
 
-    appStore.externalPacks = packs as InstalledPack[];
+    const list = packs as InstalledPack[];
+    appStore.externalPacks = list;
     try {
-      await saveExternalPacks($state.snapshot(packs) as InstalledPack[]);
+      // The save replays only this change onto the stored list, so another window's packs stay; what it
+      // stored comes back unless the list changed again meanwhile.
+      const stored = await saveExternalPacks(list);
+      if (appStore.externalPacks === list) appStore.externalPacks = stored;
     } catch {
       /* the received entities stay in memory while the app runs */
     }

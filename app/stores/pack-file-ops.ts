@@ -4,7 +4,7 @@ import type { Entity, ImportIssue } from '../../core/entity/types.ts';
 import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson.ts';
 import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities.ts';
 import { importOverpassElements } from '../../core/geojson/overpass-import.ts';
-import { outsideTrust } from '../../core/packs/outside-trust.ts';
+import { outsideTrust } from '../../core/entity/provenance.ts';
 import { exportPackZip, importPack } from '../../core/packs/pack-archive.ts';
 import type { InstalledPack } from '../../core/packs/types.ts';
 import type { EntitySchema } from '../../core/schema/types.ts';

@@ -3,6 +3,7 @@ import {
   handlesRequest,
   isStorable,
   offlineFallback,
+  offlineFallbackFor,
   parseRevisions,
   planPrecache,
   resolvePrecacheList,
@@ -40,6 +41,19 @@ describe('requests the cache answers', () => {
     ['not a url', 'fail'],
   ])('offline, %s gets %s', (url, result) => {
     expect(offlineFallback(url, origin)).toBe(result);
+  });
+});
+
+describe('offline answer by kind of request', () => {
+  it.each([
+    ['a page load of our own', `${origin}/`, 'navigate', 'app-document'],
+    ['a deep link of our own', `${origin}/almanach`, 'navigate', 'app-document'],
+    ['a script of our own', `${origin}/assets/index-abc.js`, 'cors', 'fail'],
+    ['a style of our own', `${origin}/assets/index-abc.css`, 'no-cors', 'fail'],
+    ['a fetch of our own', `${origin}/manifest.webmanifest`, 'same-origin', 'fail'],
+    ['a foreign page', 'https://tiles.example/x', 'navigate', 'fail'],
+  ])('%s gets %s', (_name, url, mode, result) => {
+    expect(offlineFallbackFor({ url, mode }, origin)).toBe(result);
   });
 });
 

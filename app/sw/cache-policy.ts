@@ -45,6 +45,20 @@ export function offlineFallback(requestUrl: string, origin: string): 'app-docume
 }
 
 /**
+ * Only a page load may be answered with the app document: a script or style that is missing offline
+ * must fail as a request, since HTML in its place leaves a white page instead of an error.
+ */
+export function offlineFallbackFor(request: { url: string; mode: string }, origin: string): 'app-document' | 'fail' {
+  return request.mode === 'navigate' ? offlineFallback(request.url, origin) : 'fail';
+}
+
+/**
+ * Servers send `Vary` (Vite's preview server `Vary: Origin`), and a module script is requested with an
+ * `Origin` header the precache request did not have: cached files are looked up regardless of `Vary`.
+ */
+export const cacheLookup: CacheQueryOptions = { ignoreVary: true };
+
+/**
  * The build's file list as absolute addresses, with the start address `./` beside the app document
  * (both are the same file, so they share its revision) and the manifest always present.
  */

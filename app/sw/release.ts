@@ -24,8 +24,11 @@ export interface ReleaseEnv {
 
 const jsonResponse = (value: unknown) => new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } });
 
+// Our server may answer with `Vary: Origin`; the worker's own lookups never carry the page's headers.
+const exact = { ignoreVary: true } as const;
+
 async function readText(cache: Cache, url: string): Promise<string | null> {
-  const response = await cache.match(url);
+  const response = await cache.match(url, exact);
   return response ? response.text() : null;
 }
 
@@ -81,7 +84,7 @@ export async function activateRelease(env: ReleaseEnv, openClientIds: readonly s
       const previous = parseRevisions(await readText(live, revisionsUrl));
       const urls = (await staging.keys()).map((request) => request.url).filter((url) => url !== revisionsUrl);
       for (const url of documentsLast(urls, env.workerUrl)) {
-        const response = await staging.match(url);
+        const response = await staging.match(url, exact);
         if (response) await live.put(url, response);
       }
       const dropped = previous ? Object.keys(previous).filter((url) => !Object.hasOwn(staged, url)) : [];

@@ -2,9 +2,10 @@
 import {
   APP_DOCUMENT,
   CACHE_NAME,
+  cacheLookup,
   handlesRequest,
   isStorable,
-  offlineFallback,
+  offlineFallbackFor,
   resolvePrecacheList,
   type PrecacheEntry,
 } from './cache-policy';
@@ -62,15 +63,15 @@ self.addEventListener('activate', () => {
 async function answer(event: FetchEvent): Promise<Response> {
   const request = event.request;
   const cache = await caches.open(CACHE_NAME);
-  const cached = await cache.match(request);
+  const cached = await cache.match(request, cacheLookup);
   if (cached) return cached;
   try {
     const response = await fetch(request);
     if (isStorable(response, origin)) event.waitUntil(cache.put(request, response.clone()).catch(() => undefined));
     return response;
   } catch (error) {
-    if (offlineFallback(request.url, origin) === 'app-document') {
-      const page = await cache.match(documentUrl);
+    if (offlineFallbackFor(request, origin) === 'app-document') {
+      const page = await cache.match(documentUrl, cacheLookup);
       if (page) return page;
     }
     throw error;

@@ -135,3 +135,11 @@ describe('entityToMarkdown', () => {
     expect(back.related).toBeUndefined();
   });
 });
+
+describe('a blank summary', () => {
+  it.each([['empty', "''"], ['blanks only', "'   '"]])('(%s) gives an entity without a summary', (_name, value) => {
+    const { entity } = parse(`---\ntitle: A\ntype: x\nsummary: ${value}\n---\n`);
+    expect(entity).toBeDefined();
+    expect(entity).not.toHaveProperty('summary');
+  });
+});

@@ -1,6 +1,7 @@
 import { parse, stringify } from 'yaml';
 import type { Entity, ImportIssue, Trust } from './types';
-import { flattenAttributes, isRecord, normalizeTrust, toStringList } from './normalize';
+import { flattenAttributes, isRecord, toStringList } from './normalize';
+import { declaredTrust } from './provenance';
 import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
 import { slugify } from './slugify';
 import { ENTRY_FILE_BYTE_CAP, OverBounds, oversizeEntryMessage, parseBoundedYaml } from './entry-bounds';
@@ -81,7 +82,7 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
     title,
     category: toStringList(fm.category),
     tags: toStringList(fm.tags),
-    trust: normalizeTrust(fm.trust, options.defaultTrust ?? 'external'),
+    trust: declaredTrust(fm.trust, options.defaultTrust ?? 'external'),
     attributes: flattenAttributes(fm.attributes),
     warnings: parseWarnings(fm.warnings),
     inputs: parseItemRefs(fm.inputs),
@@ -89,7 +90,8 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
     steps: Array.isArray(fm.steps) ? toStringList(fm.steps) : [],
     body,
   };
-  const summary = trimmedText(fm.summary);
+  // A blank summary is no summary, so that it comes back absent from a round trip.
+  const summary = trimmedText(fm.summary) || undefined;
   const sourceText = trimmedText(fm.source);
   const packId = options.packId ?? (typeof fm.packId === 'string' ? fm.packId : undefined);
   return {

@@ -1,4 +1,5 @@
 import type { Entity } from './types';
+import { asVaultEntry } from './provenance';
 
 /**
  * Merges the three entity sources by id: core first, then packs in order, then the open vault.
@@ -20,7 +21,7 @@ export function mergeEntitySources(
     }
   }
   if (vaultEntities) {
-    for (const e of vaultEntities) byId.set(e.id, { ...e, sensitive: true, trust: 'personal' });
+    for (const e of vaultEntities) byId.set(e.id, asVaultEntry(e));
   }
   return [...byId.values()];
 }

@@ -1,4 +1,4 @@
-import type { AttributeMap, Trust } from './types';
+import type { AttributeMap } from './types';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,10 +25,6 @@ export function toStringList(value: unknown): string[] {
     return value.split(',').map((v) => v.trim()).filter((v) => v !== '');
   }
   return [];
-}
-
-export function normalizeTrust(value: unknown, fallback: Trust = 'external'): Trust {
-  return value === 'verified' || value === 'external' || value === 'personal' ? value : fallback;
 }
 
 export function flattenAttributes(value: unknown): AttributeMap {

@@ -1,5 +1,6 @@
 import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
 import { slugify } from '../entity/slugify.ts';
+import { ownTrust } from '../entity/provenance.ts';
 import { roundCoordinate, roundTo } from '../geo/round.ts';
 import type { DrawnFeature } from './types.ts';
 import { utcDateText } from '../entity/date-text.ts';
@@ -86,7 +87,7 @@ export function entityFromDrawnFeature(feature: DrawnFeature, now: Date = new Da
     summary,
     category: ['karte', type, ...(kategorie ? [kategorie] : [])],
     tags,
-    trust: 'personal',
+    trust: ownTrust,
     source: filled(feature.osmId) ? `Vektorkarte (${feature.osmId}) + eigene Notiz` : 'Auf Karte gezeichnet',
     updatedAt: utcDateText(now),
     sensitive: true,

@@ -3,6 +3,7 @@ import { sanitizeGeometry, type GeometryRepairs } from '../entity/geometry.ts';
 import { isRecord, textForm, toStringList } from '../entity/normalize.ts';
 import { parseWarnings } from '../entity/entity-parts.ts';
 import { slugify } from '../entity/slugify.ts';
+import { importTrust, inPack } from '../entity/provenance.ts';
 import type { GeoImportOptions } from './types.ts';
 
 export interface GeoJsonImportResult {
@@ -77,7 +78,7 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
       title,
       category: category.length > 0 ? category : ['karte'],
       tags: toStringList(props.tags),
-      trust: options.trust ?? 'external',
+      trust: importTrust(options.trust),
       source: typeof props.source === 'string' ? props.source : 'GeoJSON-Import',
       attributes: attributesOf(props),
       warnings: parseWarnings(props.warnings),
@@ -89,8 +90,7 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
     };
     if (typeof props.summary === 'string') entity.summary = props.summary;
     else if (typeof props.description === 'string') entity.summary = props.description.slice(0, 180);
-    if (options.packId !== undefined) entity.packId = options.packId;
-    entities.push(entity);
+    entities.push(inPack(entity, options.packId));
   });
   return { entities, issues };
 }

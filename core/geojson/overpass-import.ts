@@ -1,6 +1,7 @@
 import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
 import { isRecord } from '../entity/normalize.ts';
 import { slugify } from '../entity/slugify.ts';
+import { importTrust, inPack } from '../entity/provenance.ts';
 import { classifyOsmTags } from './osm-classify.ts';
 import { hasBuildingOutline, osmElementGeometry } from './osm-geometry.ts';
 import type { GeoImportOptions, OverpassElement } from './types.ts';
@@ -70,7 +71,7 @@ export function importOverpassElements(doc: unknown, options: GeoImportOptions =
       summary: address ? `${rule.defaultTitle} · ${address}` : rule.defaultTitle,
       category: [...rule.categories],
       tags: [...rule.tags],
-      trust: options.trust ?? 'external',
+      trust: importTrust(options.trust),
       source: `OpenStreetMap (${ref})`,
       attributes,
       warnings: rule.warning ? [{ level: 'caution', text: rule.warning }] : [],
@@ -82,8 +83,7 @@ export function importOverpassElements(doc: unknown, options: GeoImportOptions =
         `Importiert aus OpenStreetMap (\`${ref}\` · Kategorie: **${rule.unterkategorie}**). ` +
         'Status vor Ort prüfen und im privaten Vault ergänzen.',
     };
-    if (options.packId !== undefined) entity.packId = options.packId;
-    out.push(entity);
+    out.push(inPack(entity, options.packId));
   }
   return out;
 }

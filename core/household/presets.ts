@@ -90,8 +90,11 @@ export function isWoodStove(heating: HeatingType | string): boolean {
   return heating === 'holzofen';
 }
 
-export function profileFromPreset(preset: HouseholdPreset, now = new Date()): HouseholdProfile {
-  return { ...structuredClone(preset.profile), updatedAt: now.toISOString() };
+/** A preset's profile; the base of the profile it replaces stays, since a preset knows nothing of where the household lives. */
+export function profileFromPreset(preset: HouseholdPreset, now = new Date(), current?: Pick<HouseholdProfile, 'baseCoords'> | null): HouseholdProfile {
+  const profile: HouseholdProfile = { ...structuredClone(preset.profile), updatedAt: now.toISOString() };
+  if (current?.baseCoords) profile.baseCoords = { ...current.baseCoords };
+  return profile;
 }
 
 export function newMember(existing: readonly HouseholdMember[], nowMs = Date.now()): HouseholdMember {

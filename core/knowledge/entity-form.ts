@@ -2,6 +2,7 @@ import { parseDecimalText } from '../entity/decimal-text';
 import { sanitizeGeometry } from '../entity/geometry';
 import { isRecord } from '../entity/normalize';
 import { slugify } from '../entity/slugify';
+import { ownTrust } from '../entity/provenance';
 import type { AttributeMap, Entity, EntityGeometry, EntityWarning, ItemRef, Position } from '../entity/types';
 import { CORE_PACK_ID } from '../packs/types';
 import type { DiscoveredSchema } from '../schema/types';
@@ -193,7 +194,7 @@ export function buildEntityFromForm(form: EntityForm, editing: Entity | null, no
     ...(summary ? { summary } : {}),
     category: splitList(form.categoriesText),
     tags,
-    trust: 'personal',
+    trust: ownTrust,
     source: form.source.trim() || DEFAULT_SOURCE,
     attributes: buildAttributes(form.attributes),
     warnings: form.warnings.filter((w) => w.text.trim() !== '').map((w) => ({ ...w })),

@@ -1,11 +1,4 @@
-export interface RegionDownloadCounts {
-  done: number;
-  saved: number;
-  skipped: number;
-  failed: number;
-  total: number;
-  bytesDownloaded: number;
-}
+import type { TileRunCounts } from './tile-stats.ts';
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
@@ -13,7 +6,7 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
  * The status line after a region download. "Offline bereit" only when no tile failed: a run without network
  * processes every tile too, and must not read as a saved region.
  */
-export function regionDownloadStatus(progress: RegionDownloadCounts, aborted: boolean): string {
+export function regionDownloadStatus(progress: TileRunCounts, aborted: boolean): string {
   if (aborted) return `Offline-Download pausiert (${progress.done}/${progress.total} Kacheln gesichert).`;
   if (progress.failed > 0) {
     return `Offline-Download unvollständig: ${progress.saved} neu gesichert, ${progress.skipped} schon im Cache, ${progress.failed} fehlgeschlagen – Netz prüfen und erneut starten.`;

@@ -4,6 +4,7 @@ import { testEntity } from '../testing/entity.ts';
 import type { MeshEnvelope } from './envelope.ts';
 import type { SyncGroup } from './group.ts';
 import type { DeviceIdentity } from './identity.ts';
+import { applyIngestedEntities, applyIngestResult } from './apply-ingest.ts';
 import { ingestEnvelopes } from './ingest.ts';
 import type { MeshLocalState } from './local-state.ts';
 import { emptyState, makeAuthor, quickGroup, signedEnvelope } from './testing.ts';
@@ -31,24 +32,17 @@ interface Device {
 /** Delivers the envelopes in random batches, applying each result the way the mesh store does. */
 async function deliver(list: MeshEnvelope[], group: SyncGroup, random: () => number): Promise<Device> {
   const device: Device = { state: emptyState({ groups: [group] }), entities: new Map() };
+  let synced: Entity[] = [];
   let rest = list;
   while (rest.length > 0) {
     const size = 1 + Math.floor(random() * 10);
     const batch = rest.slice(0, size);
     rest = rest.slice(size);
-    const result = await ingestEnvelopes(device.state, batch, 'peer-relay', new Set(), T, new Set());
-    const envelopes = new Map(device.state.envelopes);
-    for (const envelope of result.acceptedEnvelopes) envelopes.set(envelope.id, envelope);
-    device.state = {
-      ...device.state,
-      lamportClock: Math.max(device.state.lamportClock, result.nextClock),
-      entityClocks: result.nextEntityClocks,
-      envelopes,
-      peerKeys: new Map([...device.state.peerKeys, ...result.newPeerKeys]),
-    };
-    for (const id of result.deletedEntityIds) device.entities.delete(id);
-    for (const updated of result.updatedEntities) device.entities.set(updated.id, updated.title);
+    const result = await ingestEnvelopes(device.state, batch, 'peer-relay', { protectedEntityIds: new Set(), nowMs: T, coreEntityIds: new Set() });
+    device.state = applyIngestResult(device.state, result);
+    synced = applyIngestedEntities(synced, result);
   }
+  device.entities = new Map(synced.map((e) => [e.id, e.title]));
   return device;
 }
 

@@ -72,9 +72,7 @@ const run = (state: Partial<MeshLocalState>, list: unknown[], options: Options =
     emptyState({ groups: [group], ...state }),
     list,
     options.from ?? sender,
-    new Set(options.protectedIds ?? []),
-    options.now ?? T,
-    new Set(options.coreIds ?? []),
+    { protectedEntityIds: new Set(options.protectedIds ?? []), nowMs: options.now ?? T, coreEntityIds: new Set(options.coreIds ?? []) },
   );
 
 describe('ingest: the sender and already stored envelopes', () => {

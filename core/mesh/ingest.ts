@@ -1,5 +1,6 @@
 import { isRecord } from '../entity/normalize.ts';
 import type { Entity } from '../entity/types.ts';
+import { fromPeer } from '../entity/provenance.ts';
 import { decodedBase64Size } from '../crypto/base64.ts';
 import { verifyEndorsement, type Endorsement } from './endorsement.ts';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope.ts';
@@ -14,6 +15,15 @@ import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
 import { isNewerRevision, type EntityClock } from './revision.ts';
 import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature.ts';
 import { hasVisibleText, isFilledText } from './text-checks.ts';
+
+/** What the receiving device adds to the snapshot: the entries no peer may touch, and the mesh time. */
+export interface IngestOptions {
+  /** The app's private entries, which the mesh never changes. */
+  protectedEntityIds: ReadonlySet<string>;
+  /** The built-in entries of the core pack, which no peer may rewrite or delete. */
+  coreEntityIds: ReadonlySet<string>;
+  nowMs: number;
+}
 
 export interface IngestResult {
   nextClock: number;
@@ -108,7 +118,7 @@ function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | 
   };
   if (group) attributes.mesh_group_id = group.groupId;
   // Only the device's own packs vouch for content: whatever a peer sends is external, never "Privat" nor verified.
-  return { ...entity, trust: 'external', attributes } as unknown as Entity;
+  return { ...entity, trust: fromPeer(entity), attributes } as unknown as Entity;
 }
 
 /**
@@ -122,10 +132,9 @@ export async function ingestEnvelopes(
   state: MeshLocalState,
   received: readonly unknown[],
   fromPeerId: string,
-  protectedEntityIds: ReadonlySet<string>,
-  meshNowMs: number,
-  coreEntityIds: ReadonlySet<string>,
+  options: IngestOptions,
 ): Promise<IngestResult> {
+  const { protectedEntityIds, coreEntityIds, nowMs: meshNowMs } = options;
   const result: IngestResult = {
     nextClock: state.lamportClock,
     acceptedEnvelopes: [],

@@ -1,6 +1,7 @@
 import { randomBytes } from '../crypto/platform.ts';
 import { utcDateText } from '../entity/date-text.ts';
 import { slugify } from '../entity/slugify.ts';
+import { ownTrust } from '../entity/provenance.ts';
 import type { AttributeMap, Entity, EntityGeometry } from '../entity/types.ts';
 
 export type QuestTyp = 'beschaffung' | 'erkundung' | 'hilfe' | 'tausch' | 'warnung';
@@ -112,7 +113,7 @@ export function buildQuestEntity(input: QuestInput, now: Date = new Date()): Que
     summary,
     category: ['quest', input.questTyp],
     tags: uniqueTags(['quest', input.questTyp, input.priority, ...(input.tags ?? [])]),
-    trust: 'personal',
+    trust: ownTrust,
     source: `Questgeber (${input.authorCallsign})`,
     updatedAt: utcDateText(now),
     sensitive: input.visibility === 'private',

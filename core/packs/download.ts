@@ -1,5 +1,6 @@
 import { bytesToHex } from '../crypto/platform.ts';
 import type { CatalogInstallProgress } from './catalog.ts';
+import { joinChunks } from './join-chunks.ts';
 
 export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
@@ -50,11 +51,5 @@ export async function readWithProgress(
     const percent = totalBytes > 0 ? Math.min(99, Math.round((loadedBytes / totalBytes) * 100)) : 50;
     onProgress?.({ loadedBytes, totalBytes, percent, phase: 'downloading' });
   }
-  const out = new Uint8Array(loadedBytes);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joinChunks(chunks, loadedBytes);
 }

@@ -8,7 +8,7 @@ import type { EntitySchema } from '../schema/types.ts';
 import { validatePack } from '../schema/validate.ts';
 import type { PackManifest } from './types.ts';
 import { readZipMembers } from './zip-read.ts';
-import { outsideTrust } from './outside-trust.ts';
+import { outsideTrust } from '../entity/provenance.ts';
 
 export interface PackImportResult {
   manifest: PackManifest;

@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 import { crc32 } from './crc32.ts';
+import { joinChunks } from './join-chunks.ts';
 
 /** Regional packs stay far below these; they exist so that a crafted archive cannot fill the device. */
 export const MEMBER_BYTE_CAP = 16 * 1024 * 1024;
@@ -111,13 +112,7 @@ function inflateBounded(data: Uint8Array, allowed: number): Uint8Array {
     throw damaged();
   }
   if (over) throw damaged();
-  const out = new Uint8Array(total);
-  let pos = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, pos);
-    pos += chunk.length;
-  }
-  return out;
+  return joinChunks(chunks, total);
 }
 
 /**

@@ -5,16 +5,9 @@ import type { InstalledPack } from '../packs/types.ts';
 
 export type AutarkyStatus = 'ok' | 'warn' | 'critical';
 
-export interface LayerTileStats {
-  count: number;
-  bytes: number;
-}
+import type { TileCacheStats } from '../map/tile-stats.ts';
 
-export interface TileCacheStats {
-  totalTiles: number;
-  totalBytes: number;
-  byLayer: Record<string, LayerTileStats>;
-}
+export type { LayerTileStats, TileCacheStats } from '../map/tile-stats.ts';
 
 export interface StorageEstimate {
   supported: boolean;

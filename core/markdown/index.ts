@@ -1,4 +1,0 @@
-export * from './escape-html';
-export * from './wikilinks';
-export * from './inline';
-export * from './render';

@@ -1,0 +1,27 @@
+import type { Entity } from '../entity/types.ts';
+import type { IngestResult } from './ingest.ts';
+import type { MeshLocalState } from './local-state.ts';
+
+/**
+ * The snapshot after a batch: accepted envelopes added (a repeat replaces its earlier copy in place),
+ * the clock never going back, the entity clocks of the result, newly pinned peer keys added.
+ */
+export function applyIngestResult<S extends MeshLocalState>(state: S, result: IngestResult): S {
+  const envelopes = new Map(state.envelopes);
+  for (const envelope of result.acceptedEnvelopes) envelopes.set(envelope.id, envelope);
+  return {
+    ...state,
+    lamportClock: Math.max(state.lamportClock, result.nextClock),
+    entityClocks: result.nextEntityClocks,
+    envelopes,
+    peerKeys: new Map([...state.peerKeys, ...result.newPeerKeys]),
+  };
+}
+
+/** The synced entries after a batch: deleted ones gone, updated ones replaced in place or appended. */
+export function applyIngestedEntities(entities: readonly Entity[], result: Pick<IngestResult, 'updatedEntities' | 'deletedEntityIds'>): Entity[] {
+  const byId = new Map(entities.map((entity) => [entity.id, entity]));
+  for (const id of result.deletedEntityIds) byId.delete(id);
+  for (const updated of result.updatedEntities) byId.set(updated.id, updated);
+  return [...byId.values()];
+}

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { axeViolations, button, createVault, openDrawer, openReturning, showTab, startApp, withStores, type AppHarness } from './harness.ts';
+
+let app: AppHarness;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+/** Screens of later issues join this list as they are built. */
+const screens = ['sim', 'tag0', 'household', 'akut', 'paper-backup', 'almanach', 'map', 'clone', 'season', 'mesh'];
+
+describe('accessibility', () => {
+  for (const themeMode of ['oled', 'redlight', 'daylight']) {
+    test(`no serious or critical axe finding on the main screens in the ${themeMode} theme`, async () => {
+      const { page, context } = await openReturning(app, {
+        settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode, textScale: 'normal' }) },
+      });
+      const seen: Record<string, string[]> = {};
+      await showTab(page, 'vault');
+      seen['vault (neu)'] = await axeViolations(page);
+      await createVault(page, 'Keller-Schluessel 7');
+      seen['vault (offen)'] = await axeViolations(page);
+      await showTab(page, 'vorsorge');
+      await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();
+      await button(page, '+ Einlagern').click();
+      await page.locator('li.lot').first().waitFor();
+      seen['vorsorge mit Inventar'] = await axeViolations(page);
+      await openDrawer(page);
+      seen['Menü'] = await axeViolations(page);
+      await page.keyboard.press('Escape');
+      for (const tab of screens) {
+        await showTab(page, tab);
+        await page.waitForTimeout(300);
+        seen[tab] = await axeViolations(page);
+      }
+      await showTab(page, 'almanach');
+      await withStores(page, ({ appStore }) => void (appStore.selectedEntityId = 'core-who-ors-elektrolyt'));
+      await page.getByRole('button', { name: '← Zurück' }).waitFor();
+      seen['Eintrag'] = await axeViolations(page);
+
+      const found = Object.entries(seen).filter(([, v]) => v.length > 0);
+      assert.deepEqual(found, [], `Thema ${themeMode}`);
+      const headings = await page.locator('h1').count();
+      assert.equal(headings, 1, 'genau eine Hauptüberschrift');
+      await context.close();
+      // The map asks for its online basemap; the harness cuts that off, which is all it may do here.
+      app.assertClean([/tiles\.openfreemap\.org/]);
+    });
+  }
+});

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  button,
+  createVault,
+  drawer,
+  menuButton,
+  openDrawer,
+  openReturning,
+  showTab,
+  startApp,
+  waitForTab,
+  withStores,
+  type AppHarness,
+  type Page,
+} from './harness.ts';
+
+let app: AppHarness;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
+
+describe('what a first-time user meets', () => {
+  test('the new recovery phrase is never covered by a toast on a phone', async () => {
+    const { page, context } = await openReturning(app);
+    await showTab(page, 'vault');
+    await createVault(page, 'Keller-Schluessel 7');
+    const phrase = page.locator('.vault-phrase-code');
+    await phrase.waitFor();
+    await page.getByText('Zero-Knowledge-Vault erstellt und entsperrt.').waitFor();
+    const covered = await page.evaluate(() => {
+      const code = document.querySelector('.vault-phrase-code')!.getBoundingClientRect();
+      const floating = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => {
+        const position = getComputedStyle(e).position;
+        return (position === 'fixed' || position === 'sticky') && !e.contains(document.querySelector('.vault-phrase-code'));
+      });
+      return floating
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.left < code.right && r.right > code.left && r.top < code.bottom && r.bottom > code.top;
+        })
+        .map((e) => e.className);
+    });
+    // Scrolled into view, the words must still be free; the sticky top bar sits above, not over them.
+    await phrase.scrollIntoViewIfNeeded();
+    const coveredInView = await page.evaluate(() => {
+      const code = document.querySelector('.vault-phrase-code')!;
+      const r = code.getBoundingClientRect();
+      const points = [[r.left + 4, r.bottom - 4], [r.right - 4, r.bottom - 4], [r.left + r.width / 2, r.top + r.height / 2]];
+      return points.filter(([x, y]) => !code.contains(document.elementFromPoint(x, y))).length;
+    });
+    assert.deepEqual(covered.filter((c) => !String(c).includes('app-topbar')), []);
+    assert.equal(coveredInView, 0);
+    await context.close();
+    app.assertClean();
+  });
+
+  test('read-aloud without a German voice shows the notice', async () => {
+    const { page, context } = await openReturning(app);
+    await showTab(page, 'almanach');
+    await withStores(page, ({ appStore }) => void (appStore.selectedEntityId = 'core-who-ors-elektrolyt'));
+    await page.getByTitle('Anleitung offline vorlesen (freihändig)').click();
+    await page.getByText('Offline-Sprachausgabe ist auf diesem Gerät nicht verfügbar.').waitFor();
+    await context.close();
+    app.assertClean();
+  });
+
+  test('Escape closes the drawer, the search and a map panel, and the focus returns to the opener', async () => {
+    const { page, context } = await openReturning(app, { viewport: { width: 1280, height: 800 } });
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await drawer(page).waitFor({ state: 'detached' });
+    assert.equal(await menuButton(page).evaluate((b) => b === document.activeElement), true);
+
+    await page.getByRole('button', { name: 'Globale Suche öffnen' }).click();
+    await page.getByRole('dialog', { name: 'Globale Suche' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Globale Suche' }).waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), 'Globale Suche öffnen');
+
+    await showTab(page, 'map');
+    await waitForTab(page, 'map');
+    await button(page, 'Ebenen').click();
+    await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]')?.textContent?.trim() === 'Ebenen');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]')?.textContent?.trim() !== 'Ebenen');
+    assert.equal(await focusedName(page), 'Ebenen');
+    await context.close();
+    app.assertClean();
+  });
+});
