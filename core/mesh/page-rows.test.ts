@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupTtlDays, mergedPeerRows, parseTimeOfDay, peerIdentityText, windowDurationSec, windowMinutesText } from './page-rows.ts';
+import { groupTtlDays, mayEndorseQuest, mergedPeerRows, parseTimeOfDay, peerIdentityText, questCardValues, windowDurationSec, windowMinutesText } from './page-rows.ts';
 import { newPolicy } from './peer-policy.ts';
 
 describe('merged peer list', () => {
@@ -39,5 +39,22 @@ describe('radio window and group figures', () => {
   it('takes an empty minutes field as one minute', () => {
     expect(windowDurationSec(null)).toBe(60);
     expect(windowDurationSec(5)).toBe(300);
+  });
+});
+
+describe('quest card values', () => {
+  const own = { peerId: 'peer-me', callsign: 'Ich' };
+  it.each([
+    ['a private quest has no shared scope and may not be endorsed', { mesh_visibility: 'private' }, { endorsedByMe: false, authorPeerId: 'peer-x' }, 'X', false],
+    ['a peer\'s public quest may be endorsed', { mesh_visibility: 'public' }, { endorsedByMe: false, authorPeerId: 'peer-x' }, 'X', true],
+    ['an own quest may not', { mesh_visibility: 'group' }, { endorsedByMe: false, authorPeerId: 'peer-me' }, 'Ich', false],
+    ['one endorsed already may not', { mesh_visibility: 'public' }, { endorsedByMe: true, authorPeerId: 'peer-x' }, 'X', false],
+    ['without a known author, by the creator\'s callsign', { mesh_visibility: 'public' }, { endorsedByMe: false, authorPeerId: null }, 'Ich', false],
+  ])('%s', (_name, attributes, badge, creator, may) => {
+    expect(mayEndorseQuest(questCardValues(attributes), badge, creator, own)).toBe(may);
+  });
+
+  it('defaults status and priority and keeps local media for private quests', () => {
+    expect(questCardValues({})).toEqual({ status: 'offen', priority: 'P2', mediaScope: 'local', sharedScope: null, groupId: null });
   });
 });

@@ -65,3 +65,62 @@ export function windowDurationSec(minutes: number | null | undefined): number {
   const value = typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : 1;
   return Math.max(1, value) * 60;
 }
+
+/** Frames are neither signed nor encrypted: a LoRa message in a group channel went over the air in the clear. */
+export const isUnencryptedLoraMessage = (message: { id: string; scope: string }) => message.id.startsWith('lora-') && message.scope === 'group';
+
+interface BadgeLike {
+  label: string;
+  fingerprint: string | null;
+  endorserCallsigns: string[];
+}
+
+export function badgeTooltip(badge: BadgeLike): string {
+  const parts: string[] = [];
+  if (badge.fingerprint) parts.push(`Absender-ID: ${badge.fingerprint}`);
+  if (badge.endorserCallsigns.length > 0) parts.push(`Bestätigt von: ${badge.endorserCallsigns.join(', ')}`);
+  return parts.length > 0 ? parts.join(' · ') : badge.label;
+}
+
+/** The messages of one chat channel; an empty group id shows every group's messages. */
+export function channelMessages<M extends { scope: string; groupId?: string }>(messages: readonly M[], channel: 'group' | 'public', groupId: string): M[] {
+  if (channel === 'public') return messages.filter((m) => m.scope === 'public');
+  return messages.filter((m) => m.scope === 'group' && (!groupId || m.groupId === groupId));
+}
+
+export type MediaScope = 'group' | 'public' | 'local';
+
+export interface QuestCardValues {
+  status: string;
+  priority: string;
+  mediaScope: MediaScope;
+  sharedScope: 'group' | 'public' | null;
+  groupId: string | null;
+}
+
+export function questCardValues(attributes: Record<string, unknown>): QuestCardValues {
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const visibility = attributes.mesh_visibility;
+  const mediaScope: MediaScope = visibility === 'group' || visibility === 'public' ? visibility : 'local';
+  return {
+    status: text(attributes.quest_status) ?? 'offen',
+    priority: text(attributes.quest_prioritaet) ?? 'P2',
+    mediaScope,
+    sharedScope: mediaScope === 'local' ? null : mediaScope,
+    groupId: text(attributes.mesh_group_id),
+  };
+}
+
+/** Whether this device may vouch for a quest: shared, not vouched for yet, and not its own. */
+export function mayEndorseQuest(
+  values: QuestCardValues,
+  badge: { endorsedByMe: boolean; authorPeerId: string | null } | null,
+  creator: unknown,
+  own: { peerId: string; callsign: string },
+): boolean {
+  if (!values.sharedScope || !badge || badge.endorsedByMe) return false;
+  return badge.authorPeerId ? badge.authorPeerId !== own.peerId : creator !== own.callsign;
+}
+
+/** Tags typed as a comma separated list. */
+export const parseTagList = (text: string) => [...new Set(text.split(',').map((t) => t.trim()).filter(Boolean))];
