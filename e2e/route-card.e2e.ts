@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { graphSummary } from '../core/routing/graph-summary.ts';
-import { at, fixtureGraph } from '../core/routing/test-graph.ts';
+import { at, fixtureGraph } from '../core/routing/testing.ts';
 import { button, openReturning, putRpackRecord, savePlace, startApp, waitForTab, withStores, type AppHarness } from './harness.ts';
 
 let app: AppHarness;

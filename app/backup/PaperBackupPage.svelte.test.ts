@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { splitTextSecret } from '../../core/backup/share-code';
-import { closeTestVault } from '../household/test-vault';
+import { closeTestVault } from '../household/testing';
 import { appStore } from '../stores/app-store.svelte';
 import { meshStore } from '../stores/mesh-store.svelte';
 import PaperBackupPage from './PaperBackupPage.svelte';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
-import { fakeClonePlugin } from '../native/clone-fixture';
+import { fakeClonePlugin } from '../native/testing';
 import type { ClonePluginApi } from '../native/clone-plugin';
 import { appStore } from '../stores/app-store.svelte';
 import ClonePage from './ClonePage.svelte';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import InventoryTracker from './InventoryTracker.svelte';
 import { appStore } from '../stores/app-store.svelte';
-import { closeTestVault, openTestVault } from './test-vault';
+import { closeTestVault, openTestVault } from './testing';
 import type { InventoryLot } from '../../core/household/types';
 
 const lot = (over: Partial<InventoryLot>): InventoryLot => ({

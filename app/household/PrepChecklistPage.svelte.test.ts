@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import PrepChecklistPage from './PrepChecklistPage.svelte';
 import { appStore } from '../stores/app-store.svelte';
-import { closeTestVault, openTestVault } from './test-vault';
+import { closeTestVault, openTestVault } from './testing';
 import type { InventoryLot } from '../../core/household/types';
 
 const strip = (container: HTMLElement) => [...container.querySelectorAll('.strip .cell span')].map((e) => e.textContent);

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import VaultPage from './VaultPage.svelte';
 import { appStore } from '../stores/app-store.svelte';
-import { closeTestVault, openTestVault } from './test-vault';
+import { closeTestVault, openTestVault } from './testing';
 import { createVault } from '../../core/vault/create-vault';
 import { emptyVaultPayload } from '../../core/vault/empty-payload';
 import type { VaultCreateResult, VaultEnvelope } from '../../core/vault/types';

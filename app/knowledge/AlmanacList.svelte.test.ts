@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { appStore } from '../stores/app-store.svelte';
 import AlmanacList from './AlmanacList.svelte';
-import { entity, installPack, lot, resetStore, unlockVault } from './test-fixtures';
+import { entity, installPack, lot, resetStore, unlockVault } from './testing';
 import { SEARCH_PAUSE_MS } from '../../core/knowledge/almanac-query';
 
 const core = [

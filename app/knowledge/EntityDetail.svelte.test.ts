@@ -6,7 +6,7 @@ import { stopSpeaking } from '../speech/read-aloud';
 import { appStore } from '../stores/app-store.svelte';
 import AlmanacList from './AlmanacList.svelte';
 import EntityDetail from './EntityDetail.svelte';
-import { entity, installPack, lot, resetStore, unlockVault } from './test-fixtures';
+import { entity, installPack, lot, resetStore, unlockVault } from './testing';
 
 const guide = entity('ofen', {
   title: 'Ofen anheizen',

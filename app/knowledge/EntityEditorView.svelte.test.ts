@@ -4,7 +4,7 @@ import { tick } from 'svelte';
 import { appStore } from '../stores/app-store.svelte';
 import EntityEditorView from './EntityEditorView.svelte';
 import TagInput from './TagInput.svelte';
-import { entity, resetStore, unlockVault } from './test-fixtures';
+import { entity, resetStore, unlockVault } from './testing';
 
 const core = [entity('core-brunnen', { title: 'Brunnen', tags: ['wasser', 'wasser-x'] })];
 const localEntries = () => appStore.externalPacks.find((p) => p.manifest.id === 'tovan-local-custom')?.entities ?? [];

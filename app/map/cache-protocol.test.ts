@@ -2,20 +2,20 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Modules = {
-  db: typeof import('./tile-db.ts');
-  flag: typeof import('./offline-flag.ts');
-  sources: typeof import('./tile-sources.ts');
-  protocol: typeof import('./cache-protocol.ts');
+  db: typeof import('./tile-db');
+  flag: typeof import('./offline-flag');
+  sources: typeof import('./tile-sources');
+  protocol: typeof import('./cache-protocol');
 };
 
 /** Fresh modules are a fresh app run: nothing remembered, flag off, scheme unregistered. */
 async function run(): Promise<Modules> {
   vi.resetModules();
   return {
-    db: await import('./tile-db.ts'),
-    flag: await import('./offline-flag.ts'),
-    sources: await import('./tile-sources.ts'),
-    protocol: await import('./cache-protocol.ts'),
+    db: await import('./tile-db'),
+    flag: await import('./offline-flag'),
+    sources: await import('./tile-sources'),
+    protocol: await import('./cache-protocol'),
   };
 }
 

@@ -1,8 +1,8 @@
-import { cacheScheme, parseCacheTileUrl } from '../../core/map/cache-url.ts';
-import { emptyRasterTile } from '../../core/map/empty-tile.ts';
-import { networkBarred } from './offline-flag.ts';
-import { getCachedTile, putCachedTile } from './tile-db.ts';
-import { tileSourceUrl } from './tile-sources.ts';
+import { cacheScheme, parseCacheTileUrl } from '../../core/map/cache-url';
+import { emptyRasterTile } from '../../core/map/empty-tile';
+import { networkBarred } from './offline-flag';
+import { getCachedTile, putCachedTile } from './tile-db';
+import { tileSourceUrl } from './tile-sources';
 
 function emptyTile(layerId: string): ArrayBuffer {
   if (layerId === 'vector') return new ArrayBuffer(0);

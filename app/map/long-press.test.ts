@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RadialMenuState } from '../../core/map/radial.ts';
-import { attachLongPressMenu } from './long-press.ts';
+import type { RadialMenuState } from '../../core/map/radial';
+import { attachLongPressMenu } from './long-press';
 
 function pointer(type: string, init: { id?: number; kind?: string; x?: number; y?: number; buttons?: number }): Event {
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: init.x ?? 0, clientY: init.y ?? 0, buttons: init.buttons ?? 0 });

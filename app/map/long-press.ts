@@ -1,4 +1,4 @@
-import type { RadialAction, RadialMenuState } from '../../core/map/radial.ts';
+import type { RadialAction, RadialMenuState } from '../../core/map/radial';
 
 export interface LongPressOptions {
   holdMs?: number;

@@ -1,14 +1,14 @@
 import * as pmtiles from 'pmtiles';
 import { flushSync } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Entity } from '../../core/entity/types.ts';
-import { testEntity } from '../../core/testing/entity.ts';
-import type { InstalledPack } from '../../core/packs/types.ts';
+import type { Entity } from '../../core/entity/types';
+import { testEntity } from '../../core/testing/entity';
+import type { InstalledPack } from '../../core/packs/types';
 import { appStore } from '../stores/app-store.svelte';
-import { loadMapEngine } from './map-engine.ts';
+import { loadMapEngine } from './map-engine';
 import { MapScreen } from './map-screen.svelte';
 
-vi.mock('./map-engine.ts', () => ({ loadMapEngine: vi.fn() }));
+vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
 
 type Listener = (event: unknown) => void;
 

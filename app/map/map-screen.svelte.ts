@@ -1,47 +1,47 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, PointLike, StyleSpecification } from 'maplibre-gl';
 import { untrack } from 'svelte';
-import { geometryAnchor } from '../../core/entity/geometry.ts';
-import type { Entity, EntityGeometry, LatLon, Position } from '../../core/entity/types.ts';
-import { distancesFromBase } from '../../core/geo/base-distance.ts';
-import { roundCoordinate } from '../../core/geo/round.ts';
-import { formatUtm } from '../../core/geo/utm.ts';
-import type { BasemapId } from '../../core/map/basemaps.ts';
-import { draftGeometry, type MapDraft } from '../../core/map/draft.ts';
+import { geometryAnchor } from '../../core/entity/geometry';
+import type { Entity, EntityGeometry, LatLon, Position } from '../../core/entity/types';
+import { distancesFromBase } from '../../core/geo/base-distance';
+import { roundCoordinate } from '../../core/geo/round';
+import { formatUtm } from '../../core/geo/utm';
+import type { BasemapId } from '../../core/map/basemaps';
+import { draftGeometry, type MapDraft } from '../../core/map/draft';
 import {
   barrierDraft, buildingDraftFromAction, buildingDraftFromClick, convertRadiusToPolygon, draftFromEntity, draftMeasures,
   insertAfterVertex, polygonDraft, radiusDraft, removeVertex, roundedPosition, spotDraft, trackDraft,
   type DraftMeasures, type StartedDraft,
-} from '../../core/map/draft-edit.ts';
-import { checkDraftGeometry, draftLinkedIds, entityFromDraft } from '../../core/map/draft-save.ts';
-import { categoryChoices } from '../../core/map/draft-choices.ts';
+} from '../../core/map/draft-edit';
+import { checkDraftGeometry, draftLinkedIds, entityFromDraft } from '../../core/map/draft-save';
+import { categoryChoices } from '../../core/map/draft-choices';
 import {
   clickOutcome, contextActionSpecs, hoverOutcome, pickBuildingAt, positionLabel, vertexActionSpecs, type BuildingPick, type RenderedFeature,
-} from '../../core/map/map-pointer.ts';
-import { sliceIndexAt, type RadialAction, type RadialMenuState } from '../../core/map/radial.ts';
-import { entitiesInPolygon } from '../../core/geo/containment.ts';
+} from '../../core/map/map-pointer';
+import { sliceIndexAt, type RadialAction, type RadialMenuState } from '../../core/map/radial';
+import { entitiesInPolygon } from '../../core/geo/containment';
 import { meshStore } from '../stores/mesh-store.svelte';
-import { attachLongPressMenu } from './long-press.ts';
-import { allClassesVisible, visibleMapEntities, type MapClassId } from '../../core/map/entity-class.ts';
-import { entityHitLayerOrder, entityLayers, entitySourceIds } from '../../core/map/entity-layers.ts';
-import { buildMapCollections, emptyCollection, singleFeature, type MapCollections, type RouteDestination } from '../../core/map/map-data.ts';
-import { buildMapStyle, overlayLayerId } from '../../core/map/map-style.ts';
-import { overlayIds } from '../../core/map/overlays.ts';
-import { barrierEntities } from '../../core/routing/barriers.ts';
-import { findRoute } from '../../core/routing/find-route.ts';
-import type { RouteOptions, RouteProfile, RouteResult } from '../../core/routing/types.ts';
-import { routeClient } from '../routing/route-client.ts';
-import { activeRpackRef, listRpackMeta, subscribeRpackChanges, type RpackMeta } from '../routing/rpack-store.ts';
+import { attachLongPressMenu } from './long-press';
+import { allClassesVisible, visibleMapEntities, type MapClassId } from '../../core/map/entity-class';
+import { entityHitLayerOrder, entityLayers, entitySourceIds } from '../../core/map/entity-layers';
+import { buildMapCollections, emptyCollection, singleFeature, type MapCollections, type RouteDestination } from '../../core/map/map-data';
+import { buildMapStyle, overlayLayerId } from '../../core/map/map-style';
+import { overlayIds } from '../../core/map/overlays';
+import { barrierEntities } from '../../core/routing/barriers';
+import { findRoute } from '../../core/routing/find-route';
+import type { RouteOptions, RouteProfile, RouteResult } from '../../core/routing/types';
+import { routeClient } from '../routing/route-client';
+import { activeRpackRef, listRpackMeta, subscribeRpackChanges, type RpackMeta } from '../routing/rpack-store';
 import { appStore } from '../stores/app-store.svelte';
-import { registerCacheProtocol } from './cache-protocol.ts';
-import { loadMapEngine } from './map-engine.ts';
-import { isStrictOffline, setStrictOffline } from './offline-flag.ts';
-import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap.ts';
-import { noKnownLayersMessage } from '../../core/map/pmtiles-kind.ts';
-import { clearCachedTiles, emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db.ts';
-import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download.ts';
-import { estimateDownload } from '../../core/map/radius-tiles.ts';
-import { tileLayerCatalog } from '../../core/map/layer-catalog.ts';
-import { regionDownloadStatus } from '../../core/map/region-status.ts';
+import { registerCacheProtocol } from './cache-protocol';
+import { loadMapEngine } from './map-engine';
+import { isStrictOffline, setStrictOffline } from './offline-flag';
+import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap';
+import { noKnownLayersMessage } from '../../core/map/pmtiles-kind';
+import { clearCachedTiles, emptyTileStats, tileCacheStats, type TileCacheStats } from './tile-db';
+import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download';
+import { estimateDownload } from '../../core/map/radius-tiles';
+import { tileLayerCatalog } from '../../core/map/layer-catalog';
+import { regionDownloadStatus } from '../../core/map/region-status';
 
 const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
 

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as pmtiles from 'pmtiles';
 import { describe, expect, it, vi } from 'vitest';
-import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap.ts';
-import { pmtilesBasemapKind } from '../../core/map/pmtiles-kind.ts';
+import { pmtilesArchiveKind, registerPmtilesFile } from './pmtiles-basemap';
+import { pmtilesBasemapKind } from '../../core/map/pmtiles-kind';
 
 const fixture = (name: string) =>
   readFileSync(fileURLToPath(new URL(`../../fixtures/pmtiles/${name}`, import.meta.url)));

@@ -1,5 +1,5 @@
-import { pmtilesSourceKey } from '../../core/map/pmtiles-key.ts';
-import { pmtilesBasemapKind, type PmtilesBasemapKind } from '../../core/map/pmtiles-kind.ts';
+import { pmtilesSourceKey } from '../../core/map/pmtiles-key';
+import { pmtilesBasemapKind, type PmtilesBasemapKind } from '../../core/map/pmtiles-kind';
 
 const rasterTileTypes = new Set([2, 3, 4, 5]);
 

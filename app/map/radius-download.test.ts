@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download.ts';
-import { clearCachedTiles, tileCacheStats } from './tile-db.ts';
+import { downloadTilesForRadius, type TileDownloadProgress } from './radius-download';
+import { clearCachedTiles, tileCacheStats } from './tile-db';
 
 const area = { lat: 51.05, lon: 13.7, radiusKm: 1, layerIds: ['satellite'], rasterMaxZoom: 12 };
 

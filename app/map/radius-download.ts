@@ -1,8 +1,8 @@
-import { layerZoomRange, tilesInRadius } from '../../core/map/radius-tiles.ts';
-import { tileKey } from '../../core/map/tile-math.ts';
-import type { TileRunCounts } from '../../core/map/tile-stats.ts';
-import { hasCachedTile, putCachedTile } from './tile-db.ts';
-import { resolveVectorTileTemplate, tileSourceUrl } from './tile-sources.ts';
+import { layerZoomRange, tilesInRadius } from '../../core/map/radius-tiles';
+import { tileKey } from '../../core/map/tile-math';
+import type { TileRunCounts } from '../../core/map/tile-stats';
+import { hasCachedTile, putCachedTile } from './tile-db';
+import { resolveVectorTileTemplate, tileSourceUrl } from './tile-sources';
 
 export interface TileDownloadOptions {
   lat: number;

@@ -1,12 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-type TileDbModule = typeof import('./tile-db.ts');
+type TileDbModule = typeof import('./tile-db');
 
 /** A fresh import is a fresh app start over the same database. */
 const start = (): Promise<TileDbModule> => {
   vi.resetModules();
-  return import('./tile-db.ts');
+  return import('./tile-db');
 };
 
 beforeEach(() => {

@@ -16,9 +16,9 @@ export interface TileMetaRecord {
   value: unknown;
 }
 
-import type { LayerTileStats, TileCacheStats } from '../../core/map/tile-stats.ts';
+import type { LayerTileStats, TileCacheStats } from '../../core/map/tile-stats';
 
-export type { LayerTileStats, TileCacheStats } from '../../core/map/tile-stats.ts';
+export type { LayerTileStats, TileCacheStats } from '../../core/map/tile-stats';
 
 interface TileDb extends DBSchema {
   tiles: { key: string; value: TileRecord; indexes: { layerId: string } };

@@ -1,8 +1,8 @@
-import { remoteTileUrl } from '../../core/map/remote-tiles.ts';
-import { vectorTileIndexUrl } from '../../core/map/remote-tiles.ts';
-import { isAcceptableTemplate, templateFromTileJson } from '../../core/map/vector-template.ts';
-import { networkBarred } from './offline-flag.ts';
-import { getTileMeta, putTileMeta } from './tile-db.ts';
+import { remoteTileUrl } from '../../core/map/remote-tiles';
+import { vectorTileIndexUrl } from '../../core/map/remote-tiles';
+import { isAcceptableTemplate, templateFromTileJson } from '../../core/map/vector-template';
+import { networkBarred } from './offline-flag';
+import { getTileMeta, putTileMeta } from './tile-db';
 
 export const vectorTemplateMetaKey = 'openfreemap-vector-template';
 const indexTimeoutMs = 8000;

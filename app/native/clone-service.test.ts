@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeClonePlugin as plugin, hotspotStatus as status } from './clone-fixture';
+import { fakeClonePlugin as plugin, hotspotStatus as status } from './testing';
 import type { ClonePluginApi } from './clone-plugin';
 import { browserCloneService, nativeCloneService } from './clone-service';
 

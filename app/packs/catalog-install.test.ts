@@ -3,13 +3,13 @@ import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDeviceIdentity } from '../../core/mesh/identity.ts';
-import { signBytes } from '../../core/mesh/signature.ts';
-import { parsePackCatalog, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog.ts';
-import { catalogSigningInput } from '../../core/packs/catalog-signature.ts';
-import { listRpackMeta, saveRpack } from '../routing/rpack-store.ts';
-import { fetchCatalogJson, installCatalogEntry, type CatalogInstallTargets } from './catalog-install.ts';
-import { catalogSettingsKeys, loadInstalledCatalogEntries } from './catalog-settings.ts';
+import { createDeviceIdentity } from '../../core/mesh/identity';
+import { signBytes } from '../../core/mesh/signature';
+import { parsePackCatalog, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
+import { catalogSigningInput } from '../../core/packs/catalog-signature';
+import { listRpackMeta, saveRpack } from '../routing/rpack-store';
+import { fetchCatalogJson, installCatalogEntry, type CatalogInstallTargets } from './catalog-install';
+import { catalogSettingsKeys, loadInstalledCatalogEntries } from './catalog-settings';
 
 class MemoryStorage {
   private items = new Map<string, string>();

@@ -1,12 +1,12 @@
-import { keyFingerprint } from '../../core/mesh/fingerprint.ts';
-import { parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog.ts';
-import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature.ts';
-import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url.ts';
-import { gunzipBytes, readWithProgress, sha256Hex } from '../../core/packs/download.ts';
-import { parseRoutingPack } from '../../core/routing/parse-rpack.ts';
-import type { RpackMeta } from '../../core/routing/graph-summary.ts';
-import type { RoutingGraph } from '../../core/routing/types.ts';
-import { loadCatalogKeyPins, recordCatalogInstall, saveCatalogKeyPins } from './catalog-settings.ts';
+import { keyFingerprint } from '../../core/mesh/fingerprint';
+import { parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
+import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature';
+import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url';
+import { gunzipBytes, readWithProgress, sha256Hex } from '../../core/packs/download';
+import { parseRoutingPack } from '../../core/routing/parse-rpack';
+import type { RpackMeta } from '../../core/routing/graph-summary';
+import type { RoutingGraph } from '../../core/routing/types';
+import { loadCatalogKeyPins, recordCatalogInstall, saveCatalogKeyPins } from './catalog-settings';
 
 /** A loaded catalog with what its signature established: the pinned publisher's fingerprint, or unsigned. */
 export interface LoadedCatalog extends PackCatalog {

@@ -1,8 +1,8 @@
-import { isRecord } from '../../core/entity/normalize.ts';
-import { defaultCatalogUrl, type InstalledCatalogEntry } from '../../core/packs/catalog.ts';
-import type { CatalogKeyPins } from '../../core/packs/catalog-signature.ts';
-import { isHttpAddress } from '../../core/packs/catalog-url.ts';
-import { readJsonSetting, writeSettingQuietly } from '../storage/settings.ts';
+import { isRecord } from '../../core/entity/normalize';
+import { defaultCatalogUrl, type InstalledCatalogEntry } from '../../core/packs/catalog';
+import type { CatalogKeyPins } from '../../core/packs/catalog-signature';
+import { isHttpAddress } from '../../core/packs/catalog-url';
+import { readJsonSetting, writeSettingQuietly } from '../storage/settings';
 
 export const catalogSettingsKeys = {
   sources: 'tovan:pack-repos-v1',

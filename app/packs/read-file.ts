@@ -1,4 +1,4 @@
-import { gunzipBytes } from '../../core/packs/download.ts';
+import { gunzipBytes } from '../../core/packs/download';
 
 /** Text of a picked routing graph file; a `.gz` name is decompressed first. */
 export async function readMaybeGzippedText(file: Blob & { name: string }): Promise<string> {

@@ -1,11 +1,11 @@
-import type { Entity } from '../../core/entity/types.ts';
-import type { InstalledPack } from '../../core/packs/types.ts';
-import { assessAutarky } from '../../core/readiness/assess.ts';
-import type { AutarkyInputs, AutarkyReport, RoutingGraphDetection, StorageEstimate, TileCacheStats } from '../../core/readiness/types.ts';
-import { emptyTileStats, tileCacheStats } from '../map/tile-db.ts';
-import { getRpack, listRpackMeta } from '../routing/rpack-store.ts';
-import { lastBackupKey } from '../storage/last-backup.ts';
-import { readSetting } from '../storage/settings.ts';
+import type { Entity } from '../../core/entity/types';
+import type { InstalledPack } from '../../core/packs/types';
+import { assessAutarky } from '../../core/readiness/assess';
+import type { AutarkyInputs, AutarkyReport, RoutingGraphDetection, StorageEstimate, TileCacheStats } from '../../core/readiness/types';
+import { emptyTileStats, tileCacheStats } from '../map/tile-db';
+import { getRpack, listRpackMeta } from '../routing/rpack-store';
+import { lastBackupKey } from '../storage/last-backup';
+import { readSetting } from '../storage/settings';
 
 export type AutarkyContext = Pick<
   AutarkyInputs,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatStorageSize, grouped } from '../../core/readiness/storage-size.ts';
-import { isStrictOffline, setStrictOffline } from '../map/offline-flag.ts';
-import { clearCachedTiles } from '../map/tile-db.ts';
-import { bunkerResultMessage, runBunkerDownload, type BunkerProgress } from './bunker-download.ts';
+import { formatStorageSize, grouped } from '../../core/readiness/storage-size';
+import { isStrictOffline, setStrictOffline } from '../map/offline-flag';
+import { clearCachedTiles } from '../map/tile-db';
+import { bunkerResultMessage, runBunkerDownload, type BunkerProgress } from './bunker-download';
 
 const base = { lat: 51.05, lon: 13.7 };
 const okFetch = (async () => new Response(new Uint8Array(50))) as typeof fetch;

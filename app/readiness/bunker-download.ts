@@ -1,8 +1,8 @@
-import type { LatLon } from '../../core/entity/types.ts';
-import { layerDef } from '../../core/map/radius-tiles.ts';
-import type { TileRunCounts } from '../../core/map/tile-stats.ts';
-import { isStrictOffline, setStrictOffline } from '../map/offline-flag.ts';
-import { downloadTilesForRadius, type TileDownloadProgress } from '../map/radius-download.ts';
+import type { LatLon } from '../../core/entity/types';
+import { layerDef } from '../../core/map/radius-tiles';
+import type { TileRunCounts } from '../../core/map/tile-stats';
+import { isStrictOffline, setStrictOffline } from '../map/offline-flag';
+import { downloadTilesForRadius, type TileDownloadProgress } from '../map/radius-download';
 
 export const bunkerRadiiKm = [5, 10, 20, 35] as const;
 export const bunkerMaxZoomChoices = [15, 16, 17] as const;

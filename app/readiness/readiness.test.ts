@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultRadioSchedule } from '../../core/mesh/radio-schedule.ts';
-import type { InstalledPack } from '../../core/packs/types.ts';
-import { testEntity } from '../../core/testing/entity.ts';
-import type { VaultEnvelope } from '../../core/vault/types.ts';
-import { clearCachedTiles, getCachedTile, putCachedTile } from '../map/tile-db.ts';
-import { deleteRpack, listRpackMeta, saveRpack } from '../routing/rpack-store.ts';
-import { markBackupExported } from '../storage/last-backup.ts';
-import { detectRoutingGraph, readLastBackupAt, runAutarkyCheck } from './autarky-check.ts';
-import { runOfflineSelfTest, type SelfTestContext } from './self-test.ts';
+import { defaultRadioSchedule } from '../../core/mesh/radio-schedule';
+import type { InstalledPack } from '../../core/packs/types';
+import { testEntity } from '../../core/testing/entity';
+import type { VaultEnvelope } from '../../core/vault/types';
+import { clearCachedTiles, getCachedTile, putCachedTile } from '../map/tile-db';
+import { deleteRpack, listRpackMeta, saveRpack } from '../routing/rpack-store';
+import { markBackupExported } from '../storage/last-backup';
+import { detectRoutingGraph, readLastBackupAt, runAutarkyCheck } from './autarky-check';
+import { runOfflineSelfTest, type SelfTestContext } from './self-test';
 
 const pack = (manifest: Partial<InstalledPack['manifest']>, entities = [testEntity({ id: 'p1', title: 'P' })]) =>
   ({ manifest: { id: 'x', name: 'x', version: '1', kind: 'mixed', trust: 'external', language: 'de', createdAt: '', ...manifest }, schemas: [], entities, importedAt: '' }) as InstalledPack;

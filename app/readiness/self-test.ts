@@ -1,13 +1,13 @@
-import type { Entity } from '../../core/entity/types.ts';
-import { evaluateRadioSchedule, type PowerConfig } from '../../core/mesh/radio-schedule.ts';
-import type { InstalledPack } from '../../core/packs/types.ts';
-import { formatStorageSize, grouped } from '../../core/readiness/storage-size.ts';
-import type { AutarkyStatus } from '../../core/readiness/types.ts';
-import { EntitySearchEngine } from '../../core/search/entity-search-engine.ts';
-import type { VaultEnvelope } from '../../core/vault/types.ts';
-import { isStrictOffline } from '../map/offline-flag.ts';
-import { clearCachedTiles, getCachedTile, putCachedTile, tileCacheStats } from '../map/tile-db.ts';
-import { settingsStore } from '../storage/settings.ts';
+import type { Entity } from '../../core/entity/types';
+import { evaluateRadioSchedule, type PowerConfig } from '../../core/mesh/radio-schedule';
+import type { InstalledPack } from '../../core/packs/types';
+import { formatStorageSize, grouped } from '../../core/readiness/storage-size';
+import type { AutarkyStatus } from '../../core/readiness/types';
+import { EntitySearchEngine } from '../../core/search/entity-search-engine';
+import type { VaultEnvelope } from '../../core/vault/types';
+import { isStrictOffline } from '../map/offline-flag';
+import { clearCachedTiles, getCachedTile, putCachedTile, tileCacheStats } from '../map/tile-db';
+import { settingsStore } from '../storage/settings';
 
 export interface SelfTestContext {
   coreEntities: readonly Entity[];

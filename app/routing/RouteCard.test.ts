@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import type { RouteResult } from '../../core/routing/types.ts';
+import type { RouteResult } from '../../core/routing/types';
 import RouteCard from './RouteCard.svelte';
 
 const graphRoute: RouteResult = {

@@ -1,8 +1,8 @@
-import type { LatLon } from '../../core/entity/types.ts';
-import type { RouteOptions, RouteResult } from '../../core/routing/types.ts';
-import { appInstance } from '../storage/instance.ts';
-import { graphKey, type GraphRef, type RouteReply, type RouteRequest } from './route-protocol.ts';
-import { RouteService } from './route-service.ts';
+import type { LatLon } from '../../core/entity/types';
+import type { RouteOptions, RouteResult } from '../../core/routing/types';
+import { appInstance } from '../storage/instance';
+import { graphKey, type GraphRef, type RouteReply, type RouteRequest } from './route-protocol';
+import { RouteService } from './route-service';
 
 /** Either end of the conversation with the route worker. */
 export interface RoutePort {

@@ -1,5 +1,5 @@
-import type { LatLon } from '../../core/entity/types.ts';
-import type { RouteOptions, RouteResult } from '../../core/routing/types.ts';
+import type { LatLon } from '../../core/entity/types';
+import type { RouteOptions, RouteResult } from '../../core/routing/types';
 
 /** Which stored graph is active: its id and the version its index entry names. */
 export interface GraphRef {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compactGraph } from '../../core/routing/compact-graph.ts';
-import { at, fixtureGraph } from '../../core/routing/test-graph.ts';
-import type { RouteReply } from './route-protocol.ts';
-import { RouteService } from './route-service.ts';
-import { RouteClient, type RoutePort } from './route-client.ts';
+import { compactGraph } from '../../core/routing/compact-graph';
+import { at, fixtureGraph } from '../../core/routing/testing';
+import type { RouteReply } from './route-protocol';
+import { RouteService } from './route-service';
+import { RouteClient, type RoutePort } from './route-client';
 
 const line = compactGraph(fixtureGraph([['a', 0, 0], ['b', 0, 1000]], [{ from: 'a', to: 'b', distM: 1000, highway: 'residential' }]));
 

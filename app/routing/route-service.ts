@@ -1,8 +1,8 @@
-import type { CompactGraph } from '../../core/routing/compact-graph.ts';
-import { findRoute } from '../../core/routing/find-route.ts';
-import { setAppInstance } from '../storage/instance.ts';
-import { graphKey, type GraphRef, type RouteReply, type RouteRequest } from './route-protocol.ts';
-import { readStoredGraph } from './rpack-store.ts';
+import type { CompactGraph } from '../../core/routing/compact-graph';
+import { findRoute } from '../../core/routing/find-route';
+import { setAppInstance } from '../storage/instance';
+import { graphKey, type GraphRef, type RouteReply, type RouteRequest } from './route-protocol';
+import { readStoredGraph } from './rpack-store';
 
 /**
  * What the route worker does, apart from the worker itself so that it also

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import type { RouteRequest } from './route-protocol.ts';
-import { RouteService } from './route-service.ts';
+import type { RouteRequest } from './route-protocol';
+import { RouteService } from './route-service';
 
 // Route search runs here, off the page's thread, beside the one graph it holds for the session.
 const scope = self as unknown as DedicatedWorkerGlobalScope;

@@ -1,7 +1,7 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import type { StoredCompactGraph } from '../../core/routing/compact-graph.ts';
-import type { RoutingGraph } from '../../core/routing/types.ts';
-import { deleteObjectDb, hasObjectDb, ObjectDbError, objectDbMessages, openObjectDb } from '../storage/object-db.ts';
+import type { StoredCompactGraph } from '../../core/routing/compact-graph';
+import type { RoutingGraph } from '../../core/routing/types';
+import { deleteObjectDb, hasObjectDb, ObjectDbError, objectDbMessages, openObjectDb } from '../storage/object-db';
 
 export const rpackDbName = 'tovan-rpack-db';
 

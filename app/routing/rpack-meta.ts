@@ -1,6 +1,6 @@
-import { isRecord } from '../../core/entity/normalize.ts';
-import type { RpackMeta } from '../../core/routing/graph-summary.ts';
-import { readJsonSetting, settingsStore } from '../storage/settings.ts';
+import { isRecord } from '../../core/entity/normalize';
+import type { RpackMeta } from '../../core/routing/graph-summary';
+import { readJsonSetting, settingsStore } from '../storage/settings';
 
 /** Settings key of the installed-graph index; the readiness check looks for it too. */
 export const rpackMetaKey = 'tovan:rpack-meta-v1';

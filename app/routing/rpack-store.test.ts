@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import type { RoutingGraph } from '../../core/routing/types.ts';
+import type { RoutingGraph } from '../../core/routing/types';
 
-type Store = typeof import('./rpack-store.ts');
+type Store = typeof import('./rpack-store');
 let store: Store;
 
 const metaKey = 'tovan:rpack-meta-v1';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   vi.resetModules();
-  store = await import('./rpack-store.ts');
+  store = await import('./rpack-store');
 });
 
 afterEach(async () => {
@@ -171,7 +171,7 @@ describe('failures', () => {
     // @ts-expect-error simulating a platform without IndexedDB
     globalThis.indexedDB = undefined;
     vi.resetModules();
-    store = await import('./rpack-store.ts');
+    store = await import('./rpack-store');
     await expect(store.saveRpack(graph('A'), 1)).rejects.toThrow(/IndexedDB.*nicht verfügbar/);
     localStorage.setItem(metaKey, JSON.stringify([{ id: 'A', name: 'A' }]));
     expect(await store.getRpack('A')).toBeNull();
@@ -284,7 +284,7 @@ describe('two windows', () => {
   it('never lets the deletion of the last graph in one window wipe a graph the other one saves', async () => {
     shareLocks();
     vi.resetModules();
-    const other: Store = await import('./rpack-store.ts');
+    const other: Store = await import('./rpack-store');
     await store.saveRpack(graph('A'), 1);
     // The other window has the database open, as it does once it has shown a route.
     expect((await other.getRpack('A'))?.id).toBe('A');

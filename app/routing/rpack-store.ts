@@ -5,16 +5,16 @@ import {
   toStoredGraph,
   type CompactGraph,
   type StoredCompactGraph,
-} from '../../core/routing/compact-graph.ts';
-import { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary.ts';
-import type { RoutingGraph } from '../../core/routing/types.ts';
-import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db.ts';
-import { listRpackMeta, tryWriteRpackMeta } from './rpack-meta.ts';
-import { withCrossTabLock } from '../storage/cross-tab-lock.ts';
+} from '../../core/routing/compact-graph';
+import { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary';
+import type { RoutingGraph } from '../../core/routing/types';
+import { deleteRpackDb, openRpackDb, type RpackDb } from './rpack-db';
+import { listRpackMeta, tryWriteRpackMeta } from './rpack-meta';
+import { withCrossTabLock } from '../storage/cross-tab-lock';
 
-export { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary.ts';
-export { listRpackMeta, rpackMetaKey } from './rpack-meta.ts';
-export { openRpackDb, deleteRpackDb, rpackDbName } from './rpack-db.ts';
+export { graphSummary, graphVersion, type RpackMeta } from '../../core/routing/graph-summary';
+export { listRpackMeta, rpackMetaKey } from './rpack-meta';
+export { openRpackDb, deleteRpackDb, rpackDbName } from './rpack-db';
 
 const saveFailed = 'Speichern des .rpack fehlgeschlagen.';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
-import { entity, lot, resetStore, unlockVault } from '../knowledge/test-fixtures';
+import { entity, lot, resetStore, unlockVault } from '../knowledge/testing';
 import { appStore } from '../stores/app-store.svelte';
 import OmniSearchDialog from './OmniSearchDialog.svelte';
 

@@ -1,18 +1,18 @@
-import { parseEntityMarkdown } from '../../core/entity/entry-file.ts';
-import { isRecord } from '../../core/entity/normalize.ts';
-import type { Entity, ImportIssue } from '../../core/entity/types.ts';
-import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson.ts';
-import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities.ts';
-import { importOverpassElements } from '../../core/geojson/overpass-import.ts';
-import { outsideTrust } from '../../core/entity/provenance.ts';
-import { exportPackZip, importPack } from '../../core/packs/pack-archive.ts';
-import type { InstalledPack } from '../../core/packs/types.ts';
-import type { EntitySchema } from '../../core/schema/types.ts';
-import { saveExternalPacks } from '../storage/offline-kv.ts';
+import { parseEntityMarkdown } from '../../core/entity/entry-file';
+import { isRecord } from '../../core/entity/normalize';
+import type { Entity, ImportIssue } from '../../core/entity/types';
+import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson';
+import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities';
+import { importOverpassElements } from '../../core/geojson/overpass-import';
+import { outsideTrust } from '../../core/entity/provenance';
+import { exportPackZip, importPack } from '../../core/packs/pack-archive';
+import type { InstalledPack } from '../../core/packs/types';
+import type { EntitySchema } from '../../core/schema/types';
+import { saveExternalPacks } from '../storage/offline-kv';
 import {
   CORE_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
   exportPackManifest, importedFilesPackManifest, newInstalledPack,
-} from './pack-manifests.ts';
+} from './pack-manifests';
 
 /** A picked file, or a downloaded archive handed over with a name. */
 export interface ImportFile {

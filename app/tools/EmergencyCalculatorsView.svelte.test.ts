@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { householdPresets, profileFromPreset } from '../../core/household/presets';
-import { closeTestVault, openTestVault } from '../household/test-vault';
+import { closeTestVault, openTestVault } from '../household/testing';
 import { listMediaForTarget, saveAttachment } from '../mesh/media-store';
 import { appStore } from '../stores/app-store.svelte';
 import EmergencyCalculatorsView from './EmergencyCalculatorsView.svelte';

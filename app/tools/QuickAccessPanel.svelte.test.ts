@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/svelte';
-import { entity, resetStore } from '../knowledge/test-fixtures';
+import { entity, resetStore } from '../knowledge/testing';
 import { appStore, defaultBaseCoords } from '../stores/app-store.svelte';
 import { meshStore } from '../stores/mesh-store.svelte';
 import QuickAccessPanel from './QuickAccessPanel.svelte';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeShamirCards, shamirSchemes, validateShareLines } from './paper-cards.ts';
-import { splitTextSecret } from './share-code.ts';
+import { makeShamirCards, shamirSchemes, validateShareLines } from './paper-cards';
+import { splitTextSecret } from './share-code';
 
 const now = new Date('2026-05-04T22:30:00Z');
 const phrase = 'ahorn anker apfel asche birke blitz';

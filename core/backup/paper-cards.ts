@@ -1,6 +1,6 @@
-import { qrSvg } from '../qr/qr-encoder.ts';
-import { combineShares, type ShamirShare } from './shamir.ts';
-import { formatShareCode, splitTextSecret, tryDecodeShareCode } from './share-code.ts';
+import { qrSvg } from '../qr/qr-encoder';
+import { combineShares, type ShamirShare } from './shamir';
+import { formatShareCode, splitTextSecret, tryDecodeShareCode } from './share-code';
 
 export interface ShamirScheme {
   threshold: number;

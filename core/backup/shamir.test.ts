@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { base32Decode, base32Encode } from './base32.ts';
-import { crc16Ccitt } from './crc16.ts';
-import { gfDiv, gfExpTable, gfLogTable, gfMul } from './gf256.ts';
-import { combineShares, splitSecret, type ShamirShare } from './shamir.ts';
+import { base32Decode, base32Encode } from './base32';
+import { crc16Ccitt } from './crc16';
+import { gfDiv, gfExpTable, gfLogTable, gfMul } from './gf256';
+import { combineShares, splitSecret, type ShamirShare } from './shamir';
 
 const text = new TextEncoder();
 const bytes = (value: string) => text.encode(value);

@@ -1,5 +1,5 @@
-import { gfDiv, gfMul } from './gf256.ts';
-import { fillRandom } from './random.ts';
+import { gfDiv, gfMul } from './gf256';
+import { fillRandom } from './random';
 
 export interface ShamirShare {
   version: number;

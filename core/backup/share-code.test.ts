@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { crc16Ccitt } from './crc16.ts';
-import { combineShares } from './shamir.ts';
-import { decodeShareCode, encodeShareCode, formatShareCode, splitTextSecret, tryDecodeShareCode } from './share-code.ts';
+import { crc16Ccitt } from './crc16';
+import { combineShares } from './shamir';
+import { decodeShareCode, encodeShareCode, formatShareCode, splitTextSecret, tryDecodeShareCode } from './share-code';
 
 const withCrc = (body: string) => `${body}-${crc16Ccitt(body).toString(16).toUpperCase().padStart(4, '0')}`;
 const join = (codes: string[]) => new TextDecoder().decode(combineShares(codes.map(decodeShareCode)));

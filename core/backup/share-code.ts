@@ -1,6 +1,6 @@
-import { base32Decode, base32Encode } from './base32.ts';
-import { crc16Ccitt } from './crc16.ts';
-import { splitSecret, type ShamirShare } from './shamir.ts';
+import { base32Decode, base32Encode } from './base32';
+import { crc16Ccitt } from './crc16';
+import { splitSecret, type ShamirShare } from './shamir';
 
 const encoder = new TextEncoder();
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);

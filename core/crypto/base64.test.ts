@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Lenient, decodeBase64Padded, decodeBase64Strict, decodedBase64Size, encodeBase64, encodeBase64Js, encodeBase64Pieces } from './base64.ts';
+import { decodeBase64Lenient, decodeBase64Padded, decodeBase64Strict, decodedBase64Size, encodeBase64, encodeBase64Js, encodeBase64Pieces } from './base64';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

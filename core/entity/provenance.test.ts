@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testEntity } from '../testing/entity.ts';
-import { asOpenPackEntry, asVaultEntry, declaredTrust, fromPeer, importTrust, inPack, outsideTrust } from './provenance.ts';
+import { testEntity } from '../testing/entity';
+import { asOpenPackEntry, asVaultEntry, declaredTrust, fromPeer, importTrust, inPack, outsideTrust } from './provenance';
 
 describe('provenance rules', () => {
   it.each([

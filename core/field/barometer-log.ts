@@ -1,5 +1,5 @@
-import { roundTo } from '../geo/round.ts';
-import { isValidBarometerSample, type BarometerSample } from './barometer.ts';
+import { roundTo } from '../geo/round';
+import { isValidBarometerSample, type BarometerSample } from './barometer';
 
 export const barometerLogMaxAgeMs = 259_200_000;
 export const barometerLogMaxSamples = 360;

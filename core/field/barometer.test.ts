@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { barometerTrend, pressureAltitudeM, pressureAt } from './barometer.ts';
-import { cardinal16 } from './compass-points.ts';
-import { pmrChannels } from './radio-tables.ts';
+import { barometerTrend, pressureAltitudeM, pressureAt } from './barometer';
+import { cardinal16 } from './compass-points';
+import { pmrChannels } from './radio-tables';
 
 const min = 60_000;
 const hour = 60 * min;

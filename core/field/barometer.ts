@@ -1,4 +1,4 @@
-import { roundTo } from '../geo/round.ts';
+import { roundTo } from '../geo/round';
 
 export interface BarometerSample {
   timestampMs: number;

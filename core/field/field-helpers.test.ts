@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pruneBarometerLog, withBarometerSample } from './barometer-log.ts';
-import { formatLatLon } from './coordinates.ts';
-import { pressureSparkline } from './sparkline.ts';
-import { spellWord } from './spell-word.ts';
+import { pruneBarometerLog, withBarometerSample } from './barometer-log';
+import { formatLatLon } from './coordinates';
+import { pressureSparkline } from './sparkline';
+import { spellWord } from './spell-word';
 
 const now = Date.UTC(2026, 3, 1, 12);
 const min = 60_000;

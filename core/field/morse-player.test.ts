@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { morseTiming } from './morse.ts';
-import { playMorsePulses } from './morse-player.ts';
+import { morseTiming } from './morse';
+import { playMorsePulses } from './morse-player';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

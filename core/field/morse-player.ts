@@ -1,4 +1,4 @@
-import type { MorsePulse } from './morse.ts';
+import type { MorsePulse } from './morse';
 
 export interface MorsePlayerOptions {
   pulses: readonly MorsePulse[];

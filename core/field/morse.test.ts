@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { morseTiming } from './morse.ts';
-import { morseCodeOf, morseTable } from './morse-table.ts';
-import { spellingAlphabet } from './radio-tables.ts';
+import { morseTiming } from './morse';
+import { morseCodeOf, morseTable } from './morse-table';
+import { spellingAlphabet } from './radio-tables';
 
 describe('morseTiming', () => {
   it.each([5, 6, 10, 12, 15, 20, 24, 30])('sends the standard word PARIS once a minute per word at %i WPM', (wpm) => {

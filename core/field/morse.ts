@@ -1,4 +1,4 @@
-import { morseCodeOf } from './morse-table.ts';
+import { morseCodeOf } from './morse-table';
 
 export interface MorsePulse {
   on: boolean;

@@ -1,4 +1,4 @@
-import { morseTable } from './morse-table.ts';
+import { morseTable } from './morse-table';
 
 export interface PmrChannel {
   channel: number;

@@ -1,5 +1,5 @@
-import { roundTo } from '../geo/round.ts';
-import type { BarometerSample } from './barometer.ts';
+import { roundTo } from '../geo/round';
+import type { BarometerSample } from './barometer';
 
 export interface PressureSparkline {
   points: { x: number; y: number }[];

@@ -1,4 +1,4 @@
-import { spellingAlphabet } from './radio-tables.ts';
+import { spellingAlphabet } from './radio-tables';
 
 export interface SpellingChip {
   char: string;

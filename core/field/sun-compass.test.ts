@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sunCompass } from './sun-compass.ts';
+import { sunCompass } from './sun-compass';
 
 const rad = Math.PI / 180;
 

@@ -1,5 +1,5 @@
-import { roundTo } from '../geo/round.ts';
-import { cardinal16 } from './compass-points.ts';
+import { roundTo } from '../geo/round';
+import { cardinal16 } from './compass-points';
 
 export interface SunPosition {
   azimuthDeg: number;

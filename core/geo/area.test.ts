@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { EntityGeometry } from '../entity/types.ts';
-import { polygonAreaHa } from './area.ts';
-import { lineLengthKm } from './line-length.ts';
+import type { EntityGeometry } from '../entity/types';
+import { polygonAreaHa } from './area';
+import { lineLengthKm } from './line-length';
 
 const square: EntityGeometry = {
   type: 'Polygon',

@@ -1,7 +1,7 @@
-import type { EntityGeometry } from '../entity/types.ts';
-import { geometryAnchor } from '../entity/geometry.ts';
-import { roundTo } from './round.ts';
-import { metersPerDegree, toRadians } from './earth.ts';
+import type { EntityGeometry } from '../entity/types';
+import { geometryAnchor } from '../entity/geometry';
+import { roundTo } from './round';
+import { metersPerDegree, toRadians } from './earth';
 
 /**
  * Area of the outer ring in hectares, in a flat projection around the

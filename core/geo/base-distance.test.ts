@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity, EntityGeometry } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import { distancesFromBase } from './base-distance.ts';
+import type { Entity, EntityGeometry } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import { distancesFromBase } from './base-distance';
 
 function entity(id: string, geometry?: EntityGeometry): Entity {
   return testEntity({ id, type: 'ort', title: id, ...(geometry ? { geo: { geometry } } : {}) });

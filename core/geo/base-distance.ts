@@ -1,10 +1,10 @@
-import type { Entity, LatLon } from '../entity/types.ts';
-import { geometryAnchor } from '../entity/geometry.ts';
-import { initialBearingDeg } from './bearing.ts';
-import { cardinal8 } from './cardinal.ts';
-import { haversineKm } from './haversine.ts';
-import { roundTo } from './round.ts';
-import { formatUtm } from './utm.ts';
+import type { Entity, LatLon } from '../entity/types';
+import { geometryAnchor } from '../entity/geometry';
+import { initialBearingDeg } from './bearing';
+import { cardinal8 } from './cardinal';
+import { haversineKm } from './haversine';
+import { roundTo } from './round';
+import { formatUtm } from './utm';
 
 /** Roads rarely run straight; this is the usual ratio of road to crow-flight distance. */
 const detourFactor = 1.32;

@@ -1,5 +1,5 @@
-import type { LatLon } from '../entity/types.ts';
-import { toDegrees, toRadians } from './earth.ts';
+import type { LatLon } from '../entity/types';
+import { toDegrees, toRadians } from './earth';
 
 /**
  * Initial great-circle bearing at `from` towards `to`, clockwise from true

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { cardinal8 } from './cardinal.ts';
+import { cardinal8 } from './cardinal';
 
 it.each([
   [0, 'N'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { circlePolygon } from './circle.ts';
-import { haversineKm } from './haversine.ts';
+import { circlePolygon } from './circle';
+import { haversineKm } from './haversine';
 
 describe('circlePolygon', () => {
   it('starts due north, runs clockwise and closes on its first position', () => {

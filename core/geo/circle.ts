@@ -1,6 +1,6 @@
-import type { PolygonGeometry, Position } from '../entity/types.ts';
-import { earthRadiusKm, toDegrees, toRadians } from './earth.ts';
-import { roundTo } from './round.ts';
+import type { PolygonGeometry, Position } from '../entity/types';
+import { earthRadiusKm, toDegrees, toRadians } from './earth';
+import { roundTo } from './round';
 
 /**
  * Geodesic circle as a closed ring: starts due north, runs clockwise, last

@@ -1,6 +1,6 @@
-import type { Entity, EntityGeometry, Position } from '../entity/types.ts';
-import { geometryAnchor } from '../entity/geometry.ts';
-import { pointInPolygon } from './point-in-polygon.ts';
+import type { Entity, EntityGeometry, Position } from '../entity/types';
+import { geometryAnchor } from '../entity/geometry';
+import { pointInPolygon } from './point-in-polygon';
 
 export interface EntitiesInPolygonOptions {
   pointsOnly?: boolean;

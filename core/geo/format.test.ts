@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { formatDistanceKm, formatMinutes } from './format.ts';
+import { formatDistanceKm, formatMinutes } from './format';
 
 it.each([
   [0.4567, '457 m'],

@@ -1,4 +1,4 @@
-import { roundTo } from './round.ts';
+import { roundTo } from './round';
 
 /** "457 m" below one kilometre, then "1.23 km", and "12.3 km" from ten kilometres on. */
 export function formatDistanceKm(km: number): string {

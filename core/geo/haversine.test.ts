@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { haversineKm } from './haversine.ts';
-import { initialBearingDeg } from './bearing.ts';
+import { haversineKm } from './haversine';
+import { initialBearingDeg } from './bearing';
 
 describe('haversineKm', () => {
   it('measures one degree along the equator and along a meridian', () => {

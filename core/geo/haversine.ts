@@ -1,5 +1,5 @@
-import type { LatLon } from '../entity/types.ts';
-import { earthRadiusKm, toRadians } from './earth.ts';
+import type { LatLon } from '../entity/types';
+import { earthRadiusKm, toRadians } from './earth';
 
 /**
  * Great-circle distance on raw coordinates. The route search calls this in

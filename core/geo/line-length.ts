@@ -1,6 +1,6 @@
-import type { EntityGeometry } from '../entity/types.ts';
-import { haversineKmRaw } from './haversine.ts';
-import { roundTo } from './round.ts';
+import type { EntityGeometry } from '../entity/types';
+import { haversineKmRaw } from './haversine';
+import { roundTo } from './round';
 
 /** Length of a line, or the perimeter of a polygon's outer ring, in km. */
 export function lineLengthKm(geometry: EntityGeometry): number | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EntityGeometry, Position } from '../entity/types.ts';
-import { pointInPolygon, pointInRing } from './point-in-polygon.ts';
+import type { EntityGeometry, Position } from '../entity/types';
+import { pointInPolygon, pointInRing } from './point-in-polygon';
 
 const outer: Position[] = [[0, 0], [10, 0], [10, 10], [0, 10], [0, 0]];
 const hole: Position[] = [[4, 4], [6, 4], [6, 6], [4, 6], [4, 4]];

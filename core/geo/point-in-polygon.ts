@@ -1,4 +1,4 @@
-import type { EntityGeometry, Position } from '../entity/types.ts';
+import type { EntityGeometry, Position } from '../entity/types';
 
 /** Even-odd crossing test along the point's latitude. */
 export function pointInRing(position: Position, ring: Position[]): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatUtm } from './utm.ts';
+import { formatUtm } from './utm';
 
 describe('formatUtm', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { roundTo } from './round.ts';
-import { toRadians } from './earth.ts';
+import { roundTo } from './round';
+import { toRadians } from './earth';
 
 const a = 6378137;
 const f = 1 / 298.257223563;

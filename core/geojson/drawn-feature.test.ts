@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { entityFromDrawnFeature } from './drawn-feature.ts';
-import type { DrawnFeature } from './types.ts';
+import { entityFromDrawnFeature } from './drawn-feature';
+import type { DrawnFeature } from './types';
 
 const now = new Date('2025-03-04T10:00:00Z');
 const suffix = now.getTime().toString(36).slice(-4);

@@ -1,9 +1,9 @@
-import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
-import { slugify } from '../entity/slugify.ts';
-import { ownTrust } from '../entity/provenance.ts';
-import { roundCoordinate, roundTo } from '../geo/round.ts';
-import type { DrawnFeature } from './types.ts';
-import { utcDateText } from '../entity/date-text.ts';
+import type { AttributeMap, Entity, EntityGeo } from '../entity/types';
+import { slugify } from '../entity/slugify';
+import { ownTrust } from '../entity/provenance';
+import { roundCoordinate, roundTo } from '../geo/round';
+import type { DrawnFeature } from './types';
+import { utcDateText } from '../entity/date-text';
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const filled = (v: string | undefined): v is string => typeof v === 'string' && v !== '';

@@ -1,7 +1,7 @@
-import type { Entity } from '../entity/types.ts';
-import { entityColor } from '../schema/category-colors.ts';
-import { setOwn } from './safe-props.ts';
-import type { GeoJsonFeature, GeoJsonFeatureCollection, GeoJsonProperties } from './types.ts';
+import type { Entity } from '../entity/types';
+import { entityColor } from '../schema/category-colors';
+import { setOwn } from './safe-props';
+import type { GeoJsonFeature, GeoJsonFeatureCollection, GeoJsonProperties } from './types';
 
 /**
  * Hit-testing and the layer filters read `id` and `type`, so an attribute of that name (from an

@@ -1,10 +1,10 @@
-import type { AttributeMap, Entity, ImportIssue } from '../entity/types.ts';
-import { sanitizeGeometry, type GeometryRepairs } from '../entity/geometry.ts';
-import { isRecord, textForm, toStringList } from '../entity/normalize.ts';
-import { parseWarnings } from '../entity/entity-parts.ts';
-import { slugify } from '../entity/slugify.ts';
-import { importTrust, inPack } from '../entity/provenance.ts';
-import type { GeoImportOptions } from './types.ts';
+import type { AttributeMap, Entity, ImportIssue } from '../entity/types';
+import { sanitizeGeometry, type GeometryRepairs } from '../entity/geometry';
+import { isRecord, textForm, toStringList } from '../entity/normalize';
+import { parseWarnings } from '../entity/entity-parts';
+import { slugify } from '../entity/slugify';
+import { importTrust, inPack } from '../entity/provenance';
+import type { GeoImportOptions } from './types';
 
 export interface GeoJsonImportResult {
   entities: Entity[];

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import { entityColor } from '../schema/category-colors.ts';
-import { entitiesToGeoJson } from './entities-to-geojson.ts';
-import { geoJsonToEntities } from './geojson-to-entities.ts';
+import type { Entity } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import { entityColor } from '../schema/category-colors';
+import { entitiesToGeoJson } from './entities-to-geojson';
+import { geoJsonToEntities } from './geojson-to-entities';
 
 const point = { type: 'Point', coordinates: [12.37, 51.34] };
 const square = { type: 'Polygon', coordinates: [[[12, 51], [12.1, 51], [12.1, 51.1], [12, 51.1], [12, 51]]] };

@@ -1,4 +1,4 @@
-import type { OsmClassification } from './types.ts';
+import type { OsmClassification } from './types';
 
 type Tags = Record<string, string | undefined>;
 

@@ -1,6 +1,6 @@
-import type { EntityGeometry, Position } from '../entity/types.ts';
-import { isRecord } from '../entity/normalize.ts';
-import type { OverpassElement } from './types.ts';
+import type { EntityGeometry, Position } from '../entity/types';
+import { isRecord } from '../entity/normalize';
+import type { OverpassElement } from './types';
 
 const closeEnough = 0.000001;
 

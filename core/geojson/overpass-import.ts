@@ -1,10 +1,10 @@
-import type { AttributeMap, Entity, EntityGeo } from '../entity/types.ts';
-import { isRecord } from '../entity/normalize.ts';
-import { slugify } from '../entity/slugify.ts';
-import { importTrust, inPack } from '../entity/provenance.ts';
-import { classifyOsmTags } from './osm-classify.ts';
-import { hasBuildingOutline, osmElementGeometry } from './osm-geometry.ts';
-import type { GeoImportOptions, OverpassElement } from './types.ts';
+import type { AttributeMap, Entity, EntityGeo } from '../entity/types';
+import { isRecord } from '../entity/normalize';
+import { slugify } from '../entity/slugify';
+import { importTrust, inPack } from '../entity/provenance';
+import { classifyOsmTags } from './osm-classify';
+import { hasBuildingOutline, osmElementGeometry } from './osm-geometry';
+import type { GeoImportOptions, OverpassElement } from './types';
 
 function tagText(tags: Record<string, unknown>, key: string): string | undefined {
   const v = tags[key];

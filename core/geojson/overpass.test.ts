@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { classifyOsmTags } from './osm-classify.ts';
-import { osmElementGeometry } from './osm-geometry.ts';
-import { importOverpassElements } from './overpass-import.ts';
-import type { OverpassElement } from './types.ts';
+import { classifyOsmTags } from './osm-classify';
+import { osmElementGeometry } from './osm-geometry';
+import { importOverpassElements } from './overpass-import';
+import type { OverpassElement } from './types';
 
 describe('classifyOsmTags', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { EntityGeometry, Position, Trust } from '../entity/types.ts';
+import type { EntityGeometry, Position, Trust } from '../entity/types';
 
 export interface GeoImportOptions {
   packId?: string;

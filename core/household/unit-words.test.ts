@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { materialQuantity, quantityText, unitWord } from './unit-words.ts';
+import { materialQuantity, quantityText, unitWord } from './unit-words';
 
 describe('unit words', () => {
   it.each([

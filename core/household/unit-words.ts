@@ -1,4 +1,4 @@
-import type { ItemRef } from '../entity/types.ts';
+import type { ItemRef } from '../entity/types';
 
 /**
  * What the user reads for a stored unit code. Stored values and files keep their codes (`stueck`,

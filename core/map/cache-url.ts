@@ -1,4 +1,4 @@
-import { tileKey } from './tile-math.ts';
+import { tileKey } from './tile-math';
 
 export const cacheScheme = 'tovan-cache';
 const prefix = `${cacheScheme}://`;

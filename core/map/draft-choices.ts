@@ -1,4 +1,4 @@
-import type { MapDraft } from './draft.ts';
+import type { MapDraft } from './draft';
 
 export const spotCategoryKeys = ['eigenes_haus', 'nachbar', 'supermarkt', 'apotheke', 'medizin', 'wasser', 'versorgung', 'warenlager', 'baumarkt', 'schutz', 'sicher', 'gefahr', 'beobachten'];
 export const radiusCategoryKeys = ['funk_abdeckung', 'sirene_warnung', 'gefahrenradius', 'sammelbereich', 'sicherheitszone', 'beobachten'];

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { draftGeometry } from './draft.ts';
+import type { Entity } from '../entity/types';
+import { draftGeometry } from './draft';
 import {
   barrierDraft, buildingDraftFromAction, buildingDraftFromClick, convertRadiusToPolygon, draftFromEntity, draftMeasures, geometryToVertices, insertAfterVertex,
   measureLine, polygonDraft, radiusDraft, removeVertex, spotDraft, trackDraft,
-} from './draft-edit.ts';
+} from './draft-edit';
 
 const square: [number, number][] = [[13, 52], [13.001, 52], [13.001, 52.001], [13, 52.001]];
 

@@ -1,12 +1,12 @@
-import type { Entity, EntityGeometry, Position } from '../entity/types.ts';
-import { geometryAnchor } from '../entity/geometry.ts';
-import { circlePolygon } from '../geo/circle.ts';
-import { polygonAreaHa } from '../geo/area.ts';
-import { lineLengthKm } from '../geo/line-length.ts';
-import { formatDistanceKm, formatMinutes } from '../geo/format.ts';
-import { roundCoordinate } from '../geo/round.ts';
-import { draftTypeOf } from './draft-save.ts';
-import { draftGeometry, type DraftGeometryKind, type MapDraft } from './draft.ts';
+import type { Entity, EntityGeometry, Position } from '../entity/types';
+import { geometryAnchor } from '../entity/geometry';
+import { circlePolygon } from '../geo/circle';
+import { polygonAreaHa } from '../geo/area';
+import { lineLengthKm } from '../geo/line-length';
+import { formatDistanceKm, formatMinutes } from '../geo/format';
+import { roundCoordinate } from '../geo/round';
+import { draftTypeOf } from './draft-save';
+import { draftGeometry, type DraftGeometryKind, type MapDraft } from './draft';
 
 export interface DraftMeasures {
   areaHa?: number;

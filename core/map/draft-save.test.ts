@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { barrierDraft, draftFromEntity, polygonDraft, radiusDraft, spotDraft, trackDraft } from './draft-edit.ts';
-import { checkDraftGeometry, draftLinkedIds, entityFromDraft } from './draft-save.ts';
-import type { MapDraft } from './draft.ts';
+import type { Entity } from '../entity/types';
+import { barrierDraft, draftFromEntity, polygonDraft, radiusDraft, spotDraft, trackDraft } from './draft-edit';
+import { checkDraftGeometry, draftLinkedIds, entityFromDraft } from './draft-save';
+import type { MapDraft } from './draft';
 
 const now = new Date('2026-05-01T10:00:00Z');
 const square: [number, number][] = [[13, 52], [13.001, 52], [13.001, 52.001], [13, 52.001]];

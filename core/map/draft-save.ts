@@ -1,7 +1,7 @@
-import type { Entity, EntityGeometry } from '../entity/types.ts';
-import type { DrawnFeature } from '../geojson/types.ts';
-import { entityFromDrawnFeature } from '../geojson/drawn-feature.ts';
-import { draftGeometry, type DraftEntityType, type MapDraft } from './draft.ts';
+import type { Entity, EntityGeometry } from '../entity/types';
+import type { DrawnFeature } from '../geojson/types';
+import { entityFromDrawnFeature } from '../geojson/drawn-feature';
+import { draftGeometry, type DraftEntityType, type MapDraft } from './draft';
 
 export type DraftCheck = { ok: true; geometry: EntityGeometry } | { ok: false; message: string };
 

@@ -1,6 +1,6 @@
-import type { EntityGeometry, Position } from '../entity/types.ts';
-import { sanitizeGeometry } from '../entity/geometry.ts';
-import { circlePolygon } from '../geo/circle.ts';
+import type { EntityGeometry, Position } from '../entity/types';
+import { sanitizeGeometry } from '../entity/geometry';
+import { circlePolygon } from '../geo/circle';
 
 export type DraftGeometryKind = 'Polygon' | 'LineString' | 'Barrier' | 'Radius' | 'Point';
 export type DraftEntityType = 'zone' | 'weg' | 'barriere' | 'gebaeude' | 'ort';

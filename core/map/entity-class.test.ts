@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import { allClassesVisible, entityFilterClass, visibleMapEntities } from './entity-class.ts';
+import type { Entity } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import { allClassesVisible, entityFilterClass, visibleMapEntities } from './entity-class';
 
 const entity = (type: string, attributes: Entity['attributes'] = {}, withGeo = true): Entity => testEntity({
   id: `${type}-${Object.values(attributes).join('-')}`,

@@ -1,5 +1,5 @@
-import type { Entity } from '../entity/types.ts';
-import { textForm } from '../entity/normalize.ts';
+import type { Entity } from '../entity/types';
+import { textForm } from '../entity/normalize';
 
 export type MapClassId =
   | 'quest' | 'weg' | 'barriere' | 'wasser' | 'medizin' | 'versorgung' | 'schutz' | 'gebaeude' | 'zone' | 'sonstige';

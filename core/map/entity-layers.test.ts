@@ -1,6 +1,6 @@
 import { expression, featureFilter, latest, validateStyleMin, type LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
-import { entityHitLayerOrder, entityLayers, entitySourceIds } from './entity-layers.ts';
+import { entityHitLayerOrder, entityLayers, entitySourceIds } from './entity-layers';
 
 const layers = entityLayers();
 const byId = (id: string) => layers.find((l) => l.id === id)! as LayerSpecification & { paint: Record<string, unknown>; filter?: unknown };

@@ -1,4 +1,4 @@
-import { overlayLayers } from './overlays.ts';
+import { overlayLayers } from './overlays';
 
 export interface TileLayerDef {
   id: string;

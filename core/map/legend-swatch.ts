@@ -1,4 +1,4 @@
-import { encodeRgbaPng, pngDataUrl } from './png.ts';
+import { encodeRgbaPng, pngDataUrl } from './png';
 
 export const swatchSize = 20;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import type { RouteResult } from '../routing/types.ts';
-import { draftGeometry, type MapDraft } from './draft.ts';
-import { buildMapCollections, type MapDataInput } from './map-data.ts';
-import { pmtilesSourceKey } from './pmtiles-key.ts';
+import type { Entity } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import type { RouteResult } from '../routing/types';
+import { draftGeometry, type MapDraft } from './draft';
+import { buildMapCollections, type MapDataInput } from './map-data';
+import { pmtilesSourceKey } from './pmtiles-key';
 
 const entity = (id: string, over: Partial<Entity> = {}): Entity => testEntity({
   id, type: 'ort', title: id,

@@ -1,8 +1,8 @@
-import type { Entity, EntityGeometry, LatLon } from '../entity/types.ts';
-import { entitiesToGeoJson } from '../geojson/entities-to-geojson.ts';
-import type { GeoJsonFeature, GeoJsonFeatureCollection } from '../geojson/types.ts';
-import type { RouteResult } from '../routing/types.ts';
-import { draftGeometry, type MapDraft } from './draft.ts';
+import type { Entity, EntityGeometry, LatLon } from '../entity/types';
+import { entitiesToGeoJson } from '../geojson/entities-to-geojson';
+import type { GeoJsonFeature, GeoJsonFeatureCollection } from '../geojson/types';
+import type { RouteResult } from '../routing/types';
+import { draftGeometry, type MapDraft } from './draft';
 
 export interface RouteDestination extends LatLon {
   label: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { polygonDraft, radiusDraft, spotDraft } from './draft-edit.ts';
-import { clickOutcome, contextActionSpecs, hoverOutcome, pickBuildingAt, type BuildingPick } from './map-pointer.ts';
+import type { Entity } from '../entity/types';
+import { polygonDraft, radiusDraft, spotDraft } from './draft-edit';
+import { clickOutcome, contextActionSpecs, hoverOutcome, pickBuildingAt, type BuildingPick } from './map-pointer';
 
 const box = (x0: number, y0: number, d: number) => ({
   geometry: { type: 'Polygon', coordinates: [[[x0, y0], [x0 + d, y0], [x0 + d, y0 + d], [x0, y0 + d], [x0, y0]]] },

@@ -1,8 +1,8 @@
-import type { Entity, EntityGeometry, PolygonGeometry, Position } from '../entity/types.ts';
-import { geometryAnchor, sanitizeGeometry } from '../entity/geometry.ts';
-import { pointInRing } from '../geo/point-in-polygon.ts';
-import { polygonAreaHa } from '../geo/area.ts';
-import type { MapDraft } from './draft.ts';
+import type { Entity, EntityGeometry, PolygonGeometry, Position } from '../entity/types';
+import { geometryAnchor, sanitizeGeometry } from '../entity/geometry';
+import { pointInRing } from '../geo/point-in-polygon';
+import { polygonAreaHa } from '../geo/area';
+import type { MapDraft } from './draft';
 
 export interface BuildingPick {
   polygon: PolygonGeometry;

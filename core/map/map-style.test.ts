@@ -1,7 +1,7 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
-import { buildMapStyle, type MapStyleChoice } from './map-style.ts';
-import { overlayIds } from './overlays.ts';
+import { buildMapStyle, type MapStyleChoice } from './map-style';
+import { overlayIds } from './overlays';
 
 const noOverlays = Object.fromEntries(overlayIds.map((id) => [id, false]));
 const choice = (basemapId: string, on: string[] = [], overlayOpacity = 0.68): MapStyleChoice => ({

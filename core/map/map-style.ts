@@ -1,8 +1,8 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
-import { rasterBasemaps, type BasemapId } from './basemaps.ts';
-import { cacheTileTemplate } from './cache-url.ts';
-import { overlayLayers } from './overlays.ts';
-import { vectorBasemapLayers } from './vector-layers.ts';
+import { rasterBasemaps, type BasemapId } from './basemaps';
+import { cacheTileTemplate } from './cache-url';
+import { overlayLayers } from './overlays';
+import { vectorBasemapLayers } from './vector-layers';
 
 export interface MapStyleChoice {
   basemapId: BasemapId | string;

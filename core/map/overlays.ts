@@ -1,4 +1,4 @@
-import { legendSwatch, type SwatchStyle } from './legend-swatch.ts';
+import { legendSwatch, type SwatchStyle } from './legend-swatch';
 
 export type OverlayGroup = 'wasser' | 'boden' | 'gefahr';
 

@@ -1,4 +1,4 @@
-import { slugify } from '../entity/slugify.ts';
+import { slugify } from '../entity/slugify';
 
 function fnv1a(text: string): string {
   let h = 0x811c9dc5;

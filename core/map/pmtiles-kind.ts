@@ -1,4 +1,4 @@
-import { vectorBasemapLayers } from './vector-layers.ts';
+import { vectorBasemapLayers } from './vector-layers';
 
 export type PmtilesBasemapKind = 'vector' | 'raster' | 'no-known-layers';
 

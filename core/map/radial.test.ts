@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { radialCenter, radialKeyEffect, sliceIndexAt, slicePath, swipeHint } from './radial.ts';
+import { radialCenter, radialKeyEffect, sliceIndexAt, slicePath, swipeHint } from './radial';
 
 const at = (deg: number, r = 50): [number, number] => {
   const a = (deg * Math.PI) / 180;

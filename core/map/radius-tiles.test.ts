@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateDownload, layerZoomRange, tilesInRadius } from './radius-tiles.ts';
+import { estimateDownload, layerZoomRange, tilesInRadius } from './radius-tiles';
 
 describe('radius tiles', () => {
   it.each([

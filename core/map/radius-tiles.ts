@@ -1,5 +1,5 @@
-import { tileLayerCatalog, type TileLayerDef } from './layer-catalog.ts';
-import { latToTileY, lonToTileX } from './tile-math.ts';
+import { tileLayerCatalog, type TileLayerDef } from './layer-catalog';
+import { latToTileY, lonToTileX } from './tile-math';
 
 export type TileTriple = [z: number, x: number, y: number];
 

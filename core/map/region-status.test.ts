@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { regionDownloadStatus } from './region-status.ts';
+import { regionDownloadStatus } from './region-status';
 
 const counts = { done: 120, saved: 100, skipped: 20, failed: 0, total: 120, bytesDownloaded: 3 * 1024 * 1024 };
 

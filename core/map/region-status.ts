@@ -1,4 +1,4 @@
-import type { TileRunCounts } from './tile-stats.ts';
+import type { TileRunCounts } from './tile-stats';
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 

@@ -1,9 +1,9 @@
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { tileLayerCatalog } from './layer-catalog.ts';
-import { overlayExportUrl, overlayLayers } from './overlays.ts';
-import { remoteTileUrl } from './remote-tiles.ts';
-import { isAcceptableTemplate, templateFromTileJson } from './vector-template.ts';
+import { tileLayerCatalog } from './layer-catalog';
+import { overlayExportUrl, overlayLayers } from './overlays';
+import { remoteTileUrl } from './remote-tiles';
+import { isAcceptableTemplate, templateFromTileJson } from './vector-template';
 
 describe('remote tile addresses', () => {
   it('asks the imagery service for row before column', () => {

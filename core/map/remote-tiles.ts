@@ -1,5 +1,5 @@
-import { findOverlay } from './overlays.ts';
-import { tileBboxMercator } from './tile-math.ts';
+import { findOverlay } from './overlays';
+import { tileBboxMercator } from './tile-math';
 
 export const vectorTileIndexUrl = 'https://tiles.openfreemap.org/planet';
 const satelliteBase = 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile';

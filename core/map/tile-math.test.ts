@@ -1,8 +1,8 @@
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { parseCacheTileUrl } from './cache-url.ts';
-import { emptyRasterTile } from './empty-tile.ts';
-import { latToTileY, lonToTileX, tileBboxMercator } from './tile-math.ts';
+import { parseCacheTileUrl } from './cache-url';
+import { emptyRasterTile } from './empty-tile';
+import { latToTileY, lonToTileX, tileBboxMercator } from './tile-math';
 
 describe('Web-Mercator tile arithmetic', () => {
   it('finds the tile under a point of Dresden at zoom 15', () => {

@@ -1,4 +1,4 @@
-import { isRecord } from '../entity/normalize.ts';
+import { isRecord } from '../entity/normalize';
 
 /**
  * The template comes from a remote document and is kept for later runs, so only an https address

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testEntity } from '../testing/entity.ts';
-import { applyIngestedEntities, applyIngestResult } from './apply-ingest.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import type { IngestResult } from './ingest.ts';
-import { emptyState } from './testing.ts';
+import { testEntity } from '../testing/entity';
+import { applyIngestedEntities, applyIngestResult } from './apply-ingest';
+import type { MeshEnvelope } from './envelope';
+import type { IngestResult } from './ingest';
+import { emptyState } from './testing';
 
 const envelope = (id: string, hopCount = 0) => ({ id, hopCount }) as unknown as MeshEnvelope;
 const result = (over: Partial<IngestResult>): IngestResult => ({

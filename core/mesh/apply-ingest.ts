@@ -1,6 +1,6 @@
-import type { Entity } from '../entity/types.ts';
-import type { IngestResult } from './ingest.ts';
-import type { MeshLocalState } from './local-state.ts';
+import type { Entity } from '../entity/types';
+import type { IngestResult } from './ingest';
+import type { MeshLocalState } from './local-state';
 
 /**
  * The snapshot after a batch: accepted envelopes added (a repeat replaces its earlier copy in place),

@@ -1,4 +1,4 @@
-import { formatMinutes } from '../geo/format.ts';
+import { formatMinutes } from '../geo/format';
 
 /** Time to the next radio wake, as the mesh page shows it. */
 export function formatCountdown(ms: number | null | undefined): string {

@@ -1,6 +1,6 @@
-import { isEnvelopeLive } from './expiry.ts';
-import type { MeshLocalState } from './local-state.ts';
-import type { MeshClockSource } from './mesh-clock.ts';
+import { isEnvelopeLive } from './expiry';
+import type { MeshLocalState } from './local-state';
+import type { MeshClockSource } from './mesh-clock';
 
 export interface MeshDigest {
   peerId: string;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createEndorsement, endorsementSigningInput, verifyEndorsement, type Endorsement } from './endorsement.ts';
-import type { DeviceIdentity } from './identity.ts';
-import { makeAuthor, makeImpostor } from './testing.ts';
+import { createEndorsement, endorsementSigningInput, verifyEndorsement, type Endorsement } from './endorsement';
+import type { DeviceIdentity } from './identity';
+import { makeAuthor, makeImpostor } from './testing';
 
 let identity: DeviceIdentity;
 let endorsement: Endorsement;

@@ -1,10 +1,10 @@
-import { isRecord } from '../entity/normalize.ts';
-import { keyFingerprint } from './fingerprint.ts';
-import { isSigningAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
-import { utf8Bytes } from '../crypto/platform.ts';
-import { isPeerIdOfKey } from './peer-id.ts';
-import { signBytes, verifySignature } from './signature.ts';
-import { hasVisibleText } from './text-checks.ts';
+import { isRecord } from '../entity/normalize';
+import { keyFingerprint } from './fingerprint';
+import { isSigningAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity';
+import { utf8Bytes } from '../crypto/platform';
+import { isPeerIdOfKey } from './peer-id';
+import { signBytes, verifySignature } from './signature';
+import { hasVisibleText } from './text-checks';
 
 export interface Endorsement {
   envelopeId: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MeshEnvelope } from './envelope.ts';
-import { boundForeignEnvelopes } from './envelope-budget.ts';
+import type { MeshEnvelope } from './envelope';
+import { boundForeignEnvelopes } from './envelope-budget';
 
 const envelope = (id: string, authorPeerId: string, expiresAtMs: number, chars: number, kind = 'chat') =>
   ({ id, authorPeerId, expiresAtMs, kind, payloadB64: 'x'.repeat(chars) }) as MeshEnvelope;

@@ -1,4 +1,4 @@
-import type { MeshEnvelope, MeshEnvelopeKind } from './envelope.ts';
+import type { MeshEnvelope, MeshEnvelopeKind } from './envelope';
 
 const knownKinds: ReadonlySet<string> = new Set<MeshEnvelopeKind>(['entity', 'quest', 'chat', 'ping', 'inventory_share', 'media_attachment', 'endorsement']);
 

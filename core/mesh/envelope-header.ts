@@ -1,6 +1,6 @@
-import { isRecord } from '../entity/normalize.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import { meshMaxEnvelopeLifetimeMs, meshMaxLamportClock } from './limits.ts';
+import { isRecord } from '../entity/normalize';
+import type { MeshEnvelope } from './envelope';
+import { meshMaxEnvelopeLifetimeMs, meshMaxLamportClock } from './limits';
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;

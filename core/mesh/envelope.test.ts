@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeBase64 } from '../crypto/base64.ts';
-import { openEnvelope, sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
-import type { SyncGroup } from './group.ts';
-import { utf8Bytes } from '../crypto/platform.ts';
-import { quickGroup } from './testing.ts';
+import { encodeBase64 } from '../crypto/base64';
+import { openEnvelope, sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope';
+import type { SyncGroup } from './group';
+import { utf8Bytes } from '../crypto/platform';
+import { quickGroup } from './testing';
 
 const T = 1_750_000_000_000;
 const hour = 3_600_000;

@@ -1,9 +1,9 @@
-import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
-import { defaultGroupTtlHours, importGroupKey, type SyncGroup } from './group.ts';
-import type { SigningAlgorithm } from './identity.ts';
-import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform.ts';
-import { sha256HexOfText } from './sha256.ts';
-import { authoredId, envelopeIdSuffix } from './peer-id.ts';
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64';
+import { defaultGroupTtlHours, importGroupKey, type SyncGroup } from './group';
+import type { SigningAlgorithm } from './identity';
+import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform';
+import { sha256HexOfText } from './sha256';
+import { authoredId, envelopeIdSuffix } from './peer-id';
 
 export type MeshEnvelopeKind = 'entity' | 'quest' | 'chat' | 'ping' | 'inventory_share' | 'media_attachment' | 'endorsement';
 export type MeshScope = 'group' | 'public';

@@ -1,4 +1,4 @@
-import type { MeshEnvelope } from './envelope.ts';
+import type { MeshEnvelope } from './envelope';
 
 export function isEnvelopeLive(envelope: Pick<MeshEnvelope, 'expiresAtMs'>, meshNowMs: number): boolean {
   return envelope.expiresAtMs > meshNowMs;

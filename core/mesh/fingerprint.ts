@@ -1,6 +1,6 @@
-import { decodeBase64Strict } from '../crypto/base64.ts';
-import { bytesToHex, utf8Bytes } from '../crypto/platform.ts';
-import { sha256Bytes } from './sha256.ts';
+import { decodeBase64Strict } from '../crypto/base64';
+import { bytesToHex, utf8Bytes } from '../crypto/platform';
+import { sha256Bytes } from './sha256';
 
 /** XXXX-XXXX-XXXX from the first 6 bytes of the SHA-256 of the key's bytes. */
 export async function keyFingerprint(keyText: string): Promise<string> {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeBase64Strict } from '../crypto/base64.ts';
-import { createGroupWithPhrase, deriveGroupFromPhrase, importGroupKey } from './group.ts';
-import { generateJoinPhrase, joinWordList, normalizeJoinPhrase } from './join-phrase.ts';
-import { generatePeerId } from './peer-id.ts';
+import { decodeBase64Strict } from '../crypto/base64';
+import { createGroupWithPhrase, deriveGroupFromPhrase, importGroupKey } from './group';
+import { generateJoinPhrase, joinWordList, normalizeJoinPhrase } from './join-phrase';
+import { generatePeerId } from './peer-id';
 
 describe('join phrases', () => {
   it.each([

@@ -1,8 +1,8 @@
-import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
-import { normalizeJoinPhrase, generateJoinPhrase } from './join-phrase.ts';
-import { subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
-import { sha256HexOfText } from './sha256.ts';
-import { utcDateText } from '../entity/date-text.ts';
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64';
+import { normalizeJoinPhrase, generateJoinPhrase } from './join-phrase';
+import { subtleCrypto, utf8Bytes } from '../crypto/platform';
+import { sha256HexOfText } from './sha256';
+import { utcDateText } from '../entity/date-text';
 
 export interface SyncGroup {
   groupId: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MeshEnvelope } from './envelope.ts';
-import { buildHeadlessSnapshot } from './headless-snapshot.ts';
-import { quickGroup } from './testing.ts';
+import type { MeshEnvelope } from './envelope';
+import { buildHeadlessSnapshot } from './headless-snapshot';
+import { quickGroup } from './testing';
 
 const envelope = (id: string, scope: string, expiresAtMs: number) => ({ id, scope, expiresAtMs }) as unknown as MeshEnvelope;
 const flags = (blocked: boolean, syncAllowed: boolean, inventoryAllowed: boolean) => ({ blocked, syncAllowed, inventoryAllowed });

@@ -1,7 +1,7 @@
-import type { MeshEnvelope } from './envelope.ts';
-import { isEnvelopeLive } from './expiry.ts';
-import type { SyncGroup } from './group.ts';
-import type { PeerPolicy } from './peer-policy.ts';
+import type { MeshEnvelope } from './envelope';
+import { isEnvelopeLive } from './expiry';
+import type { SyncGroup } from './group';
+import type { PeerPolicy } from './peer-policy';
 
 /** What the background relay is handed; lists and maps travel as JSON text so the plugin gets flat fields. */
 export interface HeadlessSnapshot {

@@ -1,8 +1,8 @@
-import { encodeBase64 } from '../crypto/base64.ts';
-import { keyFingerprint } from './fingerprint.ts';
-import { subtleCrypto } from '../crypto/platform.ts';
-import { isFilledText } from './text-checks.ts';
-import { peerIdFromPublicKey } from './peer-id.ts';
+import { encodeBase64 } from '../crypto/base64';
+import { keyFingerprint } from './fingerprint';
+import { subtleCrypto } from '../crypto/platform';
+import { isFilledText } from './text-checks';
+import { peerIdFromPublicKey } from './peer-id';
 
 export type SigningAlgorithm = 'Ed25519' | 'ECDSA-P256';
 

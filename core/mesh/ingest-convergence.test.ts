@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Entity } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import type { SyncGroup } from './group.ts';
-import type { DeviceIdentity } from './identity.ts';
-import { applyIngestedEntities, applyIngestResult } from './apply-ingest.ts';
-import { ingestEnvelopes } from './ingest.ts';
-import type { MeshLocalState } from './local-state.ts';
-import { emptyState, makeAuthor, quickGroup, signedEnvelope } from './testing.ts';
-import { seededRandom as prng } from '../testing/seeded-random.ts';
+import type { Entity } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import type { MeshEnvelope } from './envelope';
+import type { SyncGroup } from './group';
+import type { DeviceIdentity } from './identity';
+import { applyIngestedEntities, applyIngestResult } from './apply-ingest';
+import { ingestEnvelopes } from './ingest';
+import type { MeshLocalState } from './local-state';
+import { emptyState, makeAuthor, quickGroup, signedEnvelope } from './testing';
+import { seededRandom as prng } from '../testing/seeded-random';
 
 const T = 1_750_000_000_000;
 

@@ -1,20 +1,20 @@
-import { isRecord } from '../entity/normalize.ts';
-import type { Entity } from '../entity/types.ts';
-import { fromPeer } from '../entity/provenance.ts';
-import { decodedBase64Size } from '../crypto/base64.ts';
-import { verifyEndorsement, type Endorsement } from './endorsement.ts';
-import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope.ts';
-import { isWellFormedEnvelope } from './envelope-header.ts';
-import { isEnvelopeLive } from './expiry.ts';
-import { importGroupKey, type SyncGroup } from './group.ts';
-import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits.ts';
-import type { MeshLocalState } from './local-state.ts';
-import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads.ts';
-import { isPeerIdOfKey, ownsEnvelopeId } from './peer-id.ts';
-import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
-import { isNewerRevision, type EntityClock } from './revision.ts';
-import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature.ts';
-import { hasVisibleText, isFilledText } from './text-checks.ts';
+import { isRecord } from '../entity/normalize';
+import type { Entity } from '../entity/types';
+import { fromPeer } from '../entity/provenance';
+import { decodedBase64Size } from '../crypto/base64';
+import { verifyEndorsement, type Endorsement } from './endorsement';
+import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope';
+import { isWellFormedEnvelope } from './envelope-header';
+import { isEnvelopeLive } from './expiry';
+import { importGroupKey, type SyncGroup } from './group';
+import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits';
+import type { MeshLocalState } from './local-state';
+import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads';
+import { isPeerIdOfKey, ownsEnvelopeId } from './peer-id';
+import { isInventoryAllowed, isSyncAllowed } from './peer-policy';
+import { isNewerRevision, type EntityClock } from './revision';
+import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature';
+import { hasVisibleText, isFilledText } from './text-checks';
 
 /** What the receiving device adds to the snapshot: the entries no peer may touch, and the mesh time. */
 export interface IngestOptions {

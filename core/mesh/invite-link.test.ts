@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeBase64 } from '../crypto/base64.ts';
-import { deriveGroupFromPhrase, type SyncGroup } from './group.ts';
-import { groupInviteLink, parseGroupInvite } from './invite-link.ts';
-import { utf8Bytes } from '../crypto/platform.ts';
-import { quickGroup } from './testing.ts';
+import { encodeBase64 } from '../crypto/base64';
+import { deriveGroupFromPhrase, type SyncGroup } from './group';
+import { groupInviteLink, parseGroupInvite } from './invite-link';
+import { utf8Bytes } from '../crypto/platform';
+import { quickGroup } from './testing';
 
 const linkOf = (body: unknown) => `tovan-group://v1/${encodeBase64(utf8Bytes(JSON.stringify(body)))}`;
 const bodyOf = (group: SyncGroup): Record<string, unknown> => ({

@@ -1,5 +1,5 @@
-import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64.ts';
-import { isRecord } from '../entity/normalize.ts';
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64';
+import { isRecord } from '../entity/normalize';
 import {
   defaultGroupTtlHours,
   defaultMaxHops,
@@ -7,11 +7,11 @@ import {
   groupHashFromId,
   groupIdFromKey,
   type SyncGroup,
-} from './group.ts';
-import { normalizeJoinPhrase } from './join-phrase.ts';
-import { isFilledText } from './text-checks.ts';
-import { utf8Bytes, utf8Text } from '../crypto/platform.ts';
-import { utcDateText } from '../entity/date-text.ts';
+} from './group';
+import { normalizeJoinPhrase } from './join-phrase';
+import { isFilledText } from './text-checks';
+import { utf8Bytes, utf8Text } from '../crypto/platform';
+import { utcDateText } from '../entity/date-text';
 
 export const inviteLinkPrefix = 'tovan-group://v1/';
 const inviteSchemePattern = /^tovan-group:\/\//i;

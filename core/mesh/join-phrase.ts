@@ -1,4 +1,4 @@
-import { randomBytes } from '../crypto/platform.ts';
+import { randomBytes } from '../crypto/platform';
 
 /** 128 words, so each word carries exactly 7 bits. The order is part of the format: never reorder or replace. */
 export const joinWordList: readonly string[] = Object.freeze([

@@ -1,7 +1,7 @@
-import type { MeshEnvelope } from './envelope.ts';
-import type { SyncGroup } from './group.ts';
-import type { PeerPolicies } from './peer-policy.ts';
-import type { EntityClock } from './revision.ts';
+import type { MeshEnvelope } from './envelope';
+import type { SyncGroup } from './group';
+import type { PeerPolicies } from './peer-policy';
+import type { EntityClock } from './revision';
 
 /** The snapshot of the mesh store that digests, selection and ingest read; they never change it. */
 export interface MeshLocalState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { quickGroup } from './testing.ts';
-import { decodeLoraFrame, encodeLoraFrame, loraCrc16, loraFrameToMesh, type LoraPacket } from './lora-frame.ts';
+import { quickGroup } from './testing';
+import { decodeLoraFrame, encodeLoraFrame, loraCrc16, loraFrameToMesh, type LoraPacket } from './lora-frame';
 
 // A table-driven CRC-16/CCITT-FALSE written apart from the bitwise one under test.
 const crcTable = Array.from({ length: 256 }, (_, n) => {

@@ -1,9 +1,9 @@
-import { utf8Bytes } from '../crypto/platform.ts';
-import { slugify } from '../entity/slugify.ts';
-import type { SyncGroup } from './group.ts';
-import type { ClockObservation, MeshClockSource } from './mesh-clock.ts';
-import type { ChatMessage, PingType } from './payloads.ts';
-import { buildQuestEntity, randomBase36, type QuestEntity, type QuestPriority, type QuestTyp } from './quest.ts';
+import { utf8Bytes } from '../crypto/platform';
+import { slugify } from '../entity/slugify';
+import type { SyncGroup } from './group';
+import type { ClockObservation, MeshClockSource } from './mesh-clock';
+import type { ChatMessage, PingType } from './payloads';
+import { buildQuestEntity, randomBase36, type QuestEntity, type QuestPriority, type QuestTyp } from './quest';
 
 /**
  * One LoRa frame is a single text line "TOVAN1|<type>|<callsign>|<fields…>|<CRC>", at most 200 UTF-8 bytes.

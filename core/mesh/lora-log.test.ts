@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loraLogLimit, unencryptedNote, withLogLine } from './lora-log.ts';
+import { loraLogLimit, unencryptedNote, withLogLine } from './lora-log';
 
 describe('LoRa log', () => {
   it('puts the newest line first and lets the fifteenth push out the oldest', () => {

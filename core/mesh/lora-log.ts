@@ -1,4 +1,4 @@
-import type { LoraPacket } from './lora-frame.ts';
+import type { LoraPacket } from './lora-frame';
 
 export const loraLogLimit = 14;
 

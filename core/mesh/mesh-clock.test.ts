@@ -11,8 +11,8 @@ import {
   meshTimeFloorMs,
   type ClockObservation,
   type MeshClock,
-} from './mesh-clock.ts';
-import { weightedMedian } from './weighted-median.ts';
+} from './mesh-clock';
+import { weightedMedian } from './weighted-median';
 
 const R = 1_750_000_000_000;
 const second = 1000;

@@ -1,4 +1,4 @@
-import { weightedMedian } from './weighted-median.ts';
+import { weightedMedian } from './weighted-median';
 
 export type MeshClockSource = 'gps' | 'system' | 'mesh' | 'unsynced';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { groupTtlDays, mayEndorseQuest, mergedPeerRows, parseTimeOfDay, peerIdentityText, questCardValues, windowDurationSec, windowMinutesText } from './page-rows.ts';
-import { newPolicy } from './peer-policy.ts';
+import { groupTtlDays, mayEndorseQuest, mergedPeerRows, parseTimeOfDay, peerIdentityText, questCardValues, windowDurationSec, windowMinutesText } from './page-rows';
+import { newPolicy } from './peer-policy';
 
 describe('merged peer list', () => {
   it('lists peers in reach first with their current callsign and keeps the order otherwise', () => {

@@ -1,4 +1,4 @@
-import type { PeerPolicy } from './peer-policy.ts';
+import type { PeerPolicy } from './peer-policy';
 
 /** A peer as the mesh page lists it: everyone ever seen, the ones in reach first. */
 export interface PeerRow {

@@ -1,5 +1,5 @@
-import type { Entity, LatLon } from '../entity/types.ts';
-import type { MeshScope } from './envelope.ts';
+import type { Entity, LatLon } from '../entity/types';
+import type { MeshScope } from './envelope';
 
 /** Payload of `entity` and `quest` envelopes; a deletion carries `deleted` and no `entity`. */
 export interface EntityEnvelopePayload {

@@ -1,6 +1,6 @@
-import { decodeBase64Strict } from '../crypto/base64.ts';
-import { bytesToHex, randomBytes } from '../crypto/platform.ts';
-import { sha256Bytes } from './sha256.ts';
+import { decodeBase64Strict } from '../crypto/base64';
+import { bytesToHex, randomBytes } from '../crypto/platform';
+import { sha256Bytes } from './sha256';
 
 const boundPeerIdPattern = /^peer-[0-9a-f]{16}$/;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { meshStateText, readMeshState } from './persisted-state.ts';
-import { meshFieldsForTest } from './testing.ts';
+import { meshStateText, readMeshState } from './persisted-state';
+import { meshFieldsForTest } from './testing';
 
 const now = 1_760_000_000_000;
 

@@ -1,15 +1,15 @@
-import { isRecord } from '../entity/normalize.ts';
-import type { Endorsement } from './endorsement.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import { pruneExpiredEnvelopes } from './expiry.ts';
-import type { SyncGroup } from './group.ts';
-import { isSigningAlgorithm, type DeviceIdentity } from './identity.ts';
-import type { MeshClock } from './mesh-clock.ts';
-import type { ChatMessage, InventoryShare } from './payloads.ts';
-import type { PeerPolicy } from './peer-policy.ts';
-import type { PowerConfig } from './radio-schedule.ts';
-import type { EntityClock } from './revision.ts';
-import { isFilledText } from './text-checks.ts';
+import { isRecord } from '../entity/normalize';
+import type { Endorsement } from './endorsement';
+import type { MeshEnvelope } from './envelope';
+import { pruneExpiredEnvelopes } from './expiry';
+import type { SyncGroup } from './group';
+import { isSigningAlgorithm, type DeviceIdentity } from './identity';
+import type { MeshClock } from './mesh-clock';
+import type { ChatMessage, InventoryShare } from './payloads';
+import type { PeerPolicy } from './peer-policy';
+import type { PowerConfig } from './radio-schedule';
+import type { EntityClock } from './revision';
+import { isFilledText } from './text-checks';
 
 export const meshStateKey = 'tovan:mesh-state-v1';
 export const meshChatLimit = 200;

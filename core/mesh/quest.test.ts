@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptQuestEntity, buildQuestEntity, compareQuests, completeQuestEntity, type QuestInput } from './quest.ts';
+import { acceptQuestEntity, buildQuestEntity, compareQuests, completeQuestEntity, type QuestInput } from './quest';
 
 const now = new Date(Date.UTC(2026, 2, 4, 9, 7, 30));
 const input = (overrides: Partial<QuestInput> = {}): QuestInput => ({

@@ -1,8 +1,8 @@
-import { randomBytes } from '../crypto/platform.ts';
-import { utcDateText } from '../entity/date-text.ts';
-import { slugify } from '../entity/slugify.ts';
-import { ownTrust } from '../entity/provenance.ts';
-import type { AttributeMap, Entity, EntityGeometry } from '../entity/types.ts';
+import { randomBytes } from '../crypto/platform';
+import { utcDateText } from '../entity/date-text';
+import { slugify } from '../entity/slugify';
+import { ownTrust } from '../entity/provenance';
+import type { AttributeMap, Entity, EntityGeometry } from '../entity/types';
 
 export type QuestTyp = 'beschaffung' | 'erkundung' | 'hilfe' | 'tausch' | 'warnung';
 export type QuestPriority = 'P0' | 'P1' | 'P2';

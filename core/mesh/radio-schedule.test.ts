@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { formatCountdown } from './countdown.ts';
-import { defaultRadioSchedule, evaluateRadioSchedule, radioDutyCyclePercent, type PowerConfig, type RadioWindow } from './radio-schedule.ts';
+import { formatCountdown } from './countdown';
+import { defaultRadioSchedule, evaluateRadioSchedule, radioDutyCyclePercent, type PowerConfig, type RadioWindow } from './radio-schedule';
 
 // The windows are local times; the daylight-saving cases need a zone that has them. Set before the case tables
 // below compute their times.

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildDigest, type MeshDigest } from './digest.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import { pruneExpiredEnvelopes } from './expiry.ts';
-import type { SyncGroup } from './group.ts';
-import type { PeerPolicy } from './peer-policy.ts';
-import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
-import { selectEnvelopesForPeer } from './selection.ts';
-import { emptyState, quickGroup } from './testing.ts';
+import { buildDigest, type MeshDigest } from './digest';
+import type { MeshEnvelope } from './envelope';
+import { pruneExpiredEnvelopes } from './expiry';
+import type { SyncGroup } from './group';
+import type { PeerPolicy } from './peer-policy';
+import { isInventoryAllowed, isSyncAllowed } from './peer-policy';
+import { selectEnvelopesForPeer } from './selection';
+import { emptyState, quickGroup } from './testing';
 
 const T = 1_750_000_000_000;
 const self = 'peer-00000000000000aa';

@@ -1,9 +1,9 @@
-import type { MeshDigest } from './digest.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import { isEnvelopeLive } from './expiry.ts';
-import { meshMaxAttachmentB64Chars, meshPublicMaxHops } from './limits.ts';
-import type { MeshLocalState } from './local-state.ts';
-import { isInventoryAllowed, isSyncAllowed } from './peer-policy.ts';
+import type { MeshDigest } from './digest';
+import type { MeshEnvelope } from './envelope';
+import { isEnvelopeLive } from './expiry';
+import { meshMaxAttachmentB64Chars, meshPublicMaxHops } from './limits';
+import type { MeshLocalState } from './local-state';
+import { isInventoryAllowed, isSyncAllowed } from './peer-policy';
 
 /** The envelopes a peer lacks and may have; forwarded copies carry one hop more, the stored envelopes never change. */
 export function selectEnvelopesForPeer(state: MeshLocalState, digest: MeshDigest, meshNowMs: number): MeshEnvelope[] {

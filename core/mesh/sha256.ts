@@ -1,4 +1,4 @@
-import { bytesToHex, subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
+import { bytesToHex, subtleCrypto, utf8Bytes } from '../crypto/platform';
 
 export async function sha256Bytes(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await subtleCrypto().digest('SHA-256', bytes));

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { decodeBase64Strict, encodeBase64 } from '../crypto/base64.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import { keyFingerprint } from './fingerprint.ts';
-import { createDeviceIdentity, generateSigningKeyPair, isDeviceIdentity, isSigningAlgorithm, type DeviceIdentity } from './identity.ts';
-import { utf8Bytes } from '../crypto/platform.ts';
-import { envelopeSigningInput, signBytes, signEnvelope, verifyEnvelopeSignature, verifySignature } from './signature.ts';
-import { signedEnvelope, quickGroup } from './testing.ts';
+import { decodeBase64Strict, encodeBase64 } from '../crypto/base64';
+import type { MeshEnvelope } from './envelope';
+import { keyFingerprint } from './fingerprint';
+import { createDeviceIdentity, generateSigningKeyPair, isDeviceIdentity, isSigningAlgorithm, type DeviceIdentity } from './identity';
+import { utf8Bytes } from '../crypto/platform';
+import { envelopeSigningInput, signBytes, signEnvelope, verifyEnvelopeSignature, verifySignature } from './signature';
+import { signedEnvelope, quickGroup } from './testing';
 
 let ed: DeviceIdentity;
 let ec: DeviceIdentity;

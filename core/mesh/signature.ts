@@ -1,8 +1,8 @@
-import { decodeBase64Strict, encodeBase64 } from '../crypto/base64.ts';
-import type { MeshEnvelope } from './envelope.ts';
-import { isSigningAlgorithm, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity.ts';
-import { subtleCrypto, utf8Bytes } from '../crypto/platform.ts';
-import { hasVisibleText } from './text-checks.ts';
+import { decodeBase64Strict, encodeBase64 } from '../crypto/base64';
+import type { MeshEnvelope } from './envelope';
+import { isSigningAlgorithm, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity';
+import { subtleCrypto, utf8Bytes } from '../crypto/platform';
+import { hasVisibleText } from './text-checks';
 
 export type SignatureStatus = 'unsigned' | 'invalid' | 'verified';
 

@@ -1,14 +1,14 @@
 // Builders shared by the mesh tests and the ingest bench; not part of the app.
-import { encodeBase64 } from '../crypto/base64.ts';
-import { createBoundDeviceIdentity, type DeviceIdentity } from './identity.ts';
-import { createMeshClock } from './mesh-clock.ts';
-import type { MeshPersistedFields } from './persisted-state.ts';
-import { defaultRadioSchedule } from './radio-schedule.ts';
-import { groupHashFromId, groupIdFromKey, type SyncGroup } from './group.ts';
-import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope.ts';
-import type { MeshLocalState } from './local-state.ts';
-import { randomBytes } from '../crypto/platform.ts';
-import { signEnvelope } from './signature.ts';
+import { encodeBase64 } from '../crypto/base64';
+import { createBoundDeviceIdentity, type DeviceIdentity } from './identity';
+import { createMeshClock } from './mesh-clock';
+import type { MeshPersistedFields } from './persisted-state';
+import { defaultRadioSchedule } from './radio-schedule';
+import { groupHashFromId, groupIdFromKey, type SyncGroup } from './group';
+import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from './envelope';
+import type { MeshLocalState } from './local-state';
+import { randomBytes } from '../crypto/platform';
+import { signEnvelope } from './signature';
 
 /** A group from a random key, without the slow phrase derivation. */
 export async function quickGroup(name = 'Testkreis', overrides: Partial<SyncGroup> = {}): Promise<SyncGroup> {

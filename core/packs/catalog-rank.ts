@@ -1,6 +1,6 @@
-import type { LatLon } from '../entity/types.ts';
-import { haversineKm } from '../geo/haversine.ts';
-import type { CatalogEntry, InstalledCatalogEntry } from './catalog.ts';
+import type { LatLon } from '../entity/types';
+import { haversineKm } from '../geo/haversine';
+import type { CatalogEntry, InstalledCatalogEntry } from './catalog';
 
 export type CatalogEntryStatus = 'new' | 'installed' | 'update';
 

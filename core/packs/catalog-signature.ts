@@ -1,7 +1,7 @@
-import { isRecord } from '../entity/normalize.ts';
-import { utf8Bytes } from '../crypto/platform.ts';
-import { verifySignature } from '../mesh/signature.ts';
-import type { PackCatalog } from './catalog.ts';
+import { isRecord } from '../entity/normalize';
+import { utf8Bytes } from '../crypto/platform';
+import { verifySignature } from '../mesh/signature';
+import type { PackCatalog } from './catalog';
 
 const signatureFields = new Set(['sigAlg', 'publisherPubKeyB64', 'signatureB64']);
 

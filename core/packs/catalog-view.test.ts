@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parsePackCatalog } from './catalog.ts';
-import { rankCatalogEntries } from './catalog-rank.ts';
-import { catalogRowDetails, formatPackSize, installProgressText, installedCatalogMap, shownCatalogEntries } from './catalog-view.ts';
-import type { InstalledPack } from './types.ts';
+import { parsePackCatalog } from './catalog';
+import { rankCatalogEntries } from './catalog-rank';
+import { catalogRowDetails, formatPackSize, installProgressText, installedCatalogMap, shownCatalogEntries } from './catalog-view';
+import type { InstalledPack } from './types';
 
 describe('catalog view helpers', () => {
   it.each([[0, '1 KB'], [1536, '2 KB'], [1024 * 1024 - 1, '1024 KB'], [1024 * 1024, '1.00 MB'], [5.5 * 1024 * 1024, '5.50 MB']])('size %i is %s', (bytes, text) => {

@@ -1,7 +1,7 @@
-import type { RpackMeta } from '../routing/graph-summary.ts';
-import type { CatalogInstallProgress, InstalledCatalogEntry } from './catalog.ts';
-import type { RankedCatalogEntry } from './catalog-rank.ts';
-import type { InstalledPack } from './types.ts';
+import type { RpackMeta } from '../routing/graph-summary';
+import type { CatalogInstallProgress, InstalledCatalogEntry } from './catalog';
+import type { RankedCatalogEntry } from './catalog-rank';
+import type { InstalledPack } from './types';
 
 const MB = 1024 * 1024;
 

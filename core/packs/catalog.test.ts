@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createDeviceIdentity } from '../mesh/identity.ts';
-import { signBytes } from '../mesh/signature.ts';
-import { parsePackCatalog, type CatalogEntry } from './catalog.ts';
-import { catalogEntryStatus, compareVersions, rankCatalogEntries } from './catalog-rank.ts';
-import { catalogSigningInput, checkCatalogPin, checkCatalogSignature } from './catalog-signature.ts';
-import { kpackFileName, resolveCatalogUrl } from './catalog-url.ts';
+import { createDeviceIdentity } from '../mesh/identity';
+import { signBytes } from '../mesh/signature';
+import { parsePackCatalog, type CatalogEntry } from './catalog';
+import { catalogEntryStatus, compareVersions, rankCatalogEntries } from './catalog-rank';
+import { catalogSigningInput, checkCatalogPin, checkCatalogSignature } from './catalog-signature';
+import { kpackFileName, resolveCatalogUrl } from './catalog-url';
 
 const hash = 'A'.repeat(64);
 const raw = (extra: Record<string, unknown> = {}) => ({ id: 'sachsen', name: 'Sachsen', kind: 'kpack', url: 'packs/sachsen.kpack', sha256: hash, ...extra });

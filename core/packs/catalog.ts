@@ -1,5 +1,5 @@
-import type { LatLon } from '../entity/types.ts';
-import { isRecord } from '../entity/normalize.ts';
+import type { LatLon } from '../entity/types';
+import { isRecord } from '../entity/normalize';
 
 export const catalogFormat = 'vorlix-pack-catalog-v1';
 export const defaultCatalogUrl = 'https://packs.tovan.app/catalog.json';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Padded } from '../crypto/base64.ts';
-import type { Entity } from '../entity/types.ts';
-import { buildClonePackFiles, clonePackFileName, cloneablePacks, defaultClonePackIds } from './clone-files.ts';
-import { importPack } from './pack-archive.ts';
-import type { InstalledPack } from './types.ts';
+import { decodeBase64Padded } from '../crypto/base64';
+import type { Entity } from '../entity/types';
+import { buildClonePackFiles, clonePackFileName, cloneablePacks, defaultClonePackIds } from './clone-files';
+import { importPack } from './pack-archive';
+import type { InstalledPack } from './types';
 
 function pack(id: string, entities: Partial<Entity>[] = []): InstalledPack {
   return {

@@ -1,6 +1,6 @@
-import { encodeBase64 } from '../crypto/base64.ts';
-import { exportPackZip } from './pack-archive.ts';
-import { IMPORTED_FILES_PACK_ID, LOCAL_CUSTOM_PACK_ID, MESH_SYNCED_PACK_ID, type InstalledPack } from './types.ts';
+import { encodeBase64 } from '../crypto/base64';
+import { exportPackZip } from './pack-archive';
+import { IMPORTED_FILES_PACK_ID, LOCAL_CUSTOM_PACK_ID, MESH_SYNCED_PACK_ID, type InstalledPack } from './types';
 
 export interface ClonePackFile {
   fileName: string;

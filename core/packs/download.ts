@@ -1,6 +1,6 @@
-import { bytesToHex } from '../crypto/platform.ts';
-import type { CatalogInstallProgress } from './catalog.ts';
-import { joinChunks } from './join-chunks.ts';
+import { bytesToHex } from '../crypto/platform';
+import type { CatalogInstallProgress } from './catalog';
+import { joinChunks } from './join-chunks';
 
 export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const subtle = globalThis.crypto?.subtle;

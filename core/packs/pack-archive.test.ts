@@ -2,11 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { testEntity } from '../testing/entity.ts';
-import { exportPackZip, importPack } from './pack-archive.ts';
-import { buildZip, deflatedZeros, type FixtureMember } from './zip-fixture.ts';
-import { readZipMembers } from './zip-read.ts';
-import type { PackManifest } from './types.ts';
+import { testEntity } from '../testing/entity';
+import { exportPackZip, importPack } from './pack-archive';
+import { buildZip, deflatedZeros, type FixtureMember } from './testing';
+import { readZipMembers } from './zip-read';
+import type { PackManifest } from './types';
 
 const now = new Date('2026-05-01T10:00:00.000Z');
 const entry = (id: string, extra = '') => `---\nid: ${id}\ntype: ort\ntitle: Titel ${id}\n${extra}---\nText ${id}\n`;

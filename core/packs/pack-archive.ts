@@ -1,14 +1,14 @@
 import { zipSync } from 'fflate';
-import type { Entity, ImportIssue } from '../entity/types.ts';
-import { entityToMarkdown, parseEntityMarkdown } from '../entity/entry-file.ts';
-import { isRecord } from '../entity/normalize.ts';
-import { slugify } from '../entity/slugify.ts';
-import { geoJsonToEntities } from '../geojson/geojson-to-entities.ts';
-import type { EntitySchema } from '../schema/types.ts';
-import { validatePack } from '../schema/validate.ts';
-import type { PackManifest } from './types.ts';
-import { readZipMembers } from './zip-read.ts';
-import { outsideTrust } from '../entity/provenance.ts';
+import type { Entity, ImportIssue } from '../entity/types';
+import { entityToMarkdown, parseEntityMarkdown } from '../entity/entry-file';
+import { isRecord } from '../entity/normalize';
+import { slugify } from '../entity/slugify';
+import { geoJsonToEntities } from '../geojson/geojson-to-entities';
+import type { EntitySchema } from '../schema/types';
+import { validatePack } from '../schema/validate';
+import type { PackManifest } from './types';
+import { readZipMembers } from './zip-read';
+import { outsideTrust } from '../entity/provenance';
 
 export interface PackImportResult {
   manifest: PackManifest;

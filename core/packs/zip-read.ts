@@ -1,6 +1,6 @@
 import { Inflate } from 'fflate';
-import { crc32 } from './crc32.ts';
-import { joinChunks } from './join-chunks.ts';
+import { crc32 } from './crc32';
+import { joinChunks } from './join-chunks';
 
 /** Regional packs stay far below these; they exist so that a crafted archive cannot fill the device. */
 export const MEMBER_BYTE_CAP = 16 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { encodeQrMatrix, qrSvg } from './qr-encoder.ts';
-import { rsGenerator, rsRemainder } from './reed-solomon.ts';
-import { qrAlignmentPositions, qrGfMultiply, qrVersionTableL } from './qr-tables.ts';
+import { encodeQrMatrix, qrSvg } from './qr-encoder';
+import { rsGenerator, rsRemainder } from './reed-solomon';
+import { qrAlignmentPositions, qrGfMultiply, qrVersionTableL } from './qr-tables';
 
 /** Draws the SVG's module squares onto a pixel grid (4 px a module) and hands it to an independent decoder. */
 function decodeSvg(svg: string): string | null {

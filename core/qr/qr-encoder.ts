@@ -1,5 +1,5 @@
-import { rsGenerator, rsRemainder } from './reed-solomon.ts';
-import { qrAlignmentPositions, qrMaxBytes, qrVersionTableL } from './qr-tables.ts';
+import { rsGenerator, rsRemainder } from './reed-solomon';
+import { qrAlignmentPositions, qrMaxBytes, qrVersionTableL } from './qr-tables';
 
 export type QrMatrix = boolean[][];
 

@@ -1,4 +1,4 @@
-import { qrGfExp, qrGfMultiply } from './qr-tables.ts';
+import { qrGfExp, qrGfMultiply } from './qr-tables';
 
 /** Coefficients of ∏(x − 2^i), i < degree, highest power first. */
 export function rsGenerator(degree: number): number[] {

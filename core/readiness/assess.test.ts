@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRadioSchedule, type PowerConfig } from '../mesh/radio-schedule.ts';
-import type { InstalledPack } from '../packs/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import { assessAutarky } from './assess.ts';
-import { formatStorageSize } from './storage-size.ts';
-import type { AutarkyInputs, TileCacheStats } from './types.ts';
+import { defaultRadioSchedule, type PowerConfig } from '../mesh/radio-schedule';
+import type { InstalledPack } from '../packs/types';
+import { testEntity } from '../testing/entity';
+import { assessAutarky } from './assess';
+import { formatStorageSize } from './storage-size';
+import type { AutarkyInputs, TileCacheStats } from './types';
 
 const now = Date.parse('2026-06-01T12:00:00Z');
 const day = 86_400_000;

@@ -1,7 +1,7 @@
-import { overlayLayers } from '../map/overlays.ts';
-import type { PowerConfig } from '../mesh/radio-schedule.ts';
-import { formatStorageSize, grouped } from './storage-size.ts';
-import type { AutarkyInputs, AutarkyItem, AutarkyReport, AutarkyStatus, TileCacheStats } from './types.ts';
+import { overlayLayers } from '../map/overlays';
+import type { PowerConfig } from '../mesh/radio-schedule';
+import { formatStorageSize, grouped } from './storage-size';
+import type { AutarkyInputs, AutarkyItem, AutarkyReport, AutarkyStatus, TileCacheStats } from './types';
 
 export const backupMaxAgeDays = 30;
 const DAY_MS = 86_400_000;

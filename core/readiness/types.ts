@@ -1,13 +1,13 @@
-import type { Entity } from '../entity/types.ts';
-import type { SyncGroup } from '../mesh/group.ts';
-import type { PowerConfig } from '../mesh/radio-schedule.ts';
-import type { InstalledPack } from '../packs/types.ts';
+import type { Entity } from '../entity/types';
+import type { SyncGroup } from '../mesh/group';
+import type { PowerConfig } from '../mesh/radio-schedule';
+import type { InstalledPack } from '../packs/types';
 
 export type AutarkyStatus = 'ok' | 'warn' | 'critical';
 
-import type { TileCacheStats } from '../map/tile-stats.ts';
+import type { TileCacheStats } from '../map/tile-stats';
 
-export type { LayerTileStats, TileCacheStats } from '../map/tile-stats.ts';
+export type { LayerTileStats, TileCacheStats } from '../map/tile-stats';
 
 export interface StorageEstimate {
   supported: boolean;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildRoutingAdjacency, entriesOf, type RoutingAdjacency } from './adjacency.ts';
-import { searchRoute } from './a-star.ts';
-import { edgeCostFactor } from './cost.ts';
-import { haversineMeters } from './distance.ts';
-import type { RoutingEdge, RoutingGraph, RoutingNode } from './types.ts';
-import { seededRandom as mulberry32 } from '../testing/seeded-random.ts';
+import { buildRoutingAdjacency, entriesOf, type RoutingAdjacency } from './adjacency';
+import { searchRoute } from './a-star';
+import { edgeCostFactor } from './cost';
+import { haversineMeters } from './distance';
+import type { RoutingEdge, RoutingGraph, RoutingNode } from './types';
+import { seededRandom as mulberry32 } from '../testing/seeded-random';
 
 
 const classes = ['footway', 'path', 'track', 'residential', 'cycleway', 'primary', 'steps', 'motorway', 'service', 'weird'];

@@ -1,9 +1,9 @@
-import { edgeHitsBarrierRaw, type BarrierBox } from './barriers.ts';
-import { costProfileOf, heuristicFactor, pairCostFactor } from './cost.ts';
-import { earthRadiusKm, toRadians } from '../geo/earth.ts';
-import { flagMainRoad, flagOneway, type CompactGraph } from './compact-graph.ts';
-import { NodeHeap } from './heap.ts';
-import type { RouteProfile } from './types.ts';
+import { edgeHitsBarrierRaw, type BarrierBox } from './barriers';
+import { costProfileOf, heuristicFactor, pairCostFactor } from './cost';
+import { earthRadiusKm, toRadians } from '../geo/earth';
+import { flagMainRoad, flagOneway, type CompactGraph } from './compact-graph';
+import { NodeHeap } from './heap';
+import type { RouteProfile } from './types';
 
 export interface SearchInput {
   adjacency: CompactGraph;

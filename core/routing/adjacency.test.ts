@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRoutingAdjacency, entriesOf } from './adjacency.ts';
-import type { RoutingGraph } from './types.ts';
+import { buildRoutingAdjacency, entriesOf } from './adjacency';
+import type { RoutingGraph } from './types';
 
 const graph: RoutingGraph = {
   id: 'g', name: 'g', region: 'g', createdAt: '2024-01-01',

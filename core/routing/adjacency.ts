@@ -1,7 +1,7 @@
-import { classOf, compactByteSize, compactGraph, flagMainRoad, flagOneway, nodeKeyIndex, slotGrade, surfaceOf, type CompactGraph } from './compact-graph.ts';
-import type { RoutingGraph, RoutingNode } from './types.ts';
+import { classOf, compactByteSize, compactGraph, flagMainRoad, flagOneway, nodeKeyIndex, slotGrade, surfaceOf, type CompactGraph } from './compact-graph';
+import type { RoutingGraph, RoutingNode } from './types';
 
-export { flagMainRoad } from './compact-graph.ts';
+export { flagMainRoad } from './compact-graph';
 
 /** One direction of one edge, as a plain record for callers outside the search loop. */
 export interface AdjacencyEntry {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity, EntityGeometry } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import { barrierBoxes, barrierEntities, edgeHitsBarrier } from './barriers.ts';
-import { segmentDistanceSq, segmentsIntersect, type XY } from './planar.ts';
+import type { Entity, EntityGeometry } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import { barrierBoxes, barrierEntities, edgeHitsBarrier } from './barriers';
+import { segmentDistanceSq, segmentsIntersect, type XY } from './planar';
 
 const lat0 = 51;
 const lon0 = 12;

@@ -1,7 +1,7 @@
-import type { Entity, EntityGeometry, LatLon, Position } from '../entity/types.ts';
-import { pointInPolygon } from '../geo/point-in-polygon.ts';
-import { metersPerDegree, toRadians } from '../geo/earth.ts';
-import { pointSegmentDistSq, segmentDistanceSq, type XY } from './planar.ts';
+import type { Entity, EntityGeometry, LatLon, Position } from '../entity/types';
+import { pointInPolygon } from '../geo/point-in-polygon';
+import { metersPerDegree, toRadians } from '../geo/earth';
+import { pointSegmentDistSq, segmentDistanceSq, type XY } from './planar';
 
 export const defaultBarrierBufferM = 35;
 

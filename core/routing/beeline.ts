@@ -1,9 +1,9 @@
-import type { LatLon } from '../entity/types.ts';
-import { initialBearingDeg } from '../geo/bearing.ts';
-import { cardinal8 } from '../geo/cardinal.ts';
-import { haversineMeters } from './distance.ts';
-import { travelMinutes } from './travel-time.ts';
-import type { RouteProfile, RouteResult } from './types.ts';
+import type { LatLon } from '../entity/types';
+import { initialBearingDeg } from '../geo/bearing';
+import { cardinal8 } from '../geo/cardinal';
+import { haversineMeters } from './distance';
+import { travelMinutes } from './travel-time';
+import type { RouteProfile, RouteResult } from './types';
 
 export function roundedBearing(start: LatLon, end: LatLon): number {
   return Math.round(initialBearingDeg(start, end)) % 360;

@@ -1,5 +1,5 @@
-import { roundTo } from '../geo/round.ts';
-import type { RoutingNode, RpackBounds } from './types.ts';
+import { roundTo } from '../geo/round';
+import type { RoutingNode, RpackBounds } from './types';
 
 export function boundsOf(nodes: RoutingNode[]): RpackBounds {
   if (nodes.length === 0) return { minLat: 0, maxLat: 0, minLon: 0, maxLon: 0 };

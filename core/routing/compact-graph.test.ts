@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { testEntity } from '../testing/entity.ts';
-import { seededRandom } from '../testing/seeded-random.ts';
-import { buildRoutingAdjacency, entriesOf } from './adjacency.ts';
-import { compactGraph, fromStoredGraph, toStoredGraph } from './compact-graph.ts';
-import { findRoute } from './find-route.ts';
-import { nearestInGrid } from './node-grid.ts';
-import { nearestNode } from './snap.ts';
-import { at, fixtureGraph, type FixtureNode } from './test-graph.ts';
-import type { RoutingNode } from './types.ts';
+import { testEntity } from '../testing/entity';
+import { seededRandom } from '../testing/seeded-random';
+import { buildRoutingAdjacency, entriesOf } from './adjacency';
+import { compactGraph, fromStoredGraph, toStoredGraph } from './compact-graph';
+import { findRoute } from './find-route';
+import { nearestInGrid } from './node-grid';
+import { nearestNode } from './snap';
+import { at, fixtureGraph, type FixtureNode } from './testing';
+import type { RoutingNode } from './types';
 
 /** A jittered street grid with mixed classes, grades, elevations and oneways. */
 function streetGrid(rand: () => number, side: number) {

@@ -1,10 +1,10 @@
-import { classFactor, isMotorwayClass, surfaceFactor } from './cost.ts';
-import { haversineMeters } from './distance.ts';
-import type { RpackMeta } from './graph-summary.ts';
-import { buildNodeGrid, type NodeGrid } from './node-grid.ts';
-import { nodeKey } from './node-key.ts';
-import { mainRoadClasses } from './road-classes.ts';
-import type { RoutingGraph } from './types.ts';
+import { classFactor, isMotorwayClass, surfaceFactor } from './cost';
+import { haversineMeters } from './distance';
+import type { RpackMeta } from './graph-summary';
+import { buildNodeGrid, type NodeGrid } from './node-grid';
+import { nodeKey } from './node-key';
+import { mainRoadClasses } from './road-classes';
+import type { RoutingGraph } from './types';
 
 export const compactGraphFormat = 'tovan-compact-1';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AdjacencyEntry } from './adjacency.ts';
-import { edgeCostFactor } from './cost.ts';
+import type { AdjacencyEntry } from './adjacency';
+import { edgeCostFactor } from './cost';
 
 function entry(over: Partial<AdjacencyEntry>): AdjacencyEntry {
   return {

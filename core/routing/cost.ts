@@ -1,6 +1,6 @@
-import { motorwayClasses } from './road-classes.ts';
-import type { AdjacencyEntry } from './adjacency.ts';
-import type { RouteProfile } from './types.ts';
+import { motorwayClasses } from './road-classes';
+import type { AdjacencyEntry } from './adjacency';
+import type { RouteProfile } from './types';
 
 /** Admissibility floor: no step may cost less per metre than the A* heuristic assumes. */
 export const heuristicFactor = 0.75;

@@ -1,5 +1,5 @@
-import { haversineKm, haversineKmRaw } from '../geo/haversine.ts';
-import type { LatLon } from '../entity/types.ts';
+import { haversineKm, haversineKmRaw } from '../geo/haversine';
+import type { LatLon } from '../entity/types';
 
 export function haversineMeters(a: LatLon, b: LatLon): number {
   return haversineKm(a, b) * 1000;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Entity, EntityGeometry, Position } from '../entity/types.ts';
-import { testEntity } from '../testing/entity.ts';
-import { haversineMeters } from './distance.ts';
-import { findRoute } from './find-route.ts';
-import { at, fixtureGraph } from './test-graph.ts';
+import type { Entity, EntityGeometry, Position } from '../entity/types';
+import { testEntity } from '../testing/entity';
+import { haversineMeters } from './distance';
+import { findRoute } from './find-route';
+import { at, fixtureGraph } from './testing';
 
 const pos = (x: number, y: number): Position => [at(x, y).lon, at(x, y).lat];
 

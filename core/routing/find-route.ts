@@ -1,14 +1,14 @@
-import type { LatLon } from '../entity/types.ts';
-import { cardinal8 } from '../geo/cardinal.ts';
-import { buildRoutingAdjacency } from './adjacency.ts';
-import { searchRoute } from './a-star.ts';
-import { classOf, flagMainRoad, isCompactGraph, slotGrade, type CompactGraph } from './compact-graph.ts';
-import { nearestInGrid } from './node-grid.ts';
-import { barrierBoxes, defaultBarrierBufferM } from './barriers.ts';
-import { roundedBearing, straightRoute } from './beeline.ts';
-import { defaultMaxSnapDistM } from './snap.ts';
-import { travelMinutes } from './travel-time.ts';
-import type { RouteOptions, RouteResult, RoutingGraph } from './types.ts';
+import type { LatLon } from '../entity/types';
+import { cardinal8 } from '../geo/cardinal';
+import { buildRoutingAdjacency } from './adjacency';
+import { searchRoute } from './a-star';
+import { classOf, flagMainRoad, isCompactGraph, slotGrade, type CompactGraph } from './compact-graph';
+import { nearestInGrid } from './node-grid';
+import { barrierBoxes, defaultBarrierBufferM } from './barriers';
+import { roundedBearing, straightRoute } from './beeline';
+import { defaultMaxSnapDistM } from './snap';
+import { travelMinutes } from './travel-time';
+import type { RouteOptions, RouteResult, RoutingGraph } from './types';
 
 export const noGraphWarning = 'Kein .rpack-Routing-Graph geladen – Luftlinien-Kompass aktiv.';
 export const outsideGraphWarning =

@@ -1,4 +1,4 @@
-import type { RoutingGraph, RpackBounds } from './types.ts';
+import type { RoutingGraph, RpackBounds } from './types';
 
 /** Index entry of an installed graph, kept in the settings so lists need not load whole graphs. */
 export interface RpackMeta {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeHeap, RouteHeap } from './heap.ts';
+import { NodeHeap, RouteHeap } from './heap';
 
 describe('RouteHeap', () => {
   it('pops in order of f across growth and returns nothing when empty', () => {

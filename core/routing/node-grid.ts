@@ -1,7 +1,7 @@
-import type { LatLon } from '../entity/types.ts';
-import { earthRadiusKm, toRadians } from '../geo/earth.ts';
-import { haversineMetersRaw } from './distance.ts';
-import type { NodeSnap } from './snap.ts';
+import type { LatLon } from '../entity/types';
+import { earthRadiusKm, toRadians } from '../geo/earth';
+import { haversineMetersRaw } from './distance';
+import type { NodeSnap } from './snap';
 
 /**
  * Nodes bucketed into a regular latitude/longitude grid of about two nodes a

@@ -1,4 +1,4 @@
-import type { NodeId } from './types.ts';
+import type { NodeId } from './types';
 
 /**
  * Text form of a node id. Exporters disagree on whether ids are numbers or

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseRoutingPack } from './parse-rpack.ts';
-import { boundsOf } from './bounds.ts';
-import { nodeKey } from './node-key.ts';
+import { parseRoutingPack } from './parse-rpack';
+import { boundsOf } from './bounds';
+import { nodeKey } from './node-key';
 
 const a = { id: 'a', lat: 51, lon: 12 };
 const b = { id: 'b', lat: 51.001, lon: 12 };

@@ -1,10 +1,10 @@
-import { isRecord } from '../entity/normalize.ts';
-import { boundsOf } from './bounds.ts';
-import { haversineMeters } from './distance.ts';
-import { nodeKey } from './node-key.ts';
-import { mainRoadClasses } from './road-classes.ts';
-import { roundTo } from '../geo/round.ts';
-import type { NodeId, RoutingEdge, RoutingGraph, RoutingNode, RpackBounds } from './types.ts';
+import { isRecord } from '../entity/normalize';
+import { boundsOf } from './bounds';
+import { haversineMeters } from './distance';
+import { nodeKey } from './node-key';
+import { mainRoadClasses } from './road-classes';
+import { roundTo } from '../geo/round';
+import type { NodeId, RoutingEdge, RoutingGraph, RoutingNode, RpackBounds } from './types';
 
 /**
  * Numbers pass, numeric texts are read; every other JSON value (booleans,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nearestNode, nearestNodeRaw } from './snap.ts';
-import type { RoutingNode } from './types.ts';
+import { nearestNode, nearestNodeRaw } from './snap';
+import type { RoutingNode } from './types';
 
 describe('nearestNode', () => {
   it('keeps the first of equally near nodes and gives -1 for no nodes', () => {

@@ -1,7 +1,7 @@
-import type { LatLon } from '../entity/types.ts';
-import { earthRadiusKm, toRadians } from '../geo/earth.ts';
-import { haversineMeters, haversineMetersRaw } from './distance.ts';
-import type { RoutingNode } from './types.ts';
+import type { LatLon } from '../entity/types';
+import { earthRadiusKm, toRadians } from '../geo/earth';
+import { haversineMeters, haversineMetersRaw } from './distance';
+import type { RoutingNode } from './types';
 
 export const defaultMaxSnapDistM = 1500;
 

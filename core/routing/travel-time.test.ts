@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { travelMinutes } from './travel-time.ts';
+import { travelMinutes } from './travel-time';
 
 it.each<[number, number, string, boolean, number]>([
   [1000, 0, 'fuss', true, 16],

@@ -1,4 +1,4 @@
-import type { RouteProfile } from './types.ts';
+import type { RouteProfile } from './types';
 
 interface Pace {
   routeKmh: number;

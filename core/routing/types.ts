@@ -36,7 +36,7 @@ export interface RoutingGraph {
   edges: RoutingEdge[];
 }
 
-import type { Entity } from '../entity/types.ts';
+import type { Entity } from '../entity/types';
 
 /** "fuss", "rad" or "anhaenger"; any other text is costed and timed like a trailer. */
 export type RouteProfile = 'fuss' | 'rad' | 'anhaenger' | (string & {});

@@ -1,4 +1,4 @@
-import type { Entity } from '../entity/types.ts';
+import type { Entity } from '../entity/types';
 
 /** A complete entity for tests: empty lists and a personal entry, with whatever the test sets. */
 export function testEntity(overrides: Partial<Entity> = {}): Entity {

@@ -1,5 +1,5 @@
-import { parseRoutingPack } from './parse-rpack.ts';
-import type { RoutingGraph } from './types.ts';
+import { parseRoutingPack } from './parse-rpack';
+import type { RoutingGraph } from './types';
 
 /** Test fixtures place nodes in metres east (x) and north (y) of a point near Leipzig. */
 const lat0 = 51.34;

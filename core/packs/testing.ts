@@ -1,6 +1,6 @@
 import { deflateRawSync } from 'node:zlib';
 import { deflateSync } from 'fflate';
-import { crc32 } from './crc32.ts';
+import { crc32 } from './crc32';
 
 /** One member of a hand-built archive; the header fields can lie, which is what the reader's tests need. */
 export interface FixtureMember {
