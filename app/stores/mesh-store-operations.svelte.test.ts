@@ -7,6 +7,7 @@ import { testEntity } from '../../core/testing/entity';
 import type { Entity } from '../../core/entity/types';
 import type { TovanMeshPlugin } from '../native/mesh-plugin';
 import type { MeshSecretStore } from '../mesh/mesh-secrets';
+import { kvPut, loadExternalPacks } from '../storage/offline-kv';
 import { appStore } from './app-store.svelte';
 import { MeshStore } from './mesh-store.svelte';
 
@@ -23,8 +24,10 @@ const offline = { isNative: () => false, plugin: {} as TovanMeshPlugin, openChan
 const newStore = () => new MeshStore({ secretStore: secrets, transportEnvironment: offline, locks: () => null });
 
 let notify: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
+  await kvPut('external-packs', null);
+  await loadExternalPacks();
   appStore.externalPacks = [];
   notify = vi.spyOn(appStore, 'notify').mockImplementation(() => undefined);
 });

@@ -1269,9 +1269,13 @@ export class MeshStore {
       if (changed) packs[localIndex] = { ...local, entities: localEntities };
     }
 
-    appStore.externalPacks = packs as InstalledPack[];
+    const list = packs as InstalledPack[];
+    appStore.externalPacks = list;
     try {
-      await saveExternalPacks($state.snapshot(packs) as InstalledPack[]);
+      // The save replays only this change onto the stored list, so another window's packs stay; what it
+      // stored comes back unless the list changed again meanwhile.
+      const stored = await saveExternalPacks(list);
+      if (appStore.externalPacks === list) appStore.externalPacks = stored;
     } catch {
       /* the received entities stay in memory while the app runs */
     }
