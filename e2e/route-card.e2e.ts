@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { graphSummary } from '../core/routing/graph-summary.ts';
 import { at, fixtureGraph } from '../core/routing/test-graph.ts';
-import { button, openReturning, startApp, waitForTab, withStores, type AppHarness } from './harness.ts';
+import { button, openReturning, putRpackRecord, savePlace, startApp, waitForTab, withStores, type AppHarness } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -21,42 +21,10 @@ const well = at(600, 300);
 
 describe('route card', () => {
   test('keeps the label "Höhenmeter" in one piece on a 390 px phone', async () => {
-    const { page, context } = await openReturning(app, {
-      viewport: { width: 390, height: 844 },
-      settings: {
-        'tovan:rpack-meta-v1': JSON.stringify([graphSummary(graph, 1000)]),
-      },
-    });
-    await page.evaluate(
-      (record) =>
-        new Promise<void>((done, fail) => {
-          const open = indexedDB.open('tovan-rpack-db', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('packs', { keyPath: 'id' });
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('packs', 'readwrite');
-            tx.objectStore('packs').put(record);
-            tx.oncomplete = () => {
-              open.result.close();
-              done();
-            };
-          };
-        }),
-      graph,
-    );
-    await withStores(page, ({ appStore }, spot) => {
-      appStore.externalPacks = [{
-        manifest: { id: 'test', name: 'Test', version: '1', kind: 'mixed', trust: 'external', language: 'de' },
-        schemas: [],
-        importedAt: '2026-01-01',
-        entities: [{
-          id: 'ort-brunnen', type: 'ort', title: 'Brunnen', category: [], tags: [], trust: 'external', attributes: {},
-          warnings: [], inputs: [], outputs: [], steps: [], body: '',
-          geo: { geometry: { type: 'Point', coordinates: [spot.lon, spot.lat] } },
-        }],
-      }];
-      appStore.showOnMap('ort-brunnen');
-    }, well);
+    const { page, context } = await openReturning(app, { viewport: { width: 390, height: 844 } });
+    await putRpackRecord(page, { record: graph as unknown as Record<string, unknown> }, graphSummary(graph, 1000) as unknown as Record<string, unknown>);
+    await savePlace(page, 'ort-brunnen', 'Brunnen', well);
+    await withStores(page, ({ appStore }) => appStore.showOnMap('ort-brunnen'));
     await waitForTab(page, 'map');
     await button(page, '↗ Route').click();
     const label = page.locator('dt', { hasText: 'Höhenmeter' });
