@@ -78,9 +78,9 @@ describe('what a first-time user meets', () => {
     assert.equal(await menuButton(page).evaluate((b) => b === document.activeElement), true);
 
     await page.getByRole('button', { name: 'Globale Suche öffnen' }).click();
-    await page.getByRole('dialog', { name: 'Globale Suche' }).waitFor();
+    await page.getByRole('dialog', { name: 'Globale Omni-Suche' }).waitFor();
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: 'Globale Suche' }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Globale Omni-Suche' }).waitFor({ state: 'detached' });
     assert.equal(await focusedName(page), 'Globale Suche öffnen');
 
     await showTab(page, 'map');

@@ -32,6 +32,8 @@ after(async () => {
 async function openControlled(): Promise<{ page: Page; setOffline: (offline: boolean) => Promise<void> }> {
   const { page, context } = await app.open();
   await ready(page);
+  // the first start greets with the wizard, which covers the screen until it is skipped
+  await page.getByRole('dialog', { name: 'Erststart-Assistent' }).getByRole('button', { name: 'Überspringen' }).click();
   await waitForOfflineCache(page);
   return { page, setOffline: (offline) => context.setOffline(offline) };
 }

@@ -43,6 +43,10 @@ describe('phone layout', () => {
       seen['vault (neu)'] = await overflow(page);
       await createVault(page, passphrase);
       seen['vault (offen)'] = await overflow(page);
+      for (const tab of ['editor', 'tools', 'booklet']) {
+        await openTab(page, tab);
+        seen[tab] = await overflow(page);
+      }
 
       await openTab(page, 'vorsorge');
       await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();

@@ -165,6 +165,9 @@ describe('app shell', { timeout: 120_000 }, () => {
     await button(page, 'Erststart-Assistent').click();
     await page.getByLabel('Erststart-Assistent').waitFor();
     assert.equal(await drawer(page).count(), 0);
+    // the wizard is modal: it goes before anything behind it can be pressed
+    await button(page, 'Überspringen').click();
+    await page.getByLabel('Erststart-Assistent').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Globale Suche öffnen' }).click();
     await page.getByRole('dialog').waitFor();

@@ -99,6 +99,19 @@ export async function deleteAttachment(id: string): Promise<void> {
   }
 }
 
+/** Every attachment of a target, sealed or not: what belongs to a deleted record goes with it. */
+export async function deleteMediaForTarget(targetId: string): Promise<void> {
+  if (!targetId) return;
+  for (const [id, record] of memory) if (record.targetId === targetId) memory.delete(id);
+  try {
+    const db = await openMediaDb();
+    const keys = await db.getAllKeysFromIndex(storeName, 'targetId', targetId);
+    await Promise.all(keys.map((key) => db.delete(storeName, key)));
+  } catch {
+    // an unusable database holds nothing: the records lived in memory only
+  }
+}
+
 /** Newest first; sealed private attachments appear only when the vault key is given. */
 export async function listMediaForTarget(targetId: string, options: MediaKeyOptions = {}): Promise<MediaAttachment[]> {
   if (!targetId) return [];

@@ -33,7 +33,10 @@ export interface TabScreen {
  * and a component.
  */
 export const tabScreens: Record<TabId, TabScreen> = {
-  akut: { title: 'Akut-Schnellzugriff', icon: '🆘', label: 'AKUT · Erste Hilfe, Wasser & SOS', tone: 'danger strong' },
+  akut: {
+    title: 'Akut-Schnellzugriff', icon: '🆘', label: 'AKUT · Erste Hilfe, Wasser & SOS', tone: 'danger strong',
+    load: () => import('../tools/QuickAccessPanel.svelte'),
+  },
   vorsorge: {
     title: 'Vorsorge-Checkliste & Inventar', icon: '✅', navLabel: 'Vorsorge', label: 'Vorsorge-Checkliste & Inventar',
     load: () => import('../household/PrepChecklistPage.svelte'),
@@ -44,13 +47,19 @@ export const tabScreens: Record<TabId, TabScreen> = {
     title: '120-Tage-Planer', icon: '📊', navLabel: 'Planer', label: '120-Tage-Planer & Flaschenhälse',
     load: () => import('../household/SurvivalPlannerPage.svelte'),
   },
-  tools: { title: 'Rechner & Logbuch', icon: '🧮', label: 'Rechner (ORS / Kinder) & Logbuch' },
-  booklet: { title: 'Notfallbuch', icon: '🖨️', label: 'Notfallbuch drucken (A5 / PDF)' },
+  tools: {
+    title: 'Rechner & Logbuch', icon: '🧮', label: 'Rechner (ORS / Kinder) & Logbuch',
+    load: () => import('../tools/EmergencyCalculatorsView.svelte'),
+  },
+  booklet: {
+    title: 'Notfallbuch', icon: '🖨️', label: 'Notfallbuch drucken (A5 / PDF)',
+    load: () => import('../tools/EmergencyBookletPage.svelte'),
+  },
   tag0: {
     title: 'Tag 0 · Erste 60 Minuten', icon: '⏱️', label: 'Tag 0 · Erste 60 Minuten', tone: 'danger',
     load: () => import('../tools/DayZeroPage.svelte'),
   },
-  editor: { title: 'Entity-Editor', icon: '✏️', label: 'Neue Entity anlegen' },
+  editor: { title: 'Entity-Editor', icon: '✏️', label: 'Neue Entity anlegen', load: () => import('../knowledge/EntityEditorView.svelte') },
   packs: {
     title: 'Packs & Datenbanken', icon: '📦', label: 'Packs & Datenbanken importieren',
     load: () => import('../packs/PacksPage.svelte'),

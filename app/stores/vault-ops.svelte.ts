@@ -11,6 +11,7 @@ import { withCrossTabLock } from '../storage/cross-tab-lock';
 import { isKvUnreadable, loadVaultEnvelope, saveVaultEnvelope, storageUnreadableMessage } from '../storage/offline-kv';
 import { readSetting, removeSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
 import type { VaultSlice } from './slices/vault.svelte';
+import { deleteMediaForTarget } from '../mesh/media-store';
 import {
   newLogEntry, newLotId, overlayChecklist, patchChecklist, storedBaseCoords, templateLots,
   withLotAdded, withoutLot, withQtyAdjusted, type LogbookContent,
@@ -33,6 +34,7 @@ export type VaultHost = Pick<
   baseCoords: LatLon;
   selectedEntityId: string | null;
   readonly selectedEntity: Entity | null;
+  editingEntity: Entity | null;
   notify(text: string): void;
 };
 type StoreFields = VaultHost;
@@ -85,6 +87,8 @@ function endSession(store: StoreFields, fallbackBase: LatLon): void {
   store.vaultSession = null;
   store.lastRecoveryPhrase = null;
   if (selectedWasPrivate) store.selectedEntityId = null;
+  // an open copy of a private entry would outlive the key and come back in the editor
+  if (store.editingEntity?.sensitive === true) store.editingEntity = null;
   store.baseCoords = storedBaseCoords(fallbackBase);
 }
 
@@ -218,6 +222,8 @@ export function deleteLogEntry(store: StoreFields, id: string): Promise<void> {
   return store.vaultQueue.run(async () => {
     if (!store.vaultSession) return;
     await sealAndSave(store, (payload) => ({ ...payload, logbook: (payload.logbook ?? []).filter((e) => e.id !== id) }));
+    // photos and voice notes of an entry are as private as the entry: they go with it
+    await deleteMediaForTarget(id);
   });
 }
 

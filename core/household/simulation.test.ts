@@ -110,7 +110,7 @@ describe('simulateStock', () => {
     const r = run([lot('item:wasser', 500, 'water'), ...odd], { horizonDays: 120 });
     const uncounted = r.recommendations.filter((rec) => rec.title.startsWith('Nicht mitgerechnet'));
     expect(uncounted.map((rec) => rec.title)).toEqual(['Nicht mitgerechnet: kuehl, frisch, reis, hafer, salz']);
-    expect(uncounted[0].detail).toContain('„stueck“');
+    expect(uncounted[0].detail).toContain('„Stück“');
     expect(r.recommendations.map((rec) => rec.dimension)).toEqual(expect.arrayContaining(['Inventar', r.nutrientGaps[0].label]));
     expect(r.recommendations.filter((rec) => rec.priority === 'high').length).toBeGreaterThan(0);
   });

@@ -3,6 +3,7 @@ import { round } from './round';
 import type { CatalogItem, HouseholdProfile, InventoryLot, Nutrition } from './types';
 import { itemCatalogById } from './item-catalog';
 import { convertUnit } from './units';
+import { unitWord } from './unit-words';
 
 /** The catalog values a run reads, per unit of the row's default unit. */
 export type SimCatalogRow = Omit<CatalogItem, 'id' | 'name' | 'category' | 'defaultTier' | 'isBucket'>;
@@ -353,7 +354,7 @@ export function simulateStock(
   }
   // One line for all of them: a stock of odd units must not push the water, fat or vitamin warnings off the list.
   if (uncountedLots.length > 0) {
-    const units = [...new Set(uncountedLots.map((lot) => `„${lot.unit}“`))].join(', ');
+    const units = [...new Set(uncountedLots.map((lot) => `„${unitWord(lot.unit, lot.qty)}“`))].join(', ');
     recommendations.push({
       priority: 'medium',
       dimension: 'Inventar',

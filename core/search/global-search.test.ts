@@ -80,7 +80,7 @@ describe('globalSearch', () => {
     const [hit] = globalSearch('trinkwasser', { inventory: [lot] });
     expect(hit).toMatchObject({
       id: 'inventory:l1', category: 'inventory', itemKind: 'inventory', title: 'Kanister',
-      subtitle: '3 stueck · Keller · MHD 2027-05-01', badge: '3 stueck', tags: ['water'], snippet: 'Blau, neu gefüllt',
+      subtitle: '3 Stück · Keller · MHD 2027-05-01', badge: '3 Stück', tags: ['water'], snippet: 'Blau, neu gefüllt',
     });
     expect(globalSearch('kanister 20l', { inventory: [lot] })).toHaveLength(1);
     expect(globalSearch('kanister', { entities: [] })).toEqual([]);

@@ -1,6 +1,7 @@
 import { germanCollator } from '../entity/merge';
 import type { Entity } from '../entity/types';
 import type { InventoryLot, StockCategory } from '../household/types';
+import { quantityText, unitWord } from '../household/unit-words';
 import type { ChatMessage, InventoryShare, PingType } from '../mesh/payloads';
 import { stripHashes } from './normal-forms';
 import { attributeSearchText, makeSnippet } from './search-text';
@@ -153,13 +154,14 @@ function inventoryHit(query: ParsedQuery, lot: InventoryLot): GlobalSearchHit | 
   const fields = present([
     title,
     searchField('category', 5.5, `${lot.category} ${inventoryCategoryTerms[lot.category] ?? lot.category}`),
-    searchField('attributes', 4.5, `${ref} ${lot.unit}`),
+    searchField('attributes', 4.5, `${ref} ${lot.unit} ${unitWord(lot.unit, lot.qty)}`),
     lot.location ? searchField('attributes', 4, lot.location) : undefined,
     lot.notes ? searchField('notes', 3.5, lot.notes) : undefined,
   ]);
   const scored = scoreCandidate(query, fields, title);
   if (!scored) return undefined;
-  const subtitle = [`${lot.qty} ${lot.unit}`, lot.location, lot.mhd ? `MHD ${lot.mhd}` : undefined].filter(Boolean).join(' · ');
+  const amount = quantityText(lot.qty, lot.unit);
+  const subtitle = [amount, lot.location, lot.mhd ? `MHD ${lot.mhd}` : undefined].filter(Boolean).join(' · ');
   return {
     id: `inventory:${lot.id}`,
     category: 'inventory',
@@ -168,7 +170,7 @@ function inventoryHit(query: ParsedQuery, lot: InventoryLot): GlobalSearchHit | 
     subtitle,
     snippet: makeSnippet(lot.notes),
     tags: [lot.category],
-    badge: `${lot.qty} ${lot.unit}`,
+    badge: amount,
     ...scored,
     inventoryLot: lot,
   };

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/svelte';
+import { tick } from 'svelte';
+import { appStore } from '../stores/app-store.svelte';
+import EntityEditorView from './EntityEditorView.svelte';
+import TagInput from './TagInput.svelte';
+import { entity, resetStore, unlockVault } from './test-fixtures';
+
+const core = [entity('core-brunnen', { title: 'Brunnen', tags: ['wasser', 'wasser-x'] })];
+const localEntries = () => appStore.externalPacks.find((p) => p.manifest.id === 'tovan-local-custom')?.entities ?? [];
+
+beforeEach(() => resetStore(core));
+afterEach(() => {
+  cleanup();
+  resetStore([]);
+});
+
+describe('TagInput in the page', () => {
+  it('adds from the keyboard and the pointer, removes by chip, and hands out new lists', async () => {
+    let tags: string[] = ['alt'];
+    const first = tags;
+    render(TagInput, { props: { get tags() { return tags; }, set tags(v: string[]) { tags = v; } } });
+    const field = screen.getByRole('combobox');
+    await fireEvent.focus(field);
+    await fireEvent.input(field, { target: { value: 'wass' } });
+    await fireEvent.keyDown(field, { key: 'Enter' });
+    expect(tags).toEqual(['alt', 'wasser']);
+    expect(first).toEqual(['alt']);
+    await fireEvent.input(field, { target: { value: 'Neu;' } });
+    await tick();
+    const create = screen.getByText('+ „neu;“ neu anlegen');
+    await fireEvent.pointerDown(create);
+    expect(tags).toEqual(['alt', 'wasser', 'neu']);
+    await fireEvent.click(screen.getByRole('button', { name: 'Tag alt entfernen' }));
+    expect(tags).toEqual(['wasser', 'neu']);
+  });
+});
+
+describe('EntityEditorView', () => {
+  it('asks for a title, then saves once however often the button is pressed', async () => {
+    render(EntityEditorView);
+    const save = screen.getByRole('button', { name: '✓ In Vorlix speichern' });
+    await fireEvent.click(save);
+    expect(screen.getByRole('alert').textContent).toBe('Bitte einen Titel angeben.');
+    await fireEvent.input(screen.getByPlaceholderText(/Holzkohle-Kocher/), { target: { value: 'Quelle Südwald' } });
+    await fireEvent.click(save);
+    await fireEvent.click(save);
+    await tick();
+    expect(save.hasAttribute('disabled') || appStore.activeTab === 'almanach').toBe(true);
+    await appStore.vaultQueue.run(async () => {});
+    await new Promise((r) => setTimeout(r, 50));
+    const saved = localEntries().filter((e) => e.title === 'Quelle Südwald');
+    expect(saved).toHaveLength(1);
+    expect(appStore.activeTab).toBe('almanach');
+    expect(appStore.selectedEntityId).toBe(saved[0].id);
+  });
+
+  it('shows a bad number attribute in the error box and stores nothing', async () => {
+    render(EntityEditorView);
+    await fireEvent.input(screen.getByPlaceholderText(/Holzkohle-Kocher/), { target: { value: 'Tiefe' } });
+    await fireEvent.click(screen.getByRole('button', { name: '+ Attribut' }));
+    await fireEvent.input(screen.getByLabelText('Attribut 1 Name'), { target: { value: 'Tiefe' } });
+    await fireEvent.change(screen.getByLabelText('Attribut 1 Art'), { target: { value: 'number' } });
+    await fireEvent.input(screen.getByLabelText('Attribut 1 Wert'), { target: { value: '1e3' } });
+    await fireEvent.click(screen.getByRole('button', { name: '✓ In Vorlix speichern' }));
+    await tick();
+    expect(screen.getByRole('alert').textContent).toContain('Attribut „tiefe“');
+    expect(localEntries().filter((e) => e.title === 'Tiefe')).toEqual([]);
+    expect(appStore.activeTab).toBe('almanach');
+  });
+
+  it('edits a copy of an entry: title and id kept for an own entry', async () => {
+    appStore.editingEntity = entity('own-1', { title: 'Alt', packId: 'tovan-local-custom', trust: 'personal' });
+    appStore.activeTab = 'editor';
+    render(EntityEditorView);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Entity bearbeiten / duplizieren');
+    await fireEvent.input(screen.getByPlaceholderText(/Holzkohle-Kocher/), { target: { value: 'Neu' } });
+    await fireEvent.click(screen.getByRole('button', { name: '✓ In Vorlix speichern' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(localEntries().filter((e) => e.title === 'Neu').map((e) => e.id)).toEqual(['own-1']);
+    expect(appStore.editingEntity).toBeNull();
+  });
+
+  it('locking the vault drops a private entry from the editor', () => {
+    unlockVault([entity('geheim', { packId: undefined, sensitive: true })]);
+    appStore.editingEntity = { ...appStore.allEntities.find((e) => e.id === 'geheim')! };
+    appStore.lockVault();
+    expect(appStore.editingEntity).toBeNull();
+    appStore.editingEntity = entity('offen');
+    unlockVault([]);
+    appStore.lockVault();
+    expect(appStore.editingEntity?.id).toBe('offen');
+  });
+});

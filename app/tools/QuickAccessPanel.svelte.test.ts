@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/svelte';
+import { entity, resetStore } from '../knowledge/test-fixtures';
+import { appStore, defaultBaseCoords } from '../stores/app-store.svelte';
+import { meshStore } from '../stores/mesh-store.svelte';
+import QuickAccessPanel from './QuickAccessPanel.svelte';
+
+const core = [
+  entity('core-med-auge', { type: 'medizin', title: 'Auge spülen' }),
+  entity('core-med-verschlucken-kinder', { type: 'medizin', title: 'Verschlucken' }),
+  entity('core-wasser-desinfektion', { type: 'howto', title: 'Wasser desinfizieren' }),
+];
+
+beforeEach(() => {
+  resetStore(core);
+  appStore.baseCoords = { ...defaultBaseCoords };
+  Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
+});
+afterEach(() => {
+  cleanup();
+  resetStore([]);
+  vi.restoreAllMocks();
+  meshStore.groups = [];
+});
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('QuickAccessPanel', () => {
+  it('lists first-aid guides in their fixed order and opens one', async () => {
+    render(QuickAccessPanel);
+    expect(screen.getByText('2 Notfall-Anleitungen · 1-Tap Vorlesen')).toBeTruthy();
+    const titles = [...document.querySelectorAll('.entries .open strong')].map((e) => e.textContent);
+    expect(titles).toEqual(['Verschlucken', 'Auge spülen']);
+    await fireEvent.click(button(/Auge spülen/));
+    expect([appStore.activeTab, appStore.selectedEntityId]).toEqual(['almanach', 'core-med-auge']);
+  });
+
+  it('sends the SOS in two steps with the base when there is no fix, and names the group', async () => {
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue();
+    const wake = vi.spyOn(meshStore, 'wakeRadioNow').mockImplementation(() => {});
+    meshStore.groups = [{ groupId: 'g1', name: 'Hausgemeinschaft' } as (typeof meshStore.groups)[number]];
+    render(QuickAccessPanel);
+    await fireEvent.click(button(/SOS · Standort-Ping ans Mesh/));
+    expect(send).not.toHaveBeenCalled();
+    await fireEvent.input(screen.getByLabelText('Kurztext für den Hilfe-Ping'), { target: { value: '   ' } });
+    await fireEvent.click(button('Verschlüsselte Gruppe'));
+    await fireEvent.click(button('SOS JETZT SENDEN (Funk 3 Min. wecken)'));
+    await waitFor(() => expect(send).toHaveBeenCalledOnce());
+    expect(wake).toHaveBeenCalledWith(180);
+    expect(send).toHaveBeenCalledWith(
+      'SOS: Brauche dringend Hilfe vor Ort. [Basis: 51.33970, 12.37310]', 'group', 'g1', 'help', { lat: 51.3397, lon: 12.3731 },
+    );
+    const result = await screen.findByText(/SOS gesendet um \d\d:\d\d:\d\d/);
+    expect(result.parentElement?.textContent).toContain('Gruppe „Hausgemeinschaft“');
+    expect(appStore.toast).toBe('SOS-Standort-Ping gesendet & Mesh-Funk für 3 Min. geweckt.');
+  });
+
+  it('says so in the danger style when the SOS cannot be sent', async () => {
+    vi.spyOn(meshStore, 'sendChat').mockRejectedValue(new Error('Kein Geräteschlüssel'));
+    vi.spyOn(meshStore, 'wakeRadioNow').mockImplementation(() => {});
+    render(QuickAccessPanel);
+    await fireEvent.click(button(/SOS · Standort-Ping ans Mesh/));
+    await fireEvent.click(button('SOS JETZT SENDEN (Funk 3 Min. wecken)'));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('SOS konnte nicht gesendet werden: Kein Geräteschlüssel');
+    expect(alert.classList.contains('danger')).toBe(true);
+    expect(button('SOS JETZT SENDEN (Funk 3 Min. wecken)').hasAttribute('disabled')).toBe(false);
+    expect(screen.queryByText(/SOS gesendet um/)).toBeNull();
+  });
+
+  it('sets theme and text scale at once', async () => {
+    render(QuickAccessPanel);
+    await fireEvent.click(button('Rotlicht'));
+    await fireEvent.click(button('Handschuh'));
+    expect([appStore.themeMode, appStore.textScale]).toEqual(['redlight', 'glove']);
+    expect(button('Rotlicht').getAttribute('aria-pressed')).toBe('true');
+    appStore.setThemeMode('oled');
+    appStore.setTextScale('normal');
+  });
+});
