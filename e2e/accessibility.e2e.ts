@@ -11,7 +11,7 @@ after(async () => {
 });
 
 /** Screens of later issues join this list as they are built. */
-const screens = ['sim', 'tag0', 'household', 'akut', 'paper-backup', 'almanach', 'map', 'clone', 'season', 'mesh'];
+const screens = ['sim', 'tag0', 'household', 'akut', 'paper-backup', 'almanach', 'map', 'clone', 'season', 'mesh', 'editor', 'tools', 'booklet', 'sensors', 'packs', 'autarkie'];
 
 describe('accessibility', () => {
   for (const themeMode of ['oled', 'redlight', 'daylight']) {

@@ -54,7 +54,7 @@ describe('phone layout', () => {
       await page.locator('li.lot').first().waitFor();
       seen['vorsorge mit Inventar'] = await overflow(page);
 
-      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'sensors', 'almanach']) {
+      for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'sensors', 'mesh', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
       }

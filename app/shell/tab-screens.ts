@@ -75,6 +75,7 @@ export const tabScreens: Record<TabId, TabScreen> = {
   mesh: {
     title: 'Funk, P2P-Mesh & Quests', icon: '📡',
     label: ({ peerCount }) => (peerCount > 0 ? `Funk, P2P-Mesh & Quests (${peerCount})` : 'Funk, P2P-Mesh & Quests '),
+    load: () => import('../mesh/MeshPage.svelte'),
   },
   clone: { title: 'App klonen', icon: '📲', label: 'App klonen (Offline-Share)', load: () => import('../clone/ClonePage.svelte') },
   autarkie: {

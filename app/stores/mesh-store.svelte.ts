@@ -27,7 +27,7 @@ import {
 } from '../../core/mesh/mesh-clock';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind, PingType } from '../../core/mesh/payloads';
 import { generatePeerId, isPeerIdOfKey } from '../../core/mesh/peer-id';
-import type { PeerPolicy } from '../../core/mesh/peer-policy';
+import { newPolicy, type PeerPolicy } from '../../core/mesh/peer-policy';
 import { meshChatLimit, meshStateKey, meshStateText, readMeshState, type GroupSecret } from '../../core/mesh/persisted-state';
 import {
   acceptQuestEntity,
@@ -927,11 +927,12 @@ export class MeshStore {
     await this.enqueueAndBroadcast(envelope);
   }
 
-  async sendChat(text: string, scope: MeshScope, groupId?: string, pingType?: PingType, coords?: LatLon): Promise<void> {
+  /** Answers false when the message was refused (blank, or no group for a group message). */
+  async sendChat(text: string, scope: MeshScope, groupId?: string, pingType?: PingType, coords?: LatLon): Promise<boolean> {
     const trimmed = text.trim();
-    if (!trimmed) return;
+    if (!trimmed) return false;
     const chosen = this.groupForScope(scope, groupId, 'Bitte zuerst eine verschlüsselte Gruppe anlegen oder beitreten.');
-    if (!chosen) return;
+    if (!chosen) return false;
     const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
@@ -958,11 +959,13 @@ export class MeshStore {
     });
     this.chatMessages = [...this.chatMessages, message].slice(-meshChatLimit);
     await this.enqueueAndBroadcast(envelope);
+    return true;
   }
 
-  async publishInventoryShare(input: InventoryShareInput): Promise<void> {
+  /** Answers false when the share was refused (no group for a group share). */
+  async publishInventoryShare(input: InventoryShareInput): Promise<boolean> {
     const chosen = this.groupForScope(input.scope, input.groupId, 'Bitte zuerst eine Gruppe anlegen oder beitreten.');
-    if (!chosen) return;
+    if (!chosen) return false;
     const { group } = chosen;
     const identity = await this.ensureDeviceIdentity();
     const clock = this.raiseClock();
@@ -980,6 +983,7 @@ export class MeshStore {
     if (note) share.note = note;
     if (group) share.groupId = group.groupId;
     await this.sendShare(share, group, clock);
+    return true;
   }
 
   private async sendShare(share: InventoryShare, group: SyncGroup | undefined, clock: number): Promise<void> {
@@ -1307,10 +1311,6 @@ export class MeshStore {
     if (packet.type === 'ping' && packet.pingType === 'sos') appStore.notify(`LoRa SOS von ${packet.callsign}!`);
     return { kind: 'chat', summary: item.message.text };
   }
-}
-
-function newPolicy(peerId: string, callsign: string, lastSeenMs: number): PeerPolicy {
-  return { peerId, callsign, syncAllowed: true, inventoryAllowed: true, blocked: false, lastSeenMs };
 }
 
 /** The settings key of this instance; the settings helpers scope it to the `?geraet=` instance. */

@@ -36,7 +36,7 @@ describe('QuickAccessPanel', () => {
   });
 
   it('sends the SOS in two steps with the base when there is no fix, and names the group', async () => {
-    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue();
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(true);
     const wake = vi.spyOn(meshStore, 'wakeRadioNow').mockImplementation(() => {});
     meshStore.groups = [{ groupId: 'g1', name: 'Hausgemeinschaft' } as (typeof meshStore.groups)[number]];
     render(QuickAccessPanel);

@@ -25,3 +25,8 @@ export function isInventoryAllowed(peerId: string, policies: PeerPolicies): bool
   if (policy.blocked || !policy.syncAllowed) return false;
   return policy.inventoryAllowed;
 }
+
+/** The policy of a peer nobody has decided about yet: sync and stock allowed. */
+export function newPolicy(peerId: string, callsign: string, lastSeenMs: number): PeerPolicy {
+  return { peerId, callsign, syncAllowed: true, inventoryAllowed: true, blocked: false, lastSeenMs };
+}

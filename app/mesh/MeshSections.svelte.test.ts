@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
+import type { SyncGroup } from '../../core/mesh/group';
+import type { ChatMessage } from '../../core/mesh/payloads';
+import { appStore } from '../stores/app-store.svelte';
+import { meshStore } from '../stores/mesh-store.svelte';
+import MeshPage from './MeshPage.svelte';
+
+const group: SyncGroup = {
+  groupId: 'g1', name: 'Hof', groupHash: 'abcdef0123', secretKeyB64: 'k', multiHopEnabled: true, maxHops: 6, ttlHours: 168, createdAt: '2026-01-01',
+};
+const loraMessage: ChatMessage = {
+  id: 'lora-chat-abc-1234', scope: 'group', groupId: 'g1', authorPeerId: 'lora-nord', authorCallsign: 'Nord', text: '[LoRa] Wasser da', createdAtMs: 0, lamportClock: 1,
+};
+
+beforeEach(() => {
+  vi.spyOn(appStore, 'notify');
+  meshStore.groups = [group];
+  meshStore.chatMessages = [];
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  meshStore.groups = [];
+  meshStore.chatMessages = [];
+});
+
+describe('mesh page: chat and shares', () => {
+  it.each([
+    ['refused', false, 'Treffen um 8'],
+    ['sent', true, ''],
+  ])('the typed chat text when the store %s it', async (_name, answer, left) => {
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(answer);
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    const field = screen.getByLabelText('Nachricht') as HTMLInputElement;
+    await fireEvent.input(field, { target: { value: 'Treffen um 8' } });
+    await fireEvent.submit(field.form!);
+    await waitFor(() => expect(send).toHaveBeenCalledWith('Treffen um 8', 'group', 'g1', undefined, undefined));
+    await waitFor(() => expect(field.value).toBe(left));
+  });
+
+  it('keeps the article when the share is refused', async () => {
+    vi.spyOn(meshStore, 'publishInventoryShare').mockResolvedValue(false);
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Bedarf & Tausch/ }));
+    const field = screen.getByLabelText('Artikel') as HTMLInputElement;
+    await fireEvent.input(field, { target: { value: 'Kerzen' } });
+    await fireEvent.click(screen.getByRole('button', { name: 'Freigeben' }));
+    await waitFor(() => expect(meshStore.publishInventoryShare).toHaveBeenCalled());
+    expect(field.value).toBe('Kerzen');
+  });
+
+  it('marks a LoRa group message as unencrypted', async () => {
+    meshStore.chatMessages = [loraMessage, { ...loraMessage, id: 'lora-chat-x-2', scope: 'public', groupId: undefined, text: '[LoRa] offen' }];
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    expect(screen.getByText('[LoRa] Wasser da')).toBeTruthy();
+    expect(screen.getAllByText('unverschlüsselt')).toHaveLength(1);
+  });
+});
