@@ -242,6 +242,14 @@ describe('app shell', { timeout: 120_000 }, () => {
         await drawer(page).getByRole('group', { name: 'Schriftgröße' }).getByRole('button', { name: scale, exact: true }).click();
         const width = await page.evaluate(() => document.documentElement.scrollWidth);
         assert.ok(width <= phone.width, `${theme}/${scale}: Seite ${width} px breit`);
+        // The longest theme label ("Rotlicht") must not push a quick button into a row of its own.
+        const rows = await topBar(page).evaluate((bar) =>
+          [...bar.querySelectorAll('.brand, .actions > button:not(.menu)')].map((el) => {
+            const box = el.getBoundingClientRect();
+            return Math.round(box.top + box.height / 2);
+          }),
+        );
+        assert.ok(Math.max(...rows) - Math.min(...rows) <= 2, `${theme}/${scale}: Schnellknöpfe auf mehreren Zeilen (${rows.join(', ')})`);
       }
       await drawer(page).getByRole('group', { name: 'Schriftgröße' }).getByRole('button', { name: 'Normal', exact: true }).click();
       await app.screenshot(page, `shell-drawer-${theme}`);
