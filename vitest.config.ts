@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['core/**/*.test.ts', 'app/**/*.test.ts', 'packs/**/*.test.ts', 'public/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     restoreMocks: true,
+    // Archive and front-matter bound tests build megabytes of input; a busy machine must not fail them.
+    testTimeout: 20_000,
   },
 });

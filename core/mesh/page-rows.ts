@@ -122,5 +122,3 @@ export function mayEndorseQuest(
   return badge.authorPeerId ? badge.authorPeerId !== own.peerId : creator !== own.callsign;
 }
 
-/** Tags typed as a comma separated list. */
-export const parseTagList = (text: string) => [...new Set(text.split(',').map((t) => t.trim()).filter(Boolean))];
