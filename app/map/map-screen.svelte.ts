@@ -68,7 +68,11 @@ export class MapScreen {
   draft = $state<MapDraft | null>(null);
   radialMenu = $state<RadialMenuState | null>(null);
   draftSaving = $state(false);
-  draftSaveError = $state('');
+  private saveFailure = $state.raw<{ draft: MapDraft; text: string } | null>(null);
+  /** A failed save belongs to its draft: the next draft starts without the old message. */
+  get draftSaveError(): string {
+    return this.saveFailure !== null && this.saveFailure.draft === this.draft ? this.saveFailure.text : '';
+  }
   /** A shared draft stored once whose publishing failed; "Speichern" then only publishes again. */
   private savedButUnpublished: { draft: MapDraft; entity: Entity } | null = null;
   private lastPointer: { x: number; y: number } | null = null;
@@ -465,7 +469,6 @@ export class MapScreen {
   private startDraft(started: StartedDraft): void {
     this.closeCardAndPanels();
     this.draft = started.draft;
-    this.draftSaveError = '';
     this.statusText = started.status;
   }
 
@@ -478,13 +481,11 @@ export class MapScreen {
     const draft = draftFromEntity(entity);
     if (!draft) return;
     this.closeCardAndPanels();
-    this.draftSaveError = '';
     this.draft = draft;
   }
 
   closeDraft(): void {
     this.draft = null;
-    this.draftSaveError = '';
   }
 
   undoLastVertex(): void {
@@ -548,7 +549,7 @@ export class MapScreen {
     const previous = plain.existingId ? appStore.allEntities.find((e) => e.id === plain.existingId) : undefined;
     const target = appStore.isVaultUnlocked && plain.visibility === 'private' ? 'vault' : 'local-pack';
     this.draftSaving = true;
-    this.draftSaveError = '';
+    this.saveFailure = null;
     try {
       let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
       if (!entity) {
@@ -567,7 +568,7 @@ export class MapScreen {
         try {
           await meshStore.publishEntity(entity, plain.visibility);
         } catch (error) {
-          this.draftSaveError = `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.`;
+          this.saveFailure = { draft, text: `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.` };
           return;
         }
       }
@@ -578,7 +579,7 @@ export class MapScreen {
         ? `Gespeichert · ${related.length} POI(s) direkt mit dieser Kontur verknüpft.`
         : 'Gespeichert.';
     } catch (error) {
-      this.draftSaveError = `Speichern fehlgeschlagen: ${errorText(error)}`;
+      this.saveFailure = { draft, text: `Speichern fehlgeschlagen: ${errorText(error)}` };
     } finally {
       this.draftSaving = false;
     }
@@ -627,7 +628,6 @@ export class MapScreen {
         run['route-here'] = () => this.setRouteDestination(alat, alon, name);
         run['select-building'] = () => {
           const contained = entitiesInPolygon(building.polygon, appStore.allEntities, { pointsOnly: true });
-          this.draftSaveError = '';
           this.draft = buildingDraftFromAction(building, contained, ll.lng, ll.lat);
         };
         run.base = () => this.setBaseHere(alat, alon);
