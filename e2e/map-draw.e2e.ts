@@ -124,4 +124,54 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     assert.match(await card.innerText(), /0,7\s*km|700\s*m/);
     await context.close();
   });
+
+  test('dragging a vertex handle reshapes the zone live, and saving keeps the moved corner', async () => {
+    const { page, context } = await openReturning(app, { viewport: { width: 1280, height: 800 } });
+    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+    const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+
+    await button(page, '+ Polygon').click();
+    const panel = page.getByRole('complementary', { name: 'Entwurf' });
+    const corners = [[-100, -200], [-100, -100], [-180, -100], [-180, -200]];
+    for (const [n, e] of corners) {
+      const [x, y] = await pixelOf(page, base, offset(base, n, e));
+      await page.mouse.click(x, y);
+    }
+    const measure = panel.getByTestId('draft-measure');
+    await measure.getByText(/^4 Punkte · ~/).waitFor();
+    const before = await measure.innerText();
+
+    // Corner 3 goes 80 m east, clear of the status line at the bottom.
+    const handle = page.locator('.tovan-vertex-handle', { hasText: /^3$/ });
+    const from = (await handle.boundingBox())!;
+    const moved = offset(base, -180, -20);
+    const [tx, ty] = await pixelOf(page, base, moved);
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(from.x + from.width / 2 + ((tx - from.x - from.width / 2) * step) / 10, from.y + from.height / 2 + ((ty - from.y - from.height / 2) * step) / 10);
+    }
+    // The draft itself waits for the drop; only the drawing follows the handle.
+    assert.equal(await measure.innerText(), before);
+    await page.mouse.up();
+    await page.waitForFunction((text) => {
+      const now = document.querySelector('[data-testid="draft-measure"]')?.textContent ?? '';
+      return /^4 Punkte · ~/.test(now) && now !== text;
+    }, before);
+
+    await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Verschobene Zone');
+    await button(page, 'Speichern').click();
+    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    const ring = await withStores(page, ({ appStore }) =>
+      appStore.allEntities.find((e: Entity) => e.title === 'Verschobene Zone')?.geo?.geometry.coordinates[0] as [number, number][]);
+    assert.equal(ring.length, 5);
+    const [lon, lat] = ring[2];
+    // One pixel at zoom 16 is about 1.5 m here; the drop lands within a few of them.
+    assert.ok(Math.abs(lat - moved.lat) * metresPerDegLat < 6 && Math.abs(lon - moved.lon) * metresPerDegLat * Math.cos((base.lat * Math.PI) / 180) < 6, `Ecke 3 bei ${lon}, ${lat}`);
+    const sixDecimals = (v: number) => Math.abs(v * 1e6 - Math.round(v * 1e6)) < 1e-6;
+    assert.ok(ring.every(([x, y]) => sixDecimals(x) && sixDecimals(y)), JSON.stringify(ring));
+    await context.close();
+  });
 });

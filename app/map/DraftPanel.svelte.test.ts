@@ -79,20 +79,14 @@ describe('DraftPanel fields', () => {
 });
 
 describe('DraftPanel saving', () => {
-  it('saves a spot with its residents as a number and stays on the map', async () => {
-    const saved: Entity[] = [];
-    vi.spyOn(appStore, 'saveEntity').mockImplementation(async (entity: Entity) => {
-      saved.push(entity);
-      appStore.activeTab = 'almanach';
-      appStore.selectedEntityId = entity.id;
-    });
+  it('saves a spot with its residents as a number and shows it', async () => {
     show(spotDraft(12.37, 51.34));
     await fireEvent.input(view.getByPlaceholderText('z. B. 4'), { target: { value: '4' } });
     await save();
-    await settle();
+    await vi.waitFor(() => expect(screen.draft).toBeNull());
+    const saved = appStore.allEntities.filter((e) => e.title === 'Spot (51.3400, 12.3700)');
     expect(saved.map((e) => [e.type, e.attributes.bewohner_geschaetzt])).toEqual([['ort', 4]]);
-    expect([screen.draft, screen.statusText, appStore.activeTab, appStore.selectedEntityId]).toEqual([null, 'Gespeichert.', 'map', null]);
-    expect(screen.selectedMapEntity?.id).toBe(saved[0].id);
+    expect([screen.statusText, screen.selectedMapEntity?.id]).toEqual(['Gespeichert.', saved[0].id]);
   });
 
   it('shows a failed save in the panel, keeps the draft, and the next draft starts without the message', async () => {

@@ -554,14 +554,8 @@ export class MapScreen {
       let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
       if (!entity) {
         entity = entityFromDraft(plain, check.geometry, related, previous);
-        const tab = appStore.activeTab;
-        try {
-          await appStore.saveEntity(entity, target);
-        } finally {
-          // The store's save opens the knowledge base; a save from the map stays on the map.
-          appStore.activeTab = tab;
-          appStore.selectedEntityId = null;
-        }
+        // A save from the map stays on the map and keeps its view: the entry is not opened elsewhere.
+        await appStore.saveEntity(entity, target, { openEntry: false });
       }
       if (plain.visibility !== 'private') {
         this.savedButUnpublished = { draft, entity };
