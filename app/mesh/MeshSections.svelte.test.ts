@@ -63,7 +63,7 @@ describe('mesh page: chat and shares', () => {
 
 describe('mesh page: quests', () => {
   it('names who took a quest after its status', async () => {
-    const quest = acceptQuestEntity(buildQuestEntity({ title: 'Holz holen', questTyp: 'beschaffung', priority: 'P1', visibility: 'group', groupId: 'g1' }), 'Tovan-42');
+    const quest = acceptQuestEntity(buildQuestEntity({ title: 'Holz holen', questTyp: 'beschaffung', priority: 'P1', visibility: 'group', groupId: 'g1', authorCallsign: 'Tovan-7' }), 'Tovan-42');
     vi.spyOn(meshStore, 'allQuests', 'get').mockReturnValue([quest]);
     render(MeshPage);
     expect(screen.getByText('ANGENOMMEN · Tovan-42')).toBeTruthy();
