@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import type { SyncGroup } from '../../core/mesh/group';
 import { closeTestVault, openTestVault } from '../household/testing';
@@ -24,7 +24,7 @@ const group: SyncGroup = {
 
 let serial = 0;
 let target = '';
-let publish: ReturnType<typeof vi.spyOn<typeof meshStore, 'publishMediaAttachment'>>;
+let publish: MockInstance<typeof meshStore.publishMediaAttachment>;
 
 beforeEach(() => {
   target = `q-${++serial}`;
