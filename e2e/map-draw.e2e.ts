@@ -89,7 +89,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     await panel.getByText(/^4 Punkte · ~\d[\d.]* (m²|ha)$/).waitFor();
     await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Garten-Zone');
     await button(page, 'Speichern').click();
-    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
     await panel.waitFor({ state: 'detached' });
     assert.equal(await withStores(page, ({ appStore }) => appStore.activeTab), 'map');
 
@@ -103,7 +103,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     await panel.getByText(/^2 Punkte · \d+ m/).waitFor();
     await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Zaun am Bach');
     await button(page, 'Speichern').click();
-    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
 
     const saved = await withStores(page, ({ appStore }) =>
       appStore.allEntities.filter((e: Entity) => e.title === 'Garten-Zone' || e.title === 'Zaun am Bach').map((e: Entity) => `${e.type}:${e.geo?.geometry.type}:${e.attributes.passierbar ?? ''}`).sort());
@@ -163,7 +163,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
 
     await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Verschobene Zone');
     await button(page, 'Speichern').click();
-    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
     const ring = await withStores(page, ({ appStore }) =>
       appStore.allEntities.find((e: Entity) => e.title === 'Verschobene Zone')?.geo?.geometry.coordinates[0] as [number, number][]);
     assert.equal(ring.length, 5);
