@@ -125,15 +125,25 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     await context.close();
   });
 
-  test('dragging a vertex handle reshapes the zone live, and saving keeps the moved corner', async () => {
+  test('a swipe picks "Polygon", a dragged vertex handle reshapes the zone, its menu adds a point, and saving keeps both', async () => {
     const { page, context } = await openReturning(app, { viewport: { width: 1280, height: 800 } });
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
     const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
     await showTab(page, 'map');
     await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
 
-    await button(page, '+ Polygon').click();
+    // Held, then slid towards the second of seven slices (51° clockwise from the top) and let go.
+    const [hx, hy] = await pixelOf(page, base, offset(base, 100, 100));
+    await touchHold(page, hx, hy, 700);
+    const slice = (2 * Math.PI) / 7;
+    const canvas = page.locator('.map-frame canvas');
+    await canvas.dispatchEvent('pointermove', { pointerType: 'touch', pointerId: 7, clientX: hx + 60 * Math.sin(slice), clientY: hy - 60 * Math.cos(slice), isPrimary: true, buttons: 1 });
+    await page.getByText('Loslassen → Polygon').waitFor();
+    await canvas.dispatchEvent('pointerup', { pointerType: 'touch', pointerId: 7, clientX: hx + 60 * Math.sin(slice), clientY: hy - 60 * Math.cos(slice), isPrimary: true });
     const panel = page.getByRole('complementary', { name: 'Entwurf' });
+    await panel.getByRole('heading', { name: 'Zone / Polygon' }).waitFor();
+    assert.equal(await page.getByRole('menu').count(), 0);
+
     const corners = [[-100, -200], [-100, -100], [-180, -100], [-180, -200]];
     for (const [n, e] of corners) {
       const [x, y] = await pixelOf(page, base, offset(base, n, e));
@@ -161,13 +171,21 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
       return /^4 Punkte · ~/.test(now) && now !== text;
     }, before);
 
+    // The menu of handle 1 puts a point halfway to corner 2.
+    await page.locator('.tovan-vertex-handle', { hasText: /^1$/ }).click({ button: 'right' });
+    const vertexMenu = page.getByRole('menu', { name: 'Punkt #1' });
+    await vertexMenu.getByRole('menuitem', { name: 'Punkt +' }).click();
+    await measure.getByText(/^5 Punkte · ~/).waitFor();
+
     await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Verschobene Zone');
     await button(page, 'Speichern').click();
     await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
     const ring = await withStores(page, ({ appStore }) =>
       appStore.allEntities.find((e: Entity) => e.title === 'Verschobene Zone')?.geo?.geometry.coordinates[0] as [number, number][]);
-    assert.equal(ring.length, 5);
-    const [lon, lat] = ring[2];
+    assert.equal(ring.length, 6);
+    const [lon, lat] = ring[3];
+    const [c1, c2] = [offset(base, -100, -200), offset(base, -100, -100)];
+    assert.ok(Math.abs(ring[1][0] - (c1.lon + c2.lon) / 2) < 1e-4 && Math.abs(ring[1][1] - c1.lat) < 1e-4, `Mittelpunkt ${ring[1]}`);
     // One pixel at zoom 16 is about 1.5 m here; the drop lands within a few of them.
     assert.ok(Math.abs(lat - moved.lat) * metresPerDegLat < 6 && Math.abs(lon - moved.lon) * metresPerDegLat * Math.cos((base.lat * Math.PI) / 180) < 6, `Ecke 3 bei ${lon}, ${lat}`);
     const sixDecimals = (v: number) => Math.abs(v * 1e6 - Math.round(v * 1e6)) < 1e-6;
