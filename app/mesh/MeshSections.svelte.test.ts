@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import type { SyncGroup } from '../../core/mesh/group';
 import type { ChatMessage } from '../../core/mesh/payloads';
-import { buildQuestEntity } from '../../core/mesh/quest';
+import { acceptQuestEntity, buildQuestEntity } from '../../core/mesh/quest';
 import type { InstalledPack } from '../../core/packs/types';
 import { appStore } from '../stores/app-store.svelte';
 import { meshStore } from '../stores/mesh-store.svelte';
@@ -59,6 +59,15 @@ describe('mesh page: chat and shares', () => {
     await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
     expect(screen.getByText('[LoRa] Wasser da')).toBeTruthy();
     expect(screen.getAllByText('unverschlüsselt')).toHaveLength(1);
+  });
+});
+
+describe('mesh page: quests', () => {
+  it('names who took a quest after its status', async () => {
+    const quest = acceptQuestEntity(buildQuestEntity({ title: 'Holz holen', questTyp: 'beschaffung', priority: 'P1', visibility: 'group', groupId: 'g1', authorCallsign: 'Tovan-7' }), 'Tovan-42');
+    vi.spyOn(meshStore, 'allQuests', 'get').mockReturnValue([quest]);
+    render(MeshPage);
+    expect(screen.getByText('ANGENOMMEN · Tovan-42')).toBeTruthy();
   });
 
   it('each quest card carries its attachment panel, shared as the quest is', async () => {
