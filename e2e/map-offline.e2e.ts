@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { button, litCanvasShare, openReturning, showTab, startApp, type AppHarness, type BrowserContext, type Page } from './harness.ts';
+import { axeViolations, button, litCanvasShare, openReturning, overflow, phone, showTab, startApp, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
 let app: AppHarness;
 let tileServer: Server;
@@ -49,6 +49,14 @@ describe('map without network', () => {
 
     await button(page, 'Ebenen').click();
     const panel = page.getByRole('complementary', { name: 'Kartenebenen' });
+    // The panel with its colour section open fits the phone and passes the accessibility check.
+    await panel.locator('summary', { hasText: /^Kategorien & Farben bearbeiten/ }).click();
+    await panel.getByPlaceholder('Neue Kategorie...').waitFor();
+    const fit = await overflow(page);
+    assert.ok(fit.pageWidth <= phone.width, fit.culprits.join(', '));
+    assert.deepEqual(fit.clipped, []);
+    assert.deepEqual(await axeViolations(page), []);
+    await panel.locator('summary', { hasText: /^Kategorien & Farben bearbeiten/ }).click();
     await panel.locator('summary', { hasText: 'Region komplett für Offline herunterladen' }).click();
     for (const label of ['Vektorkarte', 'Grundwasser', 'Boden']) {
       const box = panel.locator('label.class-row', { hasText: label }).first().locator('input');

@@ -50,6 +50,8 @@ const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.
 const errorText = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : String(error);
 
+const baseNotStored = (error: unknown) => `Basis nicht gespeichert: ${errorText(error)}`;
+
 /**
  * The map screen's state and operations. Lives exactly as long as the map tab is open; what must
  * outlive it (entities, base, colours, the chosen file, stored tiles) lives in the stores.
@@ -73,7 +75,11 @@ export class MapScreen {
   draft = $state<MapDraft | null>(null);
   radialMenu = $state<RadialMenuState | null>(null);
   draftSaving = $state(false);
-  draftSaveError = $state('');
+  private saveFailure = $state.raw<{ draft: MapDraft; text: string } | null>(null);
+  /** A failed save belongs to its draft: the next draft starts without the old message. */
+  get draftSaveError(): string {
+    return this.saveFailure !== null && this.saveFailure.draft === this.draft ? this.saveFailure.text : '';
+  }
   /** A shared draft stored once whose publishing failed; "Speichern" then only publishes again. */
   private savedButUnpublished: { draft: MapDraft; entity: Entity } | null = null;
   private lastPointer: { x: number; y: number } | null = null;
@@ -485,7 +491,6 @@ export class MapScreen {
   private startDraft(started: StartedDraft): void {
     this.closeCardAndPanels();
     this.draft = started.draft;
-    this.draftSaveError = '';
     this.statusText = started.status;
   }
 
@@ -498,13 +503,11 @@ export class MapScreen {
     const draft = draftFromEntity(entity);
     if (!draft) return;
     this.closeCardAndPanels();
-    this.draftSaveError = '';
     this.draft = draft;
   }
 
   closeDraft(): void {
     this.draft = null;
-    this.draftSaveError = '';
   }
 
   undoLastVertex(): void {
@@ -533,9 +536,10 @@ export class MapScreen {
     this.draft.editingGeometry = false;
   }
 
+  /** Not waited for; a base that could not be stored replaces the success line with the reason. */
   setBaseHere(lat: number, lon: number): void {
-    void appStore.setBaseCoords(lat, lon);
     this.statusText = 'Als neue Basis gesetzt.';
+    appStore.setBaseCoords(lat, lon).catch((error: unknown) => (this.statusText = baseNotStored(error)));
   }
 
   async setDraftAnchorAsBase(): Promise<void> {
@@ -543,7 +547,12 @@ export class MapScreen {
     if (!draft || draft.vertices.length === 0) return;
     const geometry = draftGeometry(draft);
     const [lon, lat] = geometry ? geometryAnchor(geometry) : draft.vertices[0];
-    await appStore.setBaseCoords(lat, lon);
+    try {
+      await appStore.setBaseCoords(lat, lon);
+    } catch (error) {
+      this.statusText = baseNotStored(error);
+      return;
+    }
     this.statusText = 'Als neue Basis gesetzt.';
   }
 
@@ -568,26 +577,20 @@ export class MapScreen {
     const previous = plain.existingId ? appStore.allEntities.find((e) => e.id === plain.existingId) : undefined;
     const target = appStore.isVaultUnlocked && plain.visibility === 'private' ? 'vault' : 'local-pack';
     this.draftSaving = true;
-    this.draftSaveError = '';
+    this.saveFailure = null;
     try {
       let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
       if (!entity) {
         entity = entityFromDraft(plain, check.geometry, related, previous);
-        const tab = appStore.activeTab;
-        try {
-          await appStore.saveEntity(entity, target);
-        } finally {
-          // The store's save opens the knowledge base; a save from the map stays on the map.
-          appStore.activeTab = tab;
-          appStore.selectedEntityId = null;
-        }
+        // A save from the map stays on the map and keeps its view: the entry is not opened elsewhere.
+        await appStore.saveEntity(entity, target, { openEntry: false });
       }
       if (plain.visibility !== 'private') {
         this.savedButUnpublished = { draft, entity };
         try {
           await meshStore.publishEntity(entity, plain.visibility);
         } catch (error) {
-          this.draftSaveError = `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.`;
+          this.saveFailure = { draft, text: `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.` };
           return;
         }
       }
@@ -598,7 +601,7 @@ export class MapScreen {
         ? `Gespeichert · ${related.length} POI(s) direkt mit dieser Kontur verknüpft.`
         : 'Gespeichert.';
     } catch (error) {
-      this.draftSaveError = `Speichern fehlgeschlagen: ${errorText(error)}`;
+      this.saveFailure = { draft, text: `Speichern fehlgeschlagen: ${errorText(error)}` };
     } finally {
       this.draftSaving = false;
     }
@@ -647,7 +650,6 @@ export class MapScreen {
         run['route-here'] = () => this.setRouteDestination(alat, alon, name);
         run['select-building'] = () => {
           const contained = entitiesInPolygon(building.polygon, appStore.allEntities, { pointsOnly: true });
-          this.draftSaveError = '';
           this.draft = buildingDraftFromAction(building, contained, ll.lng, ll.lat);
         };
         run.base = () => this.setBaseHere(alat, alon);
