@@ -24,6 +24,15 @@ describe('accessibility', () => {
       seen['vault (neu)'] = await axeViolations(page);
       await createVault(page, 'Keller-Schluessel 7');
       seen['vault (offen)'] = await axeViolations(page);
+      // a logbook entry brings its attachment panel
+      await showTab(page, 'tools');
+      await page.getByLabel('Kurze Notiz').fill('Sturm, Dach undicht');
+      await button(page, 'Protokollieren').click();
+      await page.locator('.entries li').first().getByRole('button', { name: 'Foto anhängen' }).waitFor();
+      seen['tools mit Logbuch'] = await axeViolations(page);
+      // and a quest card on the mesh page brings its own
+      await withStores(page, ({ meshStore }) => meshStore.createQuest({ title: 'Brücke prüfen', questTyp: 'erkundung', priority: 'P1', visibility: 'public' }));
+
       await showTab(page, 'vorsorge');
       await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();
       await button(page, '+ Einlagern').click();
@@ -41,6 +50,22 @@ describe('accessibility', () => {
       await withStores(page, ({ appStore }) => void (appStore.selectedEntityId = 'core-who-ors-elektrolyt'));
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
       seen['Eintrag'] = await axeViolations(page);
+
+      // The map's draft panel, by kind, and its radial menu.
+      await showTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      for (const tool of ['+ Radius', '+ Barriere', '+ Weg', '+ Polygon']) {
+        await button(page, tool).click();
+        await page.getByRole('complementary', { name: 'Entwurf' }).waitFor();
+        seen[`Karte ${tool}`] = await axeViolations(page);
+      }
+      await button(page, 'Entwurf schließen').click();
+      await button(page, 'Meldung schließen').click();
+      const frame = (await page.locator('.map-frame').boundingBox())!;
+      await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height * 0.6, { button: 'right' });
+      await page.getByRole('menu', { name: 'Karten-Aktion' }).waitFor();
+      seen['Karte Radialmenü'] = await axeViolations(page);
+      await page.keyboard.press('Escape');
 
       const found = Object.entries(seen).filter(([, v]) => v.length > 0);
       assert.deepEqual(found, [], `Thema ${themeMode}`);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   button,
+  clippedText,
   createVault,
   openDrawer,
   openReturning,
@@ -48,6 +49,15 @@ describe('phone layout', () => {
         seen[tab] = await overflow(page);
       }
 
+      // a logbook entry brings its attachment panel
+      await openTab(page, 'tools');
+      await page.getByLabel('Kurze Notiz').fill('Sturm, Dach undicht');
+      await button(page, 'Protokollieren').click();
+      await page.locator('.entries li').first().getByRole('button', { name: 'Foto anhängen' }).waitFor();
+      seen['tools mit Logbuch'] = await overflow(page);
+      // and a quest card on the mesh page brings its own
+      await withStores(page, ({ meshStore }) => meshStore.createQuest({ title: 'Brücke prüfen', questTyp: 'erkundung', priority: 'P1', visibility: 'public' }));
+
       await openTab(page, 'vorsorge');
       await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();
       await button(page, '+ Einlagern').click();
@@ -62,12 +72,22 @@ describe('phone layout', () => {
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
       seen['Eintrag'] = await overflow(page);
 
+      // Each kind of draft shows other fields; the panel and the hint the tool gives must fit beside the map.
+      await openTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      for (const tool of ['+ Radius', '+ Polygon', '+ Weg', '+ Barriere']) {
+        await button(page, tool).click();
+        await page.getByRole('complementary', { name: 'Entwurf' }).waitFor();
+        seen[`Karte ${tool}`] = { ...(await overflow(page)), clipped: await clippedText(page, '.draft-panel, .map-status') };
+      }
+
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);
       const cut = Object.entries(seen).filter(([, o]) => o.clipped.length > 0).map(([name, o]) => [name, o.clipped]);
       assert.deepEqual(cut, [], `Textgröße ${textScale}: abgeschnittener Text`);
       await context.close();
     }
-    app.assertClean();
+    // The map asks for its online basemap; the harness cuts that off, which is all it may do here.
+    app.assertClean([/tiles\.openfreemap\.org/]);
   });
 });

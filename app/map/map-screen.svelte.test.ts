@@ -7,6 +7,8 @@ import type { InstalledPack } from '../../core/packs/types';
 import { appStore } from '../stores/app-store.svelte';
 import { loadMapEngine } from './map-engine';
 import { MapScreen } from './map-screen.svelte';
+import { tileReadFailureMessage } from '../../core/map/tile-failures';
+import { tileFailureReportDelayMs } from './tile-failure-report';
 
 vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
 
@@ -239,6 +241,63 @@ describe('map data and reactions', () => {
     map.getCanvas().dispatchEvent(new MouseEvent('mouseleave'));
     expect(hover.writes).toBe(2);
     expect(hover.data.features).toEqual([]);
+  });
+
+  it('a save from the map keeps its view and the map tab, and shows the saved feature', async () => {
+    const map = await loaded();
+    appStore.activeTab = 'map';
+    screen.startPolygonDraft();
+    // In view mode: the fake renderer has no vertex markers.
+    screen.draft!.editingGeometry = false;
+    screen.draft!.vertices = [[12.37, 51.34], [12.371, 51.34], [12.371, 51.341]];
+    screen.draft!.title = 'Beet';
+    await screen.saveDraft();
+    flushSync();
+    const saved = appStore.allEntities.find((e) => e.title === 'Beet');
+    expect([appStore.activeTab, appStore.selectedEntityId, screen.draft]).toEqual(['map', null, null]);
+    expect(screen.selectedMapEntity?.id).toBe(saved?.id);
+    expect(map.flights).toEqual([]);
+  });
+
+  it('"Als Basis" from a menu says at once that it is set, and replaces that when the base cannot be stored', async () => {
+    openScreen();
+    screen.setBaseHere(51.2, 12.1);
+    expect([screen.statusText, appStore.baseCoords]).toEqual(['Als neue Basis gesetzt.', { lat: 51.2, lon: 12.1 }]);
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('voll', 'QuotaExceededError');
+    });
+    screen.setBaseHere(51.3, 12.2);
+    await settle();
+    expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /);
+  });
+
+  it('tells unreadable tiles once per basemap, across a rebuild for an overlay', async () => {
+    const map = await loaded();
+    vi.useFakeTimers();
+    try {
+      const broken = { sourceId: 'basemap', tile: {}, error: new Error('Unimplemented type: 3') };
+      for (let i = 0; i < 40; i++) map.fire('error', broken);
+      map.fire('error', { sourceId: 'basemap', tile: {}, error: new Error('Kachel nicht abrufbar: HTTP 502') });
+      await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
+      expect(screen.statusText).toBe(tileReadFailureMessage(40));
+
+      screen.clearStatus();
+      screen.overlayEnabled.gwDepth = true;
+      flushSync();
+      await vi.advanceTimersByTimeAsync(0);
+      lastMap().fire('error', broken);
+      await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
+      expect(screen.statusText).toBe('');
+
+      screen.basemapId = 'satellite';
+      flushSync();
+      await vi.advanceTimersByTimeAsync(0);
+      lastMap().fire('error', { sourceId: 'base', tile: {}, error: new Error('Could not load image') });
+      await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
+      expect(screen.statusText).toBe(tileReadFailureMessage(1));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws a route destination and clears it with the route', async () => {

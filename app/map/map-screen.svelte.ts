@@ -42,11 +42,15 @@ import { downloadTilesForRadius, type TileDownloadProgress } from './radius-down
 import { estimateDownload } from '../../core/map/radius-tiles';
 import { tileLayerCatalog } from '../../core/map/layer-catalog';
 import { regionDownloadStatus } from '../../core/map/region-status';
+import { isTileError } from '../../core/map/tile-failures';
+import { TileFailureReport } from './tile-failure-report';
 
 const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
 
 const errorText = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : String(error);
+
+const baseNotStored = (error: unknown) => `Basis nicht gespeichert: ${errorText(error)}`;
 
 /**
  * The map screen's state and operations. Lives exactly as long as the map tab is open; what must
@@ -60,6 +64,9 @@ export class MapScreen {
   overlayOpacity = $state(0.68);
   classVisibility = $state<Record<MapClassId, boolean>>(allClassesVisible());
   layersPanelOpen = $state(false);
+  categorySectionOpen = $state(false);
+  newCategoryName = $state('');
+  newCategoryColor = $state('#38bdf8');
   placesPanelOpen = $state(false);
   statusText = $state('');
   engineError = $state('');
@@ -68,7 +75,11 @@ export class MapScreen {
   draft = $state<MapDraft | null>(null);
   radialMenu = $state<RadialMenuState | null>(null);
   draftSaving = $state(false);
-  draftSaveError = $state('');
+  private saveFailure = $state.raw<{ draft: MapDraft; text: string } | null>(null);
+  /** A failed save belongs to its draft: the next draft starts without the old message. */
+  get draftSaveError(): string {
+    return this.saveFailure !== null && this.saveFailure.draft === this.draft ? this.saveFailure.text : '';
+  }
   /** A shared draft stored once whose publishing failed; "Speichern" then only publishes again. */
   private savedButUnpublished: { draft: MapDraft; entity: Entity } | null = null;
   private lastPointer: { x: number; y: number } | null = null;
@@ -120,6 +131,7 @@ export class MapScreen {
   hoverKey = '';
   unsubscribeGraphs: (() => void) | null = null;
   private unsubscribeWorker: (() => void) | null = null;
+  private tileFailures: TileFailureReport | null = null;
 
   /** Each creation gets a number; a slower earlier one that finishes later gives up. */
   private creation = 0;
@@ -155,6 +167,7 @@ export class MapScreen {
     this.unsubscribeGraphs = null;
     this.unsubscribeWorker?.();
     this.unsubscribeWorker = null;
+    this.tileFailures?.dispose();
     this.teardownMap();
   }
 
@@ -293,9 +306,11 @@ export class MapScreen {
         this.renderVertexHandles(created);
         this.applyStoreSelection();
       });
-      // Tiles that fail draw nothing by design; anything else (a broken style) must stay visible.
+      // A tile that is not there draws nothing by design; one that arrived unreadable is counted and told once;
+      // anything else (a broken style) must stay visible.
+      const failures = this.tileFailuresFor(usePmtiles ? `pmtiles:${pmtilesKey}` : this.basemapId);
       created.on('error', (event) => {
-        if (!('sourceId' in event) && !('tile' in event)) console.error(event.error);
+        if (!failures.note(event) && !isTileError(event)) console.error(event.error);
       });
       created.on('mousemove', (event) => this.onMapHover(event));
       created.on('click', (event) => this.onMapClick(event));
@@ -317,6 +332,17 @@ export class MapScreen {
       this.mapInstance = null;
       this.engineError = `Karten-Engine Fehler: ${errorText(error)}`;
     }
+  }
+
+  /** One count per basemap: a rebuild for an overlay keeps it, so a broken file is not reported again. */
+  private tileFailuresFor(key: string): TileFailureReport {
+    if (this.tileFailures?.key !== key) {
+      this.tileFailures?.dispose();
+      this.tileFailures = new TileFailureReport(key, (text) => {
+        if (!this.closed) this.statusText = text;
+      });
+    }
+    return this.tileFailures;
   }
 
   teardownMap(): void {
@@ -465,7 +491,6 @@ export class MapScreen {
   private startDraft(started: StartedDraft): void {
     this.closeCardAndPanels();
     this.draft = started.draft;
-    this.draftSaveError = '';
     this.statusText = started.status;
   }
 
@@ -478,13 +503,11 @@ export class MapScreen {
     const draft = draftFromEntity(entity);
     if (!draft) return;
     this.closeCardAndPanels();
-    this.draftSaveError = '';
     this.draft = draft;
   }
 
   closeDraft(): void {
     this.draft = null;
-    this.draftSaveError = '';
   }
 
   undoLastVertex(): void {
@@ -513,9 +536,10 @@ export class MapScreen {
     this.draft.editingGeometry = false;
   }
 
+  /** Not waited for; a base that could not be stored replaces the success line with the reason. */
   setBaseHere(lat: number, lon: number): void {
-    void appStore.setBaseCoords(lat, lon);
     this.statusText = 'Als neue Basis gesetzt.';
+    appStore.setBaseCoords(lat, lon).catch((error: unknown) => (this.statusText = baseNotStored(error)));
   }
 
   async setDraftAnchorAsBase(): Promise<void> {
@@ -523,7 +547,12 @@ export class MapScreen {
     if (!draft || draft.vertices.length === 0) return;
     const geometry = draftGeometry(draft);
     const [lon, lat] = geometry ? geometryAnchor(geometry) : draft.vertices[0];
-    await appStore.setBaseCoords(lat, lon);
+    try {
+      await appStore.setBaseCoords(lat, lon);
+    } catch (error) {
+      this.statusText = baseNotStored(error);
+      return;
+    }
     this.statusText = 'Als neue Basis gesetzt.';
   }
 
@@ -548,26 +577,20 @@ export class MapScreen {
     const previous = plain.existingId ? appStore.allEntities.find((e) => e.id === plain.existingId) : undefined;
     const target = appStore.isVaultUnlocked && plain.visibility === 'private' ? 'vault' : 'local-pack';
     this.draftSaving = true;
-    this.draftSaveError = '';
+    this.saveFailure = null;
     try {
       let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
       if (!entity) {
         entity = entityFromDraft(plain, check.geometry, related, previous);
-        const tab = appStore.activeTab;
-        try {
-          await appStore.saveEntity(entity, target);
-        } finally {
-          // The store's save opens the knowledge base; a save from the map stays on the map.
-          appStore.activeTab = tab;
-          appStore.selectedEntityId = null;
-        }
+        // A save from the map stays on the map and keeps its view: the entry is not opened elsewhere.
+        await appStore.saveEntity(entity, target, { openEntry: false });
       }
       if (plain.visibility !== 'private') {
         this.savedButUnpublished = { draft, entity };
         try {
           await meshStore.publishEntity(entity, plain.visibility);
         } catch (error) {
-          this.draftSaveError = `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.`;
+          this.saveFailure = { draft, text: `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.` };
           return;
         }
       }
@@ -578,7 +601,7 @@ export class MapScreen {
         ? `Gespeichert · ${related.length} POI(s) direkt mit dieser Kontur verknüpft.`
         : 'Gespeichert.';
     } catch (error) {
-      this.draftSaveError = `Speichern fehlgeschlagen: ${errorText(error)}`;
+      this.saveFailure = { draft, text: `Speichern fehlgeschlagen: ${errorText(error)}` };
     } finally {
       this.draftSaving = false;
     }
@@ -627,7 +650,6 @@ export class MapScreen {
         run['route-here'] = () => this.setRouteDestination(alat, alon, name);
         run['select-building'] = () => {
           const contained = entitiesInPolygon(building.polygon, appStore.allEntities, { pointsOnly: true });
-          this.draftSaveError = '';
           this.draft = buildingDraftFromAction(building, contained, ll.lng, ll.lat);
         };
         run.base = () => this.setBaseHere(alat, alon);
@@ -824,6 +846,20 @@ export class MapScreen {
       this.placesPanelOpen = false;
       this.draft = null;
     }
+  }
+
+  /** From the draft panel: the colours of the categories it offers, with the draft kept for after. */
+  openCategoryColors(): void {
+    this.placesPanelOpen = false;
+    this.layersPanelOpen = true;
+    this.categorySectionOpen = true;
+  }
+
+  addCategory(): void {
+    const name = this.newCategoryName.trim();
+    if (name === '') return;
+    appStore.setCategoryColor(name, this.newCategoryColor);
+    this.newCategoryName = '';
   }
 
   clearStatus(): void {
