@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { button, mainNav, ready, startApp, waitForOfflineCache, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
@@ -39,6 +40,30 @@ async function runUntil(context: BrowserContext, check: () => Promise<boolean>, 
     await context.clock.runFor(1000);
   }
   assert.fail(`nicht eingetreten: ${what}`);
+}
+
+/** A small PNG of one colour, as a phone camera would hand over a photo file. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, truecolour, no interlace
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** The position `dx`/`dy` screen pixels from the middle of the map while it shows `base` at zoom 16. */
@@ -129,6 +154,27 @@ describe('the mesh page between two devices', { timeout: 120_000 }, () => {
     await card.getByText(taker, { exact: true }).waitFor();
     const firstCard = first.getByRole('listitem').filter({ hasText: 'Holz holen am Schuppen' });
     await runUntil(context, visible(firstCard.getByText(taker, { exact: true })), 'Annahme auf Gerät 1');
+
+    // e) A photo on the quest, shared with the group, shows as a thumbnail on the other device.
+    assert.equal(await firstCard.getByRole('switch', { name: 'Über Mesh teilen (Gruppe E2E · max. 64 KB)' }).isChecked(), true);
+    await firstCard.locator('input[type=file]').setInputFiles({ name: 'schuppen.png', mimeType: 'image/png', buffer: solidPng(64, 48, [200, 120, 40]) });
+    await firstCard.getByRole('status').getByText(/^Foto: .* · Mesh ✓$/).waitFor();
+    const thumbnail = card.getByTitle('Foto vergrößern');
+    await runUntil(context, visible(thumbnail), 'Foto auf Gerät 2');
+    // It came over the mesh (the second device has storage of its own), from the first device's user.
+    const author = await withStores(first, ({ meshStore }) => meshStore.callsign);
+    const photoRow = card.getByRole('listitem').filter({ has: second.getByTitle('Foto vergrößern') });
+    await photoRow.getByText('Mesh ↓', { exact: true }).waitFor();
+    await photoRow.getByText(author, { exact: true }).waitFor();
+    await thumbnail.click();
+    const preview = second.getByRole('dialog', { name: 'Foto-Vorschau' });
+    const shown = await preview.getByRole('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    assert.deepEqual(shown, [64, 48]);
+    await preview.getByRole('button', { name: 'Schließen ✕' }).click();
+    await preview.waitFor({ state: 'detached' });
 
     // d) A LoRa chat frame through the simulator between the two devices.
     for (const page of [first, second]) {
