@@ -312,7 +312,7 @@ describe('address search and position fix', () => {
   it('makes one fresh fix the base and flies there', async () => {
     const map = await loadedMap();
     let answer!: PositionCallback;
-    const getCurrentPosition = vi.fn((ok: PositionCallback) => (answer = ok));
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) => (answer = ok));
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
     screen.locateByGps();
     expect(screen.statusText).toBe('GPS-Fix wird angefragt...');
