@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { axeViolations, button, createVault, openDrawer, openReturning, showTab, startApp, withStores, type AppHarness } from './harness.ts';
+import { axeViolations, button, createVault, openDrawer, openReturning, savePlace, showTab, startApp, withStores, type AppHarness } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -41,6 +41,13 @@ describe('accessibility', () => {
       await withStores(page, ({ appStore }) => void (appStore.selectedEntityId = 'core-who-ors-elektrolyt'));
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
       seen['Eintrag'] = await axeViolations(page);
+      await savePlace(page, 'axe-brunnen', 'Brunnen am Anger', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+      await showTab(page, 'map');
+      await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+      seen['Karte: Orte'] = await axeViolations(page);
+      await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
+      await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
+      seen['Karte: Infokarte'] = await axeViolations(page);
 
       const found = Object.entries(seen).filter(([, v]) => v.length > 0);
       assert.deepEqual(found, [], `Thema ${themeMode}`);

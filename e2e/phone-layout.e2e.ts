@@ -7,6 +7,7 @@ import {
   openReturning,
   overflow,
   phone,
+  savePlace,
   showTab,
   startApp,
   withStores,
@@ -62,12 +63,22 @@ describe('phone layout', () => {
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
       seen['Eintrag'] = await overflow(page);
 
+      await savePlace(page, 'layout-brunnen', 'Brunnen am Anger', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+      await openTab(page, 'map');
+      await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+      await page.getByRole('complementary', { name: 'Orte' }).waitFor();
+      seen['Karte: Orte'] = await overflow(page);
+      await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
+      await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
+      seen['Karte: Infokarte'] = await overflow(page);
+
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);
       const cut = Object.entries(seen).filter(([, o]) => o.clipped.length > 0).map(([name, o]) => [name, o.clipped]);
       assert.deepEqual(cut, [], `Textgröße ${textScale}: abgeschnittener Text`);
       await context.close();
     }
-    app.assertClean();
+    // The map asks for its online basemap; the harness cuts that off, which is all it may do here.
+    app.assertClean([/tiles\.openfreemap\.org/]);
   });
 });
