@@ -470,3 +470,26 @@ export async function putRpackRecord(
     localStorage.setItem('tovan:rpack-meta-v1', JSON.stringify([meta]));
   }, { source, meta });
 }
+
+/** Share of sampled canvas points that are not black: the empty dark map is black everywhere. */
+export async function litCanvasShare(page: Page): Promise<number> {
+  const box = await page.locator('.maplibregl-canvas').boundingBox();
+  if (!box) throw new Error('Die Karte hat keine Zeichenfläche.');
+  const shot = (await page.screenshot({ clip: box })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    let lit = 0;
+    let all = 0;
+    for (let x = 5; x < bitmap.width; x += 20) {
+      for (let y = 5; y < bitmap.height; y += 20) {
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        all++;
+        if (r + g + b > 60) lit++;
+      }
+    }
+    return lit / all;
+  }, shot);
+}

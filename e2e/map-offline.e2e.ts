@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { button, openReturning, showTab, startApp, type AppHarness, type BrowserContext, type Page } from './harness.ts';
+import { axeViolations, button, litCanvasShare, openReturning, overflow, phone, showTab, startApp, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
 let app: AppHarness;
 let tileServer: Server;
@@ -36,29 +36,6 @@ async function answerLocally(context: BrowserContext): Promise<void> {
 
 const hint = (page: Page) => page.getByText('Keine Offline-Karte gespeichert – unter „Ebenen“ eine Region laden oder eine PMTiles-Datei wählen.');
 
-/** Share of sampled canvas points that are not black: the empty dark map is black everywhere. */
-async function drawnShare(page: Page): Promise<number> {
-  const box = await page.locator('.maplibregl-canvas').boundingBox();
-  assert.ok(box);
-  const shot = (await page.screenshot({ clip: box })).toString('base64');
-  return page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    let lit = 0;
-    let all = 0;
-    for (let x = 5; x < bitmap.width; x += 20) {
-      for (let y = 5; y < bitmap.height; y += 20) {
-        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-        all++;
-        if (r + g + b > 60) lit++;
-      }
-    }
-    return lit / all;
-  }, shot);
-}
-
 describe('map without network', () => {
   test('the empty-map line shows offline and goes once a region is stored', async () => {
     const { page, context } = await openReturning(app);
@@ -72,6 +49,14 @@ describe('map without network', () => {
 
     await button(page, 'Ebenen').click();
     const panel = page.getByRole('complementary', { name: 'Kartenebenen' });
+    // The panel with its colour section open fits the phone and passes the accessibility check.
+    await panel.locator('summary', { hasText: /^Kategorien & Farben bearbeiten/ }).click();
+    await panel.getByPlaceholder('Neue Kategorie...').waitFor();
+    const fit = await overflow(page);
+    assert.ok(fit.pageWidth <= phone.width, fit.culprits.join(', '));
+    assert.deepEqual(fit.clipped, []);
+    assert.deepEqual(await axeViolations(page), []);
+    await panel.locator('summary', { hasText: /^Kategorien & Farben bearbeiten/ }).click();
     await panel.locator('summary', { hasText: 'Region komplett für Offline herunterladen' }).click();
     for (const label of ['Vektorkarte', 'Grundwasser', 'Boden']) {
       const box = panel.locator('label.class-row', { hasText: label }).first().locator('input');
@@ -94,14 +79,26 @@ describe('map without network', () => {
     await showTab(page, 'map');
     await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
-    const before = await drawnShare(page);
+    const before = await litCanvasShare(page);
     await button(page, 'Ebenen').click();
     await page.locator('input[type=file][accept=".pmtiles"]').setInputFiles(rasterFixture);
     await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
     const deadline = Date.now() + 20_000;
     let share = 0;
-    while (Date.now() < deadline && (share = await drawnShare(page)) < 0.15) await page.waitForTimeout(300);
+    while (Date.now() < deadline && (share = await litCanvasShare(page)) < 0.15) await page.waitForTimeout(300);
     assert.ok(share >= 0.15 && share > 5 * before, `gezeichnet: ${before} → ${share}`);
+    const unreadable = page.getByText(/Kartenkacheln? konnten? nicht gelesen werden/);
+    await page.waitForTimeout(1800);
+    assert.equal(await unreadable.count(), 0);
+
+    // The same archive with its tile bytes overwritten: every tile fails to decode, and one line says so.
+    const damaged = readFileSync(rasterFixture);
+    const tileData = Number(damaged.readBigUInt64LE(56));
+    damaged.fill(0xab, tileData);
+    await page.locator('input[type=file][accept=".pmtiles"]').setInputFiles({ name: 'kaputt.pmtiles', mimeType: 'application/octet-stream', buffer: damaged });
+    await unreadable.waitFor({ timeout: 20_000 });
+    assert.match(await unreadable.innerText(), /^\d+ Kartenkacheln? konnten? nicht gelesen werden – die Kartendaten sind beschädigt/);
+    assert.equal(await unreadable.count(), 1);
     app.assertClean();
   });
 });

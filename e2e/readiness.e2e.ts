@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { openReturning, showTab, startApp, type AppHarness, type Page } from './harness.ts';
+import { button, litCanvasShare, openReturning, showTab, startApp, type AppHarness, type Page } from './harness.ts';
 
 let app: AppHarness;
 let tileServer: Server;
@@ -15,6 +15,10 @@ const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 before(async () => {
   app = await startApp();
   tileServer = createServer((req, res) => {
+    if (req.url?.startsWith('/v/')) {
+      res.writeHead(204, { 'access-control-allow-origin': '*' }).end();
+      return;
+    }
     served++;
     setTimeout(() => res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png), 40);
   });
@@ -36,6 +40,9 @@ describe('readiness screen', () => {
       const path = new URL(route.request().url()).pathname;
       await route.fulfill({ response: await route.fetch({ url: `${tileOrigin}${path}` }) });
     });
+    // The vector basemap the map opens with gets empty tiles from the same server.
+    await context.route('https://tiles.openfreemap.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ tiles: [`${tileOrigin}/v/{z}/{x}/{y}.pbf`] }) }));
     await showTab(page, 'autarkie');
     await page.locator('.score').waitFor();
     const before = await score(page);
@@ -71,6 +78,29 @@ describe('readiness screen', () => {
     await page.getByRole('button', { name: '▶ Flugmodus-Selbsttest starten' }).click();
     await page.getByText('✓ SELBSTTEST BESTANDEN').waitFor();
     await page.getByText('0 Netzwerkanfragen').waitFor();
+
+    // With the network cut, the map draws what the download stored: satellite tiles up to zoom 15, which the
+    // renderer asks for (256 px tiles one level deeper than the map) from map zoom 14 down.
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    await context.unroute('https://server.arcgisonline.com/**');
+    await context.setOffline(true);
+    const servedOnline = served;
+    await button(page, 'Ebenen').click();
+    await page.getByRole('combobox', { name: 'Basiskarte' }).selectOption({ label: 'Luftbild / Satellit (Solar/Gärten)' });
+    await button(page, 'Ebenen schließen').click();
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const dark = await litCanvasShare(page);
+    await page.locator('.maplibregl-canvas').focus();
+    await page.keyboard.press('-');
+    await page.waitForTimeout(400);
+    await page.keyboard.press('-');
+    const deadline = Date.now() + 20_000;
+    let share = 0;
+    while (Date.now() < deadline && (share = await litCanvasShare(page)) < 0.6) await page.waitForTimeout(300);
+    assert.ok(share >= 0.6 && share > 3 * dark, `gezeichnet: ${dark} → ${share}`);
+    assert.equal(served, servedOnline);
+    await context.setOffline(false);
     app.assertClean();
   });
 });

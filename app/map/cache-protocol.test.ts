@@ -86,7 +86,7 @@ describe('the tovan-cache scheme', () => {
   it('fails any other bad status with its code and stores nothing', async () => {
     const m = await run();
     answer(() => new Response('kaputt', { status: 500 }));
-    await expect(m.protocol.loadCachedTile('tovan-cache://gwDepth/0/0/0')).rejects.toThrow('HTTP 500');
+    await expect(m.protocol.loadCachedTile('tovan-cache://gwDepth/0/0/0')).rejects.toThrow('Kachel nicht abrufbar: HTTP 500');
     expect(fetchMock.mock.calls[0][0]).toContain('bbox=-20037508.34,-20037508.34,20037508.34,20037508.34&');
     await flush();
     expect((await m.db.tileCacheStats()).totalTiles).toBe(0);

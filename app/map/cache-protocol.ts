@@ -1,5 +1,6 @@
 import { cacheScheme, parseCacheTileUrl } from '../../core/map/cache-url';
 import { emptyRasterTile } from '../../core/map/empty-tile';
+import { tileFetchFailurePrefix } from '../../core/map/tile-failures';
 import { networkBarred } from './offline-flag';
 import { getCachedTile, putCachedTile } from './tile-db';
 import { tileSourceUrl } from './tile-sources';
@@ -35,10 +36,16 @@ export async function loadCachedTile(url: string, signal?: AbortSignal): Promise
   }
   if (!remote) return emptyTile(layerId);
 
-  const response = await fetch(remote, { signal });
-  if (response.status === 204 || response.status === 404) return emptyTile(layerId);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const bytes = await response.arrayBuffer();
+  let bytes: ArrayBuffer;
+  try {
+    const response = await fetch(remote, { signal });
+    if (response.status === 204 || response.status === 404) return emptyTile(layerId);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+    throw new Error(`${tileFetchFailurePrefix}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   putCachedTile(layerId, key, bytes.slice(0)).catch(() => {});
   return bytes;
 }

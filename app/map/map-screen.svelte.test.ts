@@ -8,6 +8,8 @@ import { appStore } from '../stores/app-store.svelte';
 import { loadMapEngine } from './map-engine';
 import { MapScreen } from './map-screen.svelte';
 import { setStrictOffline } from './offline-flag';
+import { tileReadFailureMessage } from '../../core/map/tile-failures';
+import { tileFailureReportDelayMs } from './tile-failure-report';
 
 vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
 
@@ -240,6 +242,35 @@ describe('map data and reactions', () => {
     map.getCanvas().dispatchEvent(new MouseEvent('mouseleave'));
     expect(hover.writes).toBe(2);
     expect(hover.data.features).toEqual([]);
+  });
+
+  it('tells unreadable tiles once per basemap, across a rebuild for an overlay', async () => {
+    const map = await loaded();
+    vi.useFakeTimers();
+    try {
+      const broken = { sourceId: 'basemap', tile: {}, error: new Error('Unimplemented type: 3') };
+      for (let i = 0; i < 40; i++) map.fire('error', broken);
+      map.fire('error', { sourceId: 'basemap', tile: {}, error: new Error('Kachel nicht abrufbar: HTTP 502') });
+      await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
+      expect(screen.statusText).toBe(tileReadFailureMessage(40));
+
+      screen.clearStatus();
+      screen.overlayEnabled.gwDepth = true;
+      flushSync();
+      await vi.advanceTimersByTimeAsync(0);
+      lastMap().fire('error', broken);
+      await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
+      expect(screen.statusText).toBe('');
+
+      screen.basemapId = 'satellite';
+      flushSync();
+      await vi.advanceTimersByTimeAsync(0);
+      lastMap().fire('error', { sourceId: 'base', tile: {}, error: new Error('Could not load image') });
+      await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
+      expect(screen.statusText).toBe(tileReadFailureMessage(1));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws a route destination and clears it with the route', async () => {

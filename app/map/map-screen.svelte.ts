@@ -48,6 +48,8 @@ import {
   addressSearchTexts, addressSearchUrl, positionFailureStatus, positionFixStatus, positionFixTexts, readAddressHit,
 } from '../../core/map/address-search';
 import { hasPositionService, requestPositionFix, type PositionFailure } from '../native/position';
+import { isTileError } from '../../core/map/tile-failures';
+import { TileFailureReport } from './tile-failure-report';
 
 const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.map((id) => [id, false]));
 
@@ -66,6 +68,9 @@ export class MapScreen {
   overlayOpacity = $state(0.68);
   classVisibility = $state<Record<MapClassId, boolean>>(allClassesVisible());
   layersPanelOpen = $state(false);
+  categorySectionOpen = $state(false);
+  newCategoryName = $state('');
+  newCategoryColor = $state('#38bdf8');
   placesPanelOpen = $state(false);
   statusText = $state('');
   engineError = $state('');
@@ -126,6 +131,7 @@ export class MapScreen {
   hoverKey = '';
   unsubscribeGraphs: (() => void) | null = null;
   private unsubscribeWorker: (() => void) | null = null;
+  private tileFailures: TileFailureReport | null = null;
 
   /** Each creation gets a number; a slower earlier one that finishes later gives up. */
   private creation = 0;
@@ -172,6 +178,7 @@ export class MapScreen {
     this.unsubscribeGraphs = null;
     this.unsubscribeWorker?.();
     this.unsubscribeWorker = null;
+    this.tileFailures?.dispose();
     this.teardownMap();
   }
 
@@ -310,9 +317,11 @@ export class MapScreen {
         this.renderVertexHandles(created);
         this.applyStoreSelection();
       });
-      // Tiles that fail draw nothing by design; anything else (a broken style) must stay visible.
+      // A tile that is not there draws nothing by design; one that arrived unreadable is counted and told once;
+      // anything else (a broken style) must stay visible.
+      const failures = this.tileFailuresFor(usePmtiles ? `pmtiles:${pmtilesKey}` : this.basemapId);
       created.on('error', (event) => {
-        if (!('sourceId' in event) && !('tile' in event)) console.error(event.error);
+        if (!failures.note(event) && !isTileError(event)) console.error(event.error);
       });
       created.on('mousemove', (event) => this.onMapHover(event));
       created.on('click', (event) => this.onMapClick(event));
@@ -334,6 +343,17 @@ export class MapScreen {
       this.mapInstance = null;
       this.engineError = `Karten-Engine Fehler: ${errorText(error)}`;
     }
+  }
+
+  /** One count per basemap: a rebuild for an overlay keeps it, so a broken file is not reported again. */
+  private tileFailuresFor(key: string): TileFailureReport {
+    if (this.tileFailures?.key !== key) {
+      this.tileFailures?.dispose();
+      this.tileFailures = new TileFailureReport(key, (text) => {
+        if (!this.closed) this.statusText = text;
+      });
+    }
+    return this.tileFailures;
   }
 
   teardownMap(): void {
@@ -895,6 +915,20 @@ export class MapScreen {
       this.placesPanelOpen = false;
       this.draft = null;
     }
+  }
+
+  /** From the draft panel: the colours of the categories it offers, with the draft kept for after. */
+  openCategoryColors(): void {
+    this.placesPanelOpen = false;
+    this.layersPanelOpen = true;
+    this.categorySectionOpen = true;
+  }
+
+  addCategory(): void {
+    const name = this.newCategoryName.trim();
+    if (name === '') return;
+    appStore.setCategoryColor(name, this.newCategoryColor);
+    this.newCategoryName = '';
   }
 
   clearStatus(): void {

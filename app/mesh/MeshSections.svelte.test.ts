@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import type { SyncGroup } from '../../core/mesh/group';
 import type { ChatMessage } from '../../core/mesh/payloads';
+import { acceptQuestEntity, buildQuestEntity } from '../../core/mesh/quest';
 import { appStore } from '../stores/app-store.svelte';
 import { meshStore } from '../stores/mesh-store.svelte';
 import MeshPage from './MeshPage.svelte';
@@ -57,5 +58,14 @@ describe('mesh page: chat and shares', () => {
     await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
     expect(screen.getByText('[LoRa] Wasser da')).toBeTruthy();
     expect(screen.getAllByText('unverschlüsselt')).toHaveLength(1);
+  });
+});
+
+describe('mesh page: quests', () => {
+  it('names who took a quest after its status', async () => {
+    const quest = acceptQuestEntity(buildQuestEntity({ title: 'Holz holen', questTyp: 'beschaffung', priority: 'P1', visibility: 'group', groupId: 'g1', authorCallsign: 'Tovan-7' }), 'Tovan-42');
+    vi.spyOn(meshStore, 'allQuests', 'get').mockReturnValue([quest]);
+    render(MeshPage);
+    expect(screen.getByText('ANGENOMMEN · Tovan-42')).toBeTruthy();
   });
 });

@@ -6,6 +6,8 @@ import { utf8Bytes, utf8Text } from '../../core/crypto/platform';
 import { openBytes, sealBytes } from '../../core/vault/payload-crypto';
 import { hasObjectDb, ObjectDbError, openObjectDb } from '../storage/object-db';
 
+export { formatAttachmentSize, formatDurationMmSs } from '../../core/mesh/media-panel';
+
 export const mediaDbName = 'tovan-media-db';
 const storeName = 'attachments';
 
@@ -135,15 +137,4 @@ export function resetMediaStoreForTests(): void {
 
 export function newAttachmentId(mediaKind: MediaKind, nowMs: number = Date.now()): string {
   return `med-${mediaKind}-${nowMs.toString(36)}-${randomBase36(5)}`;
-}
-
-export function formatAttachmentSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const kb = bytes / 1024;
-  return kb < 10 ? `${kb.toFixed(1)} KB` : `${Math.round(kb)} KB`;
-}
-
-export function formatDurationMmSs(seconds: number): string {
-  const total = Math.max(0, Math.round(seconds));
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }
