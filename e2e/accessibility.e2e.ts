@@ -49,6 +49,22 @@ describe('accessibility', () => {
       await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
       seen['Karte: Infokarte'] = await axeViolations(page);
 
+      // The map's draft panel, by kind, and its radial menu.
+      await showTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      for (const tool of ['+ Radius', '+ Barriere', '+ Weg', '+ Polygon']) {
+        await button(page, tool).click();
+        await page.getByRole('complementary', { name: 'Entwurf' }).waitFor();
+        seen[`Karte ${tool}`] = await axeViolations(page);
+      }
+      await button(page, 'Entwurf schließen').click();
+      await button(page, 'Meldung schließen').click();
+      const frame = (await page.locator('.map-frame').boundingBox())!;
+      await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height * 0.6, { button: 'right' });
+      await page.getByRole('menu', { name: 'Karten-Aktion' }).waitFor();
+      seen['Karte Radialmenü'] = await axeViolations(page);
+      await page.keyboard.press('Escape');
+
       const found = Object.entries(seen).filter(([, v]) => v.length > 0);
       assert.deepEqual(found, [], `Thema ${themeMode}`);
       const headings = await page.locator('h1').count();

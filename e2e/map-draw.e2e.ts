@@ -89,7 +89,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     await panel.getByText(/^4 Punkte · ~\d[\d.]* (m²|ha)$/).waitFor();
     await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Garten-Zone');
     await button(page, 'Speichern').click();
-    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
     await panel.waitFor({ state: 'detached' });
     assert.equal(await withStores(page, ({ appStore }) => appStore.activeTab), 'map');
 
@@ -103,7 +103,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     await panel.getByText(/^2 Punkte · \d+ m/).waitFor();
     await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Zaun am Bach');
     await button(page, 'Speichern').click();
-    await page.getByRole('status').getByText('Gespeichert.').waitFor();
+    await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
 
     const saved = await withStores(page, ({ appStore }) =>
       appStore.allEntities.filter((e: Entity) => e.title === 'Garten-Zone' || e.title === 'Zaun am Bach').map((e: Entity) => `${e.type}:${e.geo?.geometry.type}:${e.attributes.passierbar ?? ''}`).sort());
@@ -122,6 +122,74 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     const card = page.getByRole('region', { name: 'Offline-Route' });
     await card.getByText('OFFLINE-GRAPH').waitFor({ timeout: 15_000 });
     assert.match(await card.innerText(), /0,7\s*km|700\s*m/);
+    await context.close();
+  });
+
+  test('a swipe picks "Polygon", a dragged vertex handle reshapes the zone, its menu adds a point, and saving keeps both', async () => {
+    const { page, context } = await openReturning(app, { viewport: { width: 1280, height: 800 } });
+    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+    const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+
+    // Held, then slid towards the second of seven slices (51° clockwise from the top) and let go.
+    const [hx, hy] = await pixelOf(page, base, offset(base, 100, 100));
+    await touchHold(page, hx, hy, 700);
+    const slice = (2 * Math.PI) / 7;
+    const canvas = page.locator('.map-frame canvas');
+    await canvas.dispatchEvent('pointermove', { pointerType: 'touch', pointerId: 7, clientX: hx + 60 * Math.sin(slice), clientY: hy - 60 * Math.cos(slice), isPrimary: true, buttons: 1 });
+    await page.getByText('Loslassen → Polygon').waitFor();
+    await canvas.dispatchEvent('pointerup', { pointerType: 'touch', pointerId: 7, clientX: hx + 60 * Math.sin(slice), clientY: hy - 60 * Math.cos(slice), isPrimary: true });
+    const panel = page.getByRole('complementary', { name: 'Entwurf' });
+    await panel.getByRole('heading', { name: 'Zone / Polygon' }).waitFor();
+    assert.equal(await page.getByRole('menu').count(), 0);
+
+    const corners = [[-100, -200], [-100, -100], [-180, -100], [-180, -200]];
+    for (const [n, e] of corners) {
+      const [x, y] = await pixelOf(page, base, offset(base, n, e));
+      await page.mouse.click(x, y);
+    }
+    const measure = panel.getByTestId('draft-measure');
+    await measure.getByText(/^4 Punkte · ~/).waitFor();
+    const before = await measure.innerText();
+
+    // Corner 3 goes 80 m east, clear of the status line at the bottom.
+    const handle = page.locator('.tovan-vertex-handle', { hasText: /^3$/ });
+    const from = (await handle.boundingBox())!;
+    const moved = offset(base, -180, -20);
+    const [tx, ty] = await pixelOf(page, base, moved);
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(from.x + from.width / 2 + ((tx - from.x - from.width / 2) * step) / 10, from.y + from.height / 2 + ((ty - from.y - from.height / 2) * step) / 10);
+    }
+    // The draft itself waits for the drop; only the drawing follows the handle.
+    assert.equal(await measure.innerText(), before);
+    await page.mouse.up();
+    await page.waitForFunction((text) => {
+      const now = document.querySelector('[data-testid="draft-measure"]')?.textContent ?? '';
+      return /^4 Punkte · ~/.test(now) && now !== text;
+    }, before);
+
+    // The menu of handle 1 puts a point halfway to corner 2.
+    await page.locator('.tovan-vertex-handle', { hasText: /^1$/ }).click({ button: 'right' });
+    const vertexMenu = page.getByRole('menu', { name: 'Punkt #1' });
+    await vertexMenu.getByRole('menuitem', { name: 'Punkt +' }).click();
+    await measure.getByText(/^5 Punkte · ~/).waitFor();
+
+    await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill('Verschobene Zone');
+    await button(page, 'Speichern').click();
+    await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
+    const ring = await withStores(page, ({ appStore }) =>
+      appStore.allEntities.find((e: Entity) => e.title === 'Verschobene Zone')?.geo?.geometry.coordinates[0] as [number, number][]);
+    assert.equal(ring.length, 6);
+    const [lon, lat] = ring[3];
+    const [c1, c2] = [offset(base, -100, -200), offset(base, -100, -100)];
+    assert.ok(Math.abs(ring[1][0] - (c1.lon + c2.lon) / 2) < 1e-4 && Math.abs(ring[1][1] - c1.lat) < 1e-4, `Mittelpunkt ${ring[1]}`);
+    // One pixel at zoom 16 is about 1.5 m here; the drop lands within a few of them.
+    assert.ok(Math.abs(lat - moved.lat) * metresPerDegLat < 6 && Math.abs(lon - moved.lon) * metresPerDegLat * Math.cos((base.lat * Math.PI) / 180) < 6, `Ecke 3 bei ${lon}, ${lat}`);
+    const sixDecimals = (v: number) => Math.abs(v * 1e6 - Math.round(v * 1e6)) < 1e-6;
+    assert.ok(ring.every(([x, y]) => sixDecimals(x) && sixDecimals(y)), JSON.stringify(ring));
     await context.close();
   });
 });

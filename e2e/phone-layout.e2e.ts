@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   button,
+  clippedText,
   createVault,
   openDrawer,
   openReturning,
@@ -71,6 +72,15 @@ describe('phone layout', () => {
       await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
       await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
       seen['Karte: Infokarte'] = await overflow(page);
+
+      // Each kind of draft shows other fields; the panel and the hint the tool gives must fit beside the map.
+      await openTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      for (const tool of ['+ Radius', '+ Polygon', '+ Weg', '+ Barriere']) {
+        await button(page, tool).click();
+        await page.getByRole('complementary', { name: 'Entwurf' }).waitFor();
+        seen[`Karte ${tool}`] = { ...(await overflow(page)), clipped: await clippedText(page, '.draft-panel, .map-status') };
+      }
 
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);

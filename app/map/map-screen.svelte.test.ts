@@ -244,6 +244,20 @@ describe('map data and reactions', () => {
     expect(hover.data.features).toEqual([]);
   });
 
+  it('a save from the map keeps its view and the map tab, and shows the saved feature', async () => {
+    const map = await loaded();
+    appStore.activeTab = 'map';
+    screen.startPolygonDraft();
+    screen.draft!.vertices = [[12.37, 51.34], [12.371, 51.34], [12.371, 51.341]];
+    screen.draft!.title = 'Beet';
+    await screen.saveDraft();
+    flushSync();
+    const saved = appStore.allEntities.find((e) => e.title === 'Beet');
+    expect([appStore.activeTab, appStore.selectedEntityId, screen.draft]).toEqual(['map', null, null]);
+    expect(screen.selectedMapEntity?.id).toBe(saved?.id);
+    expect(map.flights).toEqual([]);
+  });
+
   it('tells unreadable tiles once per basemap, across a rebuild for an overlay', async () => {
     const map = await loaded();
     vi.useFakeTimers();

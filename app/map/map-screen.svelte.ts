@@ -79,7 +79,11 @@ export class MapScreen {
   draft = $state<MapDraft | null>(null);
   radialMenu = $state<RadialMenuState | null>(null);
   draftSaving = $state(false);
-  draftSaveError = $state('');
+  private saveFailure = $state.raw<{ draft: MapDraft; text: string } | null>(null);
+  /** A failed save belongs to its draft: the next draft starts without the old message. */
+  get draftSaveError(): string {
+    return this.saveFailure !== null && this.saveFailure.draft === this.draft ? this.saveFailure.text : '';
+  }
   /** A shared draft stored once whose publishing failed; "Speichern" then only publishes again. */
   private savedButUnpublished: { draft: MapDraft; entity: Entity } | null = null;
   private lastPointer: { x: number; y: number } | null = null;
@@ -502,7 +506,6 @@ export class MapScreen {
   private startDraft(started: StartedDraft): void {
     this.closeCardAndPanels();
     this.draft = started.draft;
-    this.draftSaveError = '';
     this.statusText = started.status;
   }
 
@@ -515,13 +518,11 @@ export class MapScreen {
     const draft = draftFromEntity(entity);
     if (!draft) return;
     this.closeCardAndPanels();
-    this.draftSaveError = '';
     this.draft = draft;
   }
 
   closeDraft(): void {
     this.draft = null;
-    this.draftSaveError = '';
   }
 
   undoLastVertex(): void {
@@ -585,26 +586,20 @@ export class MapScreen {
     const previous = plain.existingId ? appStore.allEntities.find((e) => e.id === plain.existingId) : undefined;
     const target = appStore.isVaultUnlocked && plain.visibility === 'private' ? 'vault' : 'local-pack';
     this.draftSaving = true;
-    this.draftSaveError = '';
+    this.saveFailure = null;
     try {
       let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
       if (!entity) {
         entity = entityFromDraft(plain, check.geometry, related, previous);
-        const tab = appStore.activeTab;
-        try {
-          await appStore.saveEntity(entity, target);
-        } finally {
-          // The store's save opens the knowledge base; a save from the map stays on the map.
-          appStore.activeTab = tab;
-          appStore.selectedEntityId = null;
-        }
+        // A save from the map stays on the map and keeps its view: the entry is not opened elsewhere.
+        await appStore.saveEntity(entity, target, { openEntry: false });
       }
       if (plain.visibility !== 'private') {
         this.savedButUnpublished = { draft, entity };
         try {
           await meshStore.publishEntity(entity, plain.visibility);
         } catch (error) {
-          this.draftSaveError = `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.`;
+          this.saveFailure = { draft, text: `Gespeichert, aber Teilen im Mesh fehlgeschlagen: ${errorText(error)} – „Speichern“ versucht nur das Teilen erneut.` };
           return;
         }
       }
@@ -615,7 +610,7 @@ export class MapScreen {
         ? `Gespeichert · ${related.length} POI(s) direkt mit dieser Kontur verknüpft.`
         : 'Gespeichert.';
     } catch (error) {
-      this.draftSaveError = `Speichern fehlgeschlagen: ${errorText(error)}`;
+      this.saveFailure = { draft, text: `Speichern fehlgeschlagen: ${errorText(error)}` };
     } finally {
       this.draftSaving = false;
     }
@@ -664,7 +659,6 @@ export class MapScreen {
         run['route-here'] = () => this.setRouteDestination(alat, alon, name);
         run['select-building'] = () => {
           const contained = entitiesInPolygon(building.polygon, appStore.allEntities, { pointsOnly: true });
-          this.draftSaveError = '';
           this.draft = buildingDraftFromAction(building, contained, ll.lng, ll.lat);
         };
         run.base = () => this.setBaseHere(alat, alon);

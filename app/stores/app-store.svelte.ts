@@ -129,7 +129,7 @@ export class AppStore {
   set coreEntities(entities) { this.packs.coreEntities = entities; }
   get externalPacks() { return this.packs.externalPacks; }
   set externalPacks(packs) { this.packs.externalPacks = packs; }
-  saveEntity(entity: Entity, target: entityOps.SaveTarget | string): Promise<void> { return entityOps.saveEntity(this, entity, target); }
+  saveEntity(entity: Entity, target: entityOps.SaveTarget | string, options?: entityOps.SaveOptions): Promise<void> { return entityOps.saveEntity(this, entity, target, options); }
   deleteEntity(entity: Entity): Promise<void> { return entityOps.deleteEntity(this, entity); }
   removePack(packId: string): Promise<void> { return entityOps.removePack(this, packId); }
   exportEntityAsMarkdown(entity: Entity): Promise<string> { return entityOps.exportEntityAsMarkdown(entity); }

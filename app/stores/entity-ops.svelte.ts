@@ -30,7 +30,12 @@ async function storePacks(store: StoreFields, packs: InstalledPack[]): Promise<v
 
 const vaultHolds = (store: StoreFields, id: string) => (store.vaultSession?.payload.entities ?? []).some((e) => e.id === id);
 
-export async function saveEntity(store: StoreFields, entity: Entity, target: SaveTarget | string): Promise<void> {
+export interface SaveOptions {
+  /** False for a caller that stays where it is (the map): the saved entry is not opened in the knowledge base. */
+  openEntry?: boolean;
+}
+
+export async function saveEntity(store: StoreFields, entity: Entity, target: SaveTarget | string, options: SaveOptions = {}): Promise<void> {
   const copy: Entity = { ...($state.snapshot(entity) as Entity), updatedAt: utcDateText() };
   if (target === 'vault') {
     await store.vaultQueue.run(() =>
@@ -57,8 +62,9 @@ export async function saveEntity(store: StoreFields, entity: Entity, target: Sav
     await storePacks(store, packs);
     store.notify(`„${copy.title}“ im lokalen offenen Pack gespeichert.`);
   }
-  store.selectedEntityId = copy.id;
   store.editingEntity = null;
+  if (options.openEntry === false) return;
+  store.selectedEntityId = copy.id;
   store.activeTab = 'almanach';
 }
 

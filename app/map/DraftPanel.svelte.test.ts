@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen as view } from '@testing-library/svelte';
+import { tick } from 'svelte';
+import type { Entity } from '../../core/entity/types';
+import { barrierDraft, polygonDraft, radiusDraft, spotDraft, trackDraft } from '../../core/map/draft-edit';
+import type { MapDraft } from '../../core/map/draft';
+import { resetStore } from '../knowledge/testing';
+import { appStore } from '../stores/app-store.svelte';
+import { meshStore } from '../stores/mesh-store.svelte';
+import DraftPanel from './DraftPanel.svelte';
+import { MapScreen } from './map-screen.svelte';
+
+vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
+
+const square: MapDraft['vertices'] = [[12.37, 51.34], [12.371, 51.34], [12.371, 51.341], [12.37, 51.341]];
+
+let screen: MapScreen;
+
+function show(draft: MapDraft): MapDraft {
+  screen = new MapScreen();
+  screen.draft = draft;
+  render(DraftPanel, { props: { screen, draft: screen.draft! } });
+  return screen.draft!;
+}
+
+const labels = () => [...document.querySelectorAll('label')].map((l) => l.firstChild?.textContent?.trim() ?? '');
+const save = () => fireEvent.click(view.getByRole('button', { name: 'Speichern' }));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await tick();
+};
+
+beforeEach(() => {
+  resetStore([]);
+  appStore.activeTab = 'map';
+  meshStore.groups = [];
+});
+afterEach(() => {
+  cleanup();
+  meshStore.groups = [];
+});
+
+describe('DraftPanel fields', () => {
+  const kindFields = ['Passierbarkeit (für Offline-Routing)', 'Untergrund', 'Barrieren (,)', 'Verm. Bewohner', 'Typ', 'Vermutetes Inventar / Rohstoffe'];
+  it.each([
+    ['a barrier line', { ...barrierDraft().draft, vertices: square.slice(0, 2) }, 'Barriere / Sperre', ['Passierbarkeit (für Offline-Routing)']],
+    ['a way', { ...trackDraft().draft, vertices: square.slice(0, 2) }, 'Weg / Track', ['Untergrund', 'Barrieren (,)']],
+    ['a zone', { ...polygonDraft().draft, vertices: square }, 'Zone / Polygon', ['Verm. Bewohner', 'Typ', 'Vermutetes Inventar / Rohstoffe']],
+    ['a spot', spotDraft(12.37, 51.34), 'Spot / Ort', ['Verm. Bewohner', 'Typ', 'Vermutetes Inventar / Rohstoffe']],
+    ['a radius', radiusDraft([12.37, 51.34]).draft, 'Radius / Abdeckung', []],
+  ])('%s shows its own fields only', (_, draft, heading, fields) => {
+    show(draft);
+    expect(view.getByRole('heading', { level: 2 }).textContent).toBe(heading);
+    expect(labels().filter((l) => kindFields.includes(l))).toEqual(fields);
+  });
+
+  it('offers the group choice only while the mesh has a group', async () => {
+    show(spotDraft(12.37, 51.34));
+    const choice = () => [...view.getByRole('combobox', { name: /P2P-Freigabe/ }).querySelectorAll('option')].map((o) => o.value);
+    expect(choice()).toEqual(['private', 'public']);
+    meshStore.groups = [{ groupId: 'g1', name: 'Nachbarn' } as never];
+    await tick();
+    expect(choice()).toEqual(['private', 'group', 'public']);
+  });
+
+  it('keeps the residents as text and an emptied radius field keeps the last radius', async () => {
+    const spot = show(spotDraft(12.37, 51.34));
+    await fireEvent.input(view.getByPlaceholderText('z. B. 4'), { target: { value: '4' } });
+    expect(spot.estimatedResidents).toBe('4');
+    cleanup();
+
+    const radius = show(radiusDraft([12.37, 51.34]).draft);
+    const field = view.getByRole('spinbutton', { name: 'Radius in Metern' });
+    await fireEvent.input(field, { target: { value: '750' } });
+    expect(radius.radiusM).toBe(750);
+    await fireEvent.input(field, { target: { value: '' } });
+    expect(radius.radiusM).toBe(750);
+    expect(view.getByTestId('draft-measure').textContent).toMatch(/^r = 750 m/);
+  });
+});
+
+describe('DraftPanel saving', () => {
+  it('saves a spot with its residents as a number and shows it', async () => {
+    show(spotDraft(12.37, 51.34));
+    await fireEvent.input(view.getByPlaceholderText('z. B. 4'), { target: { value: '4' } });
+    await save();
+    await vi.waitFor(() => expect(screen.draft).toBeNull());
+    const saved = appStore.allEntities.filter((e) => e.title === 'Spot (51.3400, 12.3700)');
+    expect(saved.map((e) => [e.type, e.attributes.bewohner_geschaetzt])).toEqual([['ort', 4]]);
+    expect([screen.statusText, screen.selectedMapEntity?.id]).toEqual(['Gespeichert.', saved[0].id]);
+  });
+
+  it('shows a failed save in the panel, keeps the draft, and the next draft starts without the message', async () => {
+    vi.spyOn(appStore, 'saveEntity').mockRejectedValue(new Error('Vault ist gesperrt.'));
+    const draft = show({ ...polygonDraft().draft, vertices: square });
+    await fireEvent.input(view.getByRole('textbox', { name: 'Name / Bezeichnung' }), { target: { value: 'Obstwiese' } });
+    await save();
+    await settle();
+    expect(view.getByRole('alert').textContent).toBe('Speichern fehlgeschlagen: Vault ist gesperrt.');
+    expect(screen.draft).toBe(draft);
+    expect(draft.title).toBe('Obstwiese');
+    expect(view.getByRole('button', { name: 'Speichern' }).hasAttribute('disabled')).toBe(false);
+
+    // In view mode a click on empty ground (a map with no layers to hit) drops the draft for a new spot.
+    await fireEvent.click(view.getByRole('button', { name: '✓ Fertig' }));
+    screen.mapInstance = { getLayer: () => undefined } as never;
+    screen.onMapClick({ point: { x: 5, y: 5 } as never, lngLat: { lng: 12.38, lat: 51.35 } as never });
+    expect(screen.draft?.geometryKind).toBe('Point');
+    expect(screen.draftSaveError).toBe('');
+  });
+
+  it('after a failed publish the next "Speichern" only publishes, without a second save', async () => {
+    const saveEntity = vi.spyOn(appStore, 'saveEntity').mockResolvedValue(undefined);
+    const publish = vi.spyOn(meshStore, 'publishEntity').mockRejectedValueOnce(new Error('Kein Transport')).mockResolvedValue(undefined);
+    const draft = show({ ...polygonDraft().draft, vertices: square });
+    draft.visibility = 'public';
+    await tick();
+    expect(view.getByText('P2P Öffentlich')).toBeTruthy();
+    await save();
+    await settle();
+    expect(view.getByRole('alert').textContent).toBe(
+      'Gespeichert, aber Teilen im Mesh fehlgeschlagen: Kein Transport – „Speichern“ versucht nur das Teilen erneut.',
+    );
+    expect(screen.draft).toBe(draft);
+
+    await save();
+    await settle();
+    expect(saveEntity).toHaveBeenCalledTimes(1);
+    expect(publish).toHaveBeenCalledTimes(2);
+    expect(publish.mock.calls[1][0]).toBe(publish.mock.calls[0][0]);
+    expect(publish.mock.calls[1][1]).toBe('public');
+    const stored = saveEntity.mock.calls[0][0] as Entity;
+    expect([stored.sensitive, stored.attributes.mesh_visibility]).toEqual([false, 'public']);
+    expect([screen.draft, screen.statusText]).toEqual([null, 'Gespeichert.']);
+  });
+});
