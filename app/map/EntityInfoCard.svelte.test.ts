@@ -22,6 +22,8 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
+/** The compact attachment panel's own controls, between the lists and the actions. */
+const media = ['Foto anhängen', 'Sprachnotiz (max 15 s)', '+ Notiz'];
 const buttons = () => view.getAllByRole('button').map((b) => b.textContent);
 
 function show(entity: Entity) {
@@ -34,7 +36,7 @@ describe('EntityInfoCard', () => {
     show(zone);
     expect(view.getByText(/^Fläche: ~\d+\.\d+ ha$/)).toBeTruthy();
     expect(view.getByRole('heading', { name: 'Verknüpfte POIs in dieser Kontur (9)' })).toBeTruthy();
-    expect(buttons()).toEqual(['✕', ...points.slice(0, 8).map((p) => p.title), 'Bearbeiten', '↗ Route', 'Details']);
+    expect(buttons()).toEqual(['✕', ...points.slice(0, 8).map((p) => p.title), ...media, 'Bearbeiten', '↗ Route', 'Details']);
     expect(view.getByText('+1')).toBeTruthy();
 
     await fireEvent.click(view.getByRole('button', { name: 'POI 3' }));
@@ -44,7 +46,7 @@ describe('EntityInfoCard', () => {
   it('a point names the contours it lies in and offers a radius around it', async () => {
     show(points[0]);
     expect(view.getByRole('heading', { name: 'Liegt in Kontur / Radius' })).toBeTruthy();
-    expect(buttons()).toEqual(['✕', 'Garten', 'Bearbeiten', '↗ Route', '+ Radius hier', 'Details']);
+    expect(buttons()).toEqual(['✕', 'Garten', ...media, 'Bearbeiten', '↗ Route', '+ Radius hier', 'Details']);
     await fireEvent.click(view.getByRole('button', { name: '+ Radius hier' }));
     expect(screen.draft?.geometryKind).toBe('Radius');
     expect(screen.draft?.vertices).toEqual([points[0].geo!.geometry.coordinates]);
@@ -53,7 +55,7 @@ describe('EntityInfoCard', () => {
 
   it('a related entry without a place opens in the almanach; details does the same for the shown one', async () => {
     show(linked);
-    expect(buttons()).toEqual(['✕', 'Notiz', 'POI 1', 'Bearbeiten', '↗ Route', 'Details']);
+    expect(buttons()).toEqual(['✕', 'Notiz', 'POI 1', ...media, 'Bearbeiten', '↗ Route', 'Details']);
     await fireEvent.click(view.getByRole('button', { name: 'Notiz' }));
     expect([appStore.selectedEntityId, appStore.activeTab]).toEqual(['Notiz', 'almanach']);
     appStore.activeTab = 'map';
@@ -66,5 +68,13 @@ describe('EntityInfoCard', () => {
     await fireEvent.click(view.getByRole('button', { name: '↗ Route' }));
     expect(screen.selectedMapEntity).toBeNull();
     expect(screen.routeDestination).toEqual({ lat: 51.005, lon: 12.0015, label: 'POI 2' });
+  });
+
+  it('attachments follow the entry: shared publicly when it is public, only local otherwise', () => {
+    show({ ...points[2], attributes: { mesh_visibility: 'public' } });
+    expect(view.getByText('Über Mesh teilen (Öffentlich · max. 64 KB)')).toBeTruthy();
+    cleanup();
+    show(points[3]);
+    expect(view.queryByText(/Über Mesh teilen/)).toBeNull();
   });
 });
