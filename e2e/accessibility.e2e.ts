@@ -24,6 +24,15 @@ describe('accessibility', () => {
       seen['vault (neu)'] = await axeViolations(page);
       await createVault(page, 'Keller-Schluessel 7');
       seen['vault (offen)'] = await axeViolations(page);
+      // a logbook entry brings its attachment panel
+      await showTab(page, 'tools');
+      await page.getByLabel('Kurze Notiz').fill('Sturm, Dach undicht');
+      await button(page, 'Protokollieren').click();
+      await page.locator('.entries li').first().getByRole('button', { name: 'Foto anhängen' }).waitFor();
+      seen['tools mit Logbuch'] = await axeViolations(page);
+      // and a quest card on the mesh page brings its own
+      await withStores(page, ({ meshStore }) => meshStore.createQuest({ title: 'Brücke prüfen', questTyp: 'erkundung', priority: 'P1', visibility: 'public' }));
+
       await showTab(page, 'vorsorge');
       await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();
       await button(page, '+ Einlagern').click();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { button, openDrawer, openReturning, ready, reloadReturning, startApp, withStores, type AppHarness } from './harness.ts';
+import { axeViolations, button, createVault, openDrawer, openReturning, overflow, phone, ready, reloadReturning, showTab, startApp, withStores, type AppHarness } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -70,6 +70,68 @@ describe('emergency tools', () => {
     assert.ok(boxes.length >= 4, `${boxes.length} Seiten`);
     // A5 portrait: 148 × 210 mm
     for (const [w, h] of boxes) assert.ok(Math.abs(w - 419.5) < 2 && Math.abs(h - 595.3) < 2, `Seite ${w} × ${h}`);
+    await context.close();
+    app.assertClean();
+  });
+
+  test('a photo attached to a logbook entry is compressed, kept sealed, and shown large', async () => {
+    const { page, context } = await openReturning(app);
+    await showTab(page, 'vault');
+    await createVault(page, 'Keller-Schluessel 7');
+    await showTab(page, 'tools');
+    await page.getByLabel('Kurze Notiz').fill('Sturm, Dach undicht');
+    await button(page, 'Protokollieren').click();
+    const entry = page.locator('.entries li').first();
+    await entry.waitFor();
+    // a photo larger than the panel keeps: it has to come out at 640 px
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1200;
+      const g = canvas.getContext('2d')!;
+      for (let i = 0; i < 400; i++) {
+        g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+        g.fillRect((i * 97) % 1600, (i * 61) % 1200, 120, 90);
+      }
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await entry.locator('input[type=file]').setInputFiles({ name: 'dach.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await entry.getByTitle('Foto vergrößern').waitFor();
+    const status = await entry.getByRole('status').innerText();
+    assert.match(status, /^Foto: \d+(\.\d)? KB$/, status);
+    const size = await entry.getByRole('img', { name: 'Foto-Anhang' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    assert.deepEqual(size, [640, 480]);
+    assert.deepEqual(await axeViolations(page), []);
+    const layout = await overflow(page);
+    assert.ok(layout.pageWidth <= phone.width && layout.clipped.length === 0, JSON.stringify(layout));
+
+    // on the device the photo of a private record is sealed: no image data in the clear
+    const stored = await page.evaluate(
+      () =>
+        new Promise<{ dataB64: string; sealed: boolean }[]>((resolve, reject) => {
+          const open = indexedDB.open('tovan-media-db');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('attachments').objectStore('attachments').getAll();
+            all.onsuccess = () => resolve(all.result.map((r: { dataB64: string; sealed?: object }) => ({ dataB64: r.dataB64, sealed: !!r.sealed })));
+          };
+        }),
+    );
+    assert.deepEqual(stored, [{ dataB64: '', sealed: true }]);
+
+    await entry.getByTitle('Foto vergrößern').click();
+    const dialog = page.getByRole('dialog', { name: 'Foto-Vorschau' });
+    await dialog.waitFor();
+    assert.ok(await dialog.getByRole('button', { name: 'Schließen ✕' }).evaluate((b) => b === document.activeElement));
+    assert.deepEqual(await axeViolations(page), []);
+    await app.screenshot(page, 'logbook-photo-oled');
+    // a click lands only on what is on top: the view covers the app's bars
+    await dialog.getByRole('button', { name: 'Schließen ✕' }).click({ timeout: 3000 });
+    await dialog.waitFor({ state: 'detached' });
+    await entry.getByTitle('Foto vergrößern').click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     await context.close();
     app.assertClean();
   });

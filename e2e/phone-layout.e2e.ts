@@ -50,6 +50,15 @@ describe('phone layout', () => {
         seen[tab] = await overflow(page);
       }
 
+      // a logbook entry brings its attachment panel
+      await openTab(page, 'tools');
+      await page.getByLabel('Kurze Notiz').fill('Sturm, Dach undicht');
+      await button(page, 'Protokollieren').click();
+      await page.locator('.entries li').first().getByRole('button', { name: 'Foto anhängen' }).waitFor();
+      seen['tools mit Logbuch'] = await overflow(page);
+      // and a quest card on the mesh page brings its own
+      await withStores(page, ({ meshStore }) => meshStore.createQuest({ title: 'Brücke prüfen', questTyp: 'erkundung', priority: 'P1', visibility: 'public' }));
+
       await openTab(page, 'vorsorge');
       await page.locator('summary', { hasText: 'Detail-Inventar & Mengen verwalten' }).click();
       await button(page, '+ Einlagern').click();

@@ -78,6 +78,23 @@ describe('DraftPanel fields', () => {
   });
 });
 
+describe('DraftPanel base button', () => {
+  it('makes the anchor of the draft the base, and says so when the base cannot be stored', async () => {
+    show({ ...polygonDraft().draft, vertices: square });
+    await fireEvent.click(view.getByRole('button', { name: 'Als eigene Basis setzen' }));
+    await vi.waitFor(() => expect(screen.statusText).toBe('Als neue Basis gesetzt.'));
+    expect(appStore.baseCoords).toEqual({ lat: 51.3404, lon: 12.3704 });
+
+    screen.statusText = '';
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('voll', 'QuotaExceededError');
+    });
+    await fireEvent.click(view.getByRole('button', { name: 'Als eigene Basis setzen' }));
+    await vi.waitFor(() => expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /));
+    expect(screen.statusText).not.toContain('Als neue Basis gesetzt.');
+  });
+});
+
 describe('DraftPanel saving', () => {
   it('saves a spot with its residents as a number and shows it', async () => {
     show(spotDraft(12.37, 51.34));

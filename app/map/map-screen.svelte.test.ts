@@ -248,6 +248,8 @@ describe('map data and reactions', () => {
     const map = await loaded();
     appStore.activeTab = 'map';
     screen.startPolygonDraft();
+    // In view mode: the fake renderer has no vertex markers.
+    screen.draft!.editingGeometry = false;
     screen.draft!.vertices = [[12.37, 51.34], [12.371, 51.34], [12.371, 51.341]];
     screen.draft!.title = 'Beet';
     await screen.saveDraft();
@@ -256,6 +258,18 @@ describe('map data and reactions', () => {
     expect([appStore.activeTab, appStore.selectedEntityId, screen.draft]).toEqual(['map', null, null]);
     expect(screen.selectedMapEntity?.id).toBe(saved?.id);
     expect(map.flights).toEqual([]);
+  });
+
+  it('"Als Basis" from a menu says at once that it is set, and replaces that when the base cannot be stored', async () => {
+    openScreen();
+    screen.setBaseHere(51.2, 12.1);
+    expect([screen.statusText, appStore.baseCoords]).toEqual(['Als neue Basis gesetzt.', { lat: 51.2, lon: 12.1 }]);
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('voll', 'QuotaExceededError');
+    });
+    screen.setBaseHere(51.3, 12.2);
+    await settle();
+    expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /);
   });
 
   it('tells unreadable tiles once per basemap, across a rebuild for an overlay', async () => {

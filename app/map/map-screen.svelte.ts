@@ -56,6 +56,8 @@ const noOverlays = (): Record<string, boolean> => Object.fromEntries(overlayIds.
 const errorText = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : String(error);
 
+const baseNotStored = (error: unknown) => `Basis nicht gespeichert: ${errorText(error)}`;
+
 /**
  * The map screen's state and operations. Lives exactly as long as the map tab is open; what must
  * outlive it (entities, base, colours, the chosen file, stored tiles) lives in the stores.
@@ -551,9 +553,10 @@ export class MapScreen {
     this.draft.editingGeometry = false;
   }
 
+  /** Not waited for; a base that could not be stored replaces the success line with the reason. */
   setBaseHere(lat: number, lon: number): void {
-    void appStore.setBaseCoords(lat, lon);
     this.statusText = 'Als neue Basis gesetzt.';
+    appStore.setBaseCoords(lat, lon).catch((error: unknown) => (this.statusText = baseNotStored(error)));
   }
 
   async setDraftAnchorAsBase(): Promise<void> {
@@ -561,7 +564,12 @@ export class MapScreen {
     if (!draft || draft.vertices.length === 0) return;
     const geometry = draftGeometry(draft);
     const [lon, lat] = geometry ? geometryAnchor(geometry) : draft.vertices[0];
-    await appStore.setBaseCoords(lat, lon);
+    try {
+      await appStore.setBaseCoords(lat, lon);
+    } catch (error) {
+      this.statusText = baseNotStored(error);
+      return;
+    }
     this.statusText = 'Als neue Basis gesetzt.';
   }
 

@@ -7,6 +7,9 @@ import { meshStore } from '../stores/mesh-store.svelte';
 import { compressImage, createVoiceRecorder, type VoiceNote, type VoiceRecorderOptions } from './media-capture';
 import { listMediaForTarget, saveAttachment } from './media-store';
 import MediaAttachments from './MediaAttachments.svelte';
+import { spotDraft } from '../../core/map/draft-edit';
+import DraftPanel from '../map/DraftPanel.svelte';
+import { MapScreen } from '../map/map-screen.svelte';
 
 vi.mock('./media-capture', async (original) => ({
   ...(await original<typeof import('./media-capture')>()),
@@ -199,11 +202,12 @@ describe('MediaAttachments', () => {
       return screen.getByRole('dialog', { name: 'Foto-Vorschau' });
     };
     const dialog = await open();
-    await fireEvent.click(dialog);
+    await fireEvent.click(dialog.querySelector('img')!);
     expect(screen.getByRole('dialog')).toBeTruthy();
     await fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
-    await fireEvent.click((await open()).parentElement!);
+    // the dialog itself spans the screen around its card: a click there is a click on the backdrop
+    await fireEvent.click(await open());
     expect(screen.queryByRole('dialog')).toBeNull();
     await open();
     await fireEvent.click(screen.getByRole('button', { name: 'Anhang lokal löschen' }));
@@ -265,5 +269,17 @@ describe('MediaAttachments', () => {
     await screen.findByTitle('Foto vergrößern');
     expect(await stored()).toEqual([]);
     expect(await stored(target, appStore.vaultSession!.dek)).toHaveLength(1);
+  });
+});
+
+describe('the map draft panel', () => {
+  it.each([
+    ['a new feature', undefined, 'public', false, false],
+    ['a private entity', 'ort-1', 'private', true, false],
+    ['a public entity', 'ort-1', 'public', true, true],
+  ] as const)('%s', (_name, existingId, visibility, panel, shareRow) => {
+    render(DraftPanel, { screen: new MapScreen(), draft: { ...spotDraft(13.4, 52.5), visibility, ...(existingId ? { existingId } : {}) } });
+    expect(screen.queryByRole('button', { name: 'Foto anhängen' }) !== null).toBe(panel);
+    expect(document.body.textContent?.includes('Über Mesh teilen (Öffentlich · max. 64 KB)')).toBe(shareRow);
   });
 });

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import type { SyncGroup } from '../../core/mesh/group';
 import type { ChatMessage } from '../../core/mesh/payloads';
 import { acceptQuestEntity, buildQuestEntity } from '../../core/mesh/quest';
+import type { InstalledPack } from '../../core/packs/types';
 import { appStore } from '../stores/app-store.svelte';
 import { meshStore } from '../stores/mesh-store.svelte';
 import MeshPage from './MeshPage.svelte';
@@ -67,5 +68,22 @@ describe('mesh page: quests', () => {
     vi.spyOn(meshStore, 'allQuests', 'get').mockReturnValue([quest]);
     render(MeshPage);
     expect(screen.getByText('ANGENOMMEN · Tovan-42')).toBeTruthy();
+  });
+
+  it('each quest card carries its attachment panel, shared as the quest is', async () => {
+    const quest = (title: string, visibility: 'group' | 'private') =>
+      buildQuestEntity({ title, questTyp: 'erkundung', priority: 'P1', visibility, groupId: 'g1', authorCallsign: 'Nord' });
+    appStore.externalPacks = [{ manifest: { id: 'quests' }, schemas: [], entities: [quest('Brücke prüfen', 'group'), quest('Keller', 'private')], importedAt: '' } as unknown as InstalledPack];
+    try {
+      render(MeshPage);
+      await fireEvent.click(screen.getByRole('button', { name: /^Alle/ }));
+      const cards = screen.getAllByRole('listitem').filter((li) => li.classList.contains('quest'));
+      const card = (title: string) => cards.find((li) => li.textContent?.includes(title))!;
+      expect(card('Brücke prüfen').textContent).toContain('Über Mesh teilen (Gruppe E2E · max. 64 KB)');
+      expect(card('Keller').textContent).toContain('Foto anhängen');
+      expect(card('Keller').textContent).not.toContain('Über Mesh teilen');
+    } finally {
+      appStore.externalPacks = [];
+    }
   });
 });
