@@ -368,8 +368,10 @@ describe('address search and position fix', () => {
     expect(screen.statusText).toBe('Kein GPS-Sensor verfügbar.');
   });
 
-  it('makes one fresh fix the base and flies there', async () => {
+  it('makes one fresh fix the base and flies there, and says so when the base cannot be stored', async () => {
     const map = await loadedMap();
+    // A spy on the storage of happy-dom outlives its test; this one writes nothing and fails nothing.
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {});
     let answer!: PositionCallback;
     const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) => (answer = ok));
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
@@ -381,6 +383,14 @@ describe('address search and position fix', () => {
     expect(screen.statusText).toBe('GPS ±8 m');
     expect(appStore.baseCoords).toEqual({ lat: 50.123457, lon: 8.654321 });
     expect(map.flights).toEqual([{ center: [8.65432101, 50.12345678], zoom: 17 }]);
+
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('voll', 'QuotaExceededError');
+    });
+    screen.locateByGps();
+    answer({ coords: { latitude: 50.2, longitude: 8.7, accuracy: 12 } } as GeolocationPosition);
+    await settle();
+    expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /);
   });
 
   it('shows the platform message of a failed fix and keeps the base', async () => {

@@ -891,9 +891,9 @@ export class MapScreen {
     this.statusText = positionFixTexts.requesting;
     requestPositionFix({ timeoutMs: 25_000, maxAgeMs: 0 }).then(
       (fix) => {
-        void appStore.setBaseCoords(fix.lat, fix.lon);
         this.mapInstance?.flyTo({ center: [fix.lon, fix.lat], zoom: 17 });
         this.statusText = positionFixStatus(fix.accuracyM);
+        appStore.setBaseCoords(fix.lat, fix.lon).catch((error: unknown) => (this.statusText = baseNotStored(error)));
       },
       (failure: PositionFailure) => {
         this.statusText = positionFailureStatus(failure?.message);
