@@ -171,6 +171,21 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
       return /^4 Punkte · ~/.test(now) && now !== text;
     }, before);
 
+    // Corner 4 dragged onto the status line and let go there: the drop still counts.
+    const afterFirst = await measure.innerText();
+    const corner4 = (await page.locator('.tovan-vertex-handle', { hasText: /^4$/ }).boundingBox())!;
+    const status = (await page.getByRole('status').filter({ hasText: 'Zeichenmodus aktiv' }).boundingBox())!;
+    await page.mouse.move(corner4.x + corner4.width / 2, corner4.y + corner4.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(corner4.x + corner4.width / 2 + 6 * step, corner4.y + corner4.height / 2 + ((status.y + status.height / 2 - corner4.y - corner4.height / 2) * step) / 10);
+    }
+    await page.mouse.up();
+    await page.waitForFunction((text) => {
+      const now = document.querySelector('[data-testid="draft-measure"]')?.textContent ?? '';
+      return /^4 Punkte · ~/.test(now) && now !== text;
+    }, afterFirst);
+
     // The menu of handle 1 puts a point halfway to corner 2.
     await page.locator('.tovan-vertex-handle', { hasText: /^1$/ }).click({ button: 'right' });
     const vertexMenu = page.getByRole('menu', { name: 'Punkt #1' });
@@ -183,6 +198,7 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     const ring = await withStores(page, ({ appStore }) =>
       appStore.allEntities.find((e: Entity) => e.title === 'Verschobene Zone')?.geo?.geometry.coordinates[0] as [number, number][]);
     assert.equal(ring.length, 6);
+    assert.ok(ring[4][1] < offset(base, -185, 0).lat, `Ecke 4 bei ${ring[4]}`);
     const [lon, lat] = ring[3];
     const [c1, c2] = [offset(base, -100, -200), offset(base, -100, -100)];
     assert.ok(Math.abs(ring[1][0] - (c1.lon + c2.lon) / 2) < 1e-4 && Math.abs(ring[1][1] - c1.lat) < 1e-4, `Mittelpunkt ${ring[1]}`);

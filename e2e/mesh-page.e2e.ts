@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { crc32, deflateSync } from 'node:zlib';
+import jsQR from 'jsqr';
 import { after, before, describe, test } from 'node:test';
 import { button, mainNav, ready, startApp, waitForOfflineCache, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
@@ -41,6 +43,30 @@ async function runUntil(context: BrowserContext, check: () => Promise<boolean>, 
   assert.fail(`nicht eingetreten: ${what}`);
 }
 
+/** A small PNG of one colour, as a phone camera would hand over a photo file. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, truecolour, no interlace
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** The position `dx`/`dy` screen pixels from the middle of the map while it shows `base` at zoom 16. */
 function pointAt(base: { lat: number; lon: number }, dx: number, dy: number): { lat: number; lon: number } {
   const world = 512 * 2 ** 16;
@@ -48,6 +74,31 @@ function pointAt(base: { lat: number; lon: number }, dx: number, dy: number): { 
   const y = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world + dy;
   const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
   return { lat, lon: base.lon + (dx / world) * 360 };
+}
+
+/** Reads the QR image as a camera would: drawn into pixels in the page, decoded here. */
+async function scanQr(image: ReturnType<Page['locator']>): Promise<string> {
+  const pixels = await image.evaluate(async (node) => {
+    const svg = node.querySelector('svg')!;
+    const size = 400;
+    const url = URL.createObjectURL(new Blob([svg.outerHTML], { type: 'image/svg+xml' }));
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size, size);
+    // A quiet zone around the code, whatever margin the image itself has.
+    ctx.drawImage(img, 40, 40, size - 80, size - 80);
+    URL.revokeObjectURL(url);
+    return Array.from(ctx.getImageData(0, 0, size, size).data);
+  });
+  const found = jsQR(Uint8ClampedArray.from(pixels), 400, 400);
+  assert.ok(found, 'QR-Code nicht lesbar');
+  return found.data;
 }
 
 const visible = (locator: ReturnType<Page['locator']>) => () => locator.isVisible();
@@ -65,20 +116,23 @@ describe('the mesh page between two devices', { timeout: 120_000 }, () => {
     await openMeshPage(first);
     await openMeshPage(second);
 
-    // a) A group made on the first device, joined on the second with the code its invite panel copies.
+    // a) A group made on the first device; the second joins with the invite link read off the QR image,
+    // as a phone camera would, so the group's name comes with the link.
     await section(first, /^Peers & Gruppen/).click();
     await first.getByRole('textbox', { name: 'Name der neuen Gruppe' }).fill('Hof Linde');
     await button(first, '+ Gruppe anlegen').click();
     await toast(first, 'Verschlüsselte Gruppe „Hof Linde“ erstellt.').waitFor();
-    await first.getByRole('img', { name: 'QR-Code der Einladung für Hof Linde' }).waitFor();
+    const qr = first.getByRole('img', { name: 'QR-Code der Einladung für Hof Linde' });
+    await qr.waitFor();
     await button(first, 'Code kopieren').click();
     await toast(first, 'Gruppen-Code kopiert.').waitFor();
     const code = await second.evaluate(() => navigator.clipboard.readText());
     assert.match(code, /^\p{L}+(-\p{L}+){5}$/u);
+    const invite = await scanQr(qr);
+    assert.match(invite, /^tovan-group:\/\/v1\//);
 
     await section(second, /^Peers & Gruppen/).click();
-    await second.getByRole('textbox', { name: 'Gruppenname' }).fill('Hof Linde');
-    await second.getByRole('textbox', { name: 'Beitritts-Code' }).fill(code);
+    await second.getByRole('textbox', { name: 'Beitritts-Code' }).fill(invite);
     await button(second, 'Beitreten').click();
     await toast(second, 'Gruppe „Hof Linde“ beigetreten.').waitFor();
     await section(second, /^Peers & Gruppen \(1\)$/).waitFor();
@@ -129,6 +183,27 @@ describe('the mesh page between two devices', { timeout: 120_000 }, () => {
     await card.getByText(taker, { exact: true }).waitFor();
     const firstCard = first.getByRole('listitem').filter({ hasText: 'Holz holen am Schuppen' });
     await runUntil(context, visible(firstCard.getByText(taker, { exact: true })), 'Annahme auf Gerät 1');
+
+    // e) A photo on the quest, shared with the group, shows as a thumbnail on the other device.
+    assert.equal(await firstCard.getByRole('switch', { name: 'Über Mesh teilen (Gruppe E2E · max. 64 KB)' }).isChecked(), true);
+    await firstCard.locator('input[type=file]').setInputFiles({ name: 'schuppen.png', mimeType: 'image/png', buffer: solidPng(64, 48, [200, 120, 40]) });
+    await firstCard.getByRole('status').getByText(/^Foto: .* · Mesh ✓$/).waitFor();
+    const thumbnail = card.getByTitle('Foto vergrößern');
+    await runUntil(context, visible(thumbnail), 'Foto auf Gerät 2');
+    // It came over the mesh (the second device has storage of its own), from the first device's user.
+    const author = await withStores(first, ({ meshStore }) => meshStore.callsign);
+    const photoRow = card.getByRole('listitem').filter({ has: second.getByTitle('Foto vergrößern') });
+    await photoRow.getByText('Mesh ↓', { exact: true }).waitFor();
+    await photoRow.getByText(author, { exact: true }).waitFor();
+    await thumbnail.click();
+    const preview = second.getByRole('dialog', { name: 'Foto-Vorschau' });
+    const shown = await preview.getByRole('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    assert.deepEqual(shown, [64, 48]);
+    await preview.getByRole('button', { name: 'Schließen ✕' }).click();
+    await preview.waitFor({ state: 'detached' });
 
     // d) A LoRa chat frame through the simulator between the two devices.
     for (const page of [first, second]) {

@@ -768,12 +768,21 @@ export class MapScreen {
         working[index] = [lng, lat];
         this.previewDraftVertices(map, working);
       });
-      marker.on('dragend', () => {
-        if (!this.draft) return;
+      let dropped = true;
+      const drop = () => {
+        if (dropped || !this.draft || !this.vertexMarkers.includes(marker)) return;
+        dropped = true;
         const { lng, lat } = marker.getLngLat();
         working[index] = roundedPosition(lng, lat);
         this.draft.vertices = working.map(([a, b]) => [a, b]);
+      };
+      marker.on('dragstart', () => {
+        dropped = false;
+        // The renderer ends a mouse drag only on a release over the map; one over the draft panel or the
+        // status line drops the point here (the new handles replace the marker still dragging).
+        window.addEventListener('mouseup', drop, { once: true });
       });
+      marker.on('dragend', drop);
       this.vertexMarkers.push(marker);
       if (centreOnly) return;
       this.vertexHandleDetachers.push(this.menuOptions(
