@@ -50,6 +50,13 @@ describe('accessibility', () => {
       await withStores(page, ({ appStore }) => void (appStore.selectedEntityId = 'core-who-ors-elektrolyt'));
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
       seen['Eintrag'] = await axeViolations(page);
+      await savePlace(page, 'axe-brunnen', 'Brunnen am Anger', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+      await showTab(page, 'map');
+      await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+      seen['Karte: Orte'] = await axeViolations(page);
+      await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
+      await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
+      seen['Karte: Infokarte'] = await axeViolations(page);
 
       // The map's draft panel, by kind, and its radial menu.
       await showTab(page, 'map');

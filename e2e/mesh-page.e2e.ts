@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
+import jsQR from 'jsqr';
 import { after, before, describe, test } from 'node:test';
 import { button, mainNav, ready, startApp, waitForOfflineCache, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
@@ -75,6 +76,31 @@ function pointAt(base: { lat: number; lon: number }, dx: number, dy: number): { 
   return { lat, lon: base.lon + (dx / world) * 360 };
 }
 
+/** Reads the QR image as a camera would: drawn into pixels in the page, decoded here. */
+async function scanQr(image: ReturnType<Page['locator']>): Promise<string> {
+  const pixels = await image.evaluate(async (node) => {
+    const svg = node.querySelector('svg')!;
+    const size = 400;
+    const url = URL.createObjectURL(new Blob([svg.outerHTML], { type: 'image/svg+xml' }));
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size, size);
+    // A quiet zone around the code, whatever margin the image itself has.
+    ctx.drawImage(img, 40, 40, size - 80, size - 80);
+    URL.revokeObjectURL(url);
+    return Array.from(ctx.getImageData(0, 0, size, size).data);
+  });
+  const found = jsQR(Uint8ClampedArray.from(pixels), 400, 400);
+  assert.ok(found, 'QR-Code nicht lesbar');
+  return found.data;
+}
+
 const visible = (locator: ReturnType<Page['locator']>) => () => locator.isVisible();
 
 async function openMeshPage(page: Page): Promise<void> {
@@ -90,20 +116,23 @@ describe('the mesh page between two devices', { timeout: 120_000 }, () => {
     await openMeshPage(first);
     await openMeshPage(second);
 
-    // a) A group made on the first device, joined on the second with the code its invite panel copies.
+    // a) A group made on the first device; the second joins with the invite link read off the QR image,
+    // as a phone camera would, so the group's name comes with the link.
     await section(first, /^Peers & Gruppen/).click();
     await first.getByRole('textbox', { name: 'Name der neuen Gruppe' }).fill('Hof Linde');
     await button(first, '+ Gruppe anlegen').click();
     await toast(first, 'Verschlüsselte Gruppe „Hof Linde“ erstellt.').waitFor();
-    await first.getByRole('img', { name: 'QR-Code der Einladung für Hof Linde' }).waitFor();
+    const qr = first.getByRole('img', { name: 'QR-Code der Einladung für Hof Linde' });
+    await qr.waitFor();
     await button(first, 'Code kopieren').click();
     await toast(first, 'Gruppen-Code kopiert.').waitFor();
     const code = await second.evaluate(() => navigator.clipboard.readText());
     assert.match(code, /^\p{L}+(-\p{L}+){5}$/u);
+    const invite = await scanQr(qr);
+    assert.match(invite, /^tovan-group:\/\/v1\//);
 
     await section(second, /^Peers & Gruppen/).click();
-    await second.getByRole('textbox', { name: 'Gruppenname' }).fill('Hof Linde');
-    await second.getByRole('textbox', { name: 'Beitritts-Code' }).fill(code);
+    await second.getByRole('textbox', { name: 'Beitritts-Code' }).fill(invite);
     await button(second, 'Beitreten').click();
     await toast(second, 'Gruppe „Hof Linde“ beigetreten.').waitFor();
     await section(second, /^Peers & Gruppen \(1\)$/).waitFor();

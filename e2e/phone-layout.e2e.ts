@@ -73,6 +73,15 @@ describe('phone layout', () => {
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
       seen['Eintrag'] = await overflow(page);
 
+      await savePlace(page, 'layout-brunnen', 'Brunnen am Anger', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+      await openTab(page, 'map');
+      await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+      await page.getByRole('complementary', { name: 'Orte' }).waitFor();
+      seen['Karte: Orte'] = await overflow(page);
+      await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
+      await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
+      seen['Karte: Infokarte'] = await overflow(page);
+
       // Each kind of draft shows other fields; the panel and the hint the tool gives must fit beside the map.
       await openTab(page, 'map');
       await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });

@@ -42,6 +42,12 @@ import { downloadTilesForRadius, type TileDownloadProgress } from './radius-down
 import { estimateDownload } from '../../core/map/radius-tiles';
 import { tileLayerCatalog } from '../../core/map/layer-catalog';
 import { regionDownloadStatus } from '../../core/map/region-status';
+import { filterPlaces, placeCategoryCounts, placeTagCounts, type PlacesSort } from '../../core/map/places';
+import { containingContours, linkedPois } from '../../core/map/info-card';
+import {
+  addressSearchTexts, addressSearchUrl, positionFailureStatus, positionFixStatus, positionFixTexts, readAddressHit,
+} from '../../core/map/address-search';
+import { hasPositionService, requestPositionFix, type PositionFailure } from '../native/position';
 import { isTileError } from '../../core/map/tile-failures';
 import { TileFailureReport } from './tile-failure-report';
 
@@ -139,6 +145,17 @@ export class MapScreen {
 
   readonly visibleEntities: Entity[] = $derived(visibleMapEntities(appStore.allEntities, this.classVisibility));
   readonly placesByDistance = $derived(distancesFromBase(this.visibleEntities, appStore.baseCoords));
+  placesFilterText = $state('');
+  placesCategoryFilter = $state('all');
+  placesTagFilter = $state('all');
+  placesSort = $state<PlacesSort>('distance');
+  readonly placeCategoryCounts: [string, number][] = $derived(placeCategoryCounts(this.placesByDistance));
+  readonly placeTagCounts: [string, number][] = $derived(placeTagCounts(this.placesByDistance));
+  readonly filteredPlaces = $derived(filterPlaces(this.placesByDistance, {
+    text: this.placesFilterText, category: this.placesCategoryFilter, tag: this.placesTagFilter, sort: this.placesSort,
+  }));
+  readonly linkedPois: Entity[] = $derived(linkedPois(this.selectedMapEntity, appStore.allEntities));
+  readonly containingContours: Entity[] = $derived(containingContours(this.selectedMapEntity, appStore.allEntities));
   readonly baseUtm: string = $derived(formatUtm(appStore.baseCoords.lat, appStore.baseCoords.lon));
   /** Hidden barriers still block routes, so they come from every entity, not the visible ones. */
   readonly activeBarriers: Entity[] = $derived(barrierEntities(appStore.allEntities));
@@ -824,6 +841,18 @@ export class MapScreen {
     this.placesPanelOpen = false;
   }
 
+  /** An entry without a place on the map opens in the almanach instead. */
+  openEntityOnMap(entity: Entity): void {
+    const geometry = entity.geo?.geometry;
+    if (geometry) {
+      const [lon, lat] = geometryAnchor(geometry);
+      this.focusEntityOnMap(lat, lon, entity);
+      return;
+    }
+    appStore.selectedEntityId = entity.id;
+    appStore.activeTab = 'almanach';
+  }
+
   setRouteDestination(lat: number, lon: number, label: string): void {
     this.draft = null;
     this.selectedMapEntity = null;
@@ -838,6 +867,48 @@ export class MapScreen {
   }
 
   // --- toolbar and panels ---
+
+  /** Always asks the network, strict offline or not: the flag only keeps the map from fetching tiles. */
+  async searchAddress(): Promise<void> {
+    const query = this.addressQuery.trim();
+    if (query === '' || this.addressSearching) return;
+    this.addressSearching = true;
+    this.statusText = '';
+    try {
+      const response = await fetch(addressSearchUrl(query), { headers: { Accept: 'application/json' } });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const hit = readAddressHit(await response.json());
+      if (hit) {
+        this.mapInstance?.flyTo({ center: [hit.lon, hit.lat], zoom: 17.5 });
+        this.statusText = addressSearchTexts.found;
+      } else {
+        this.statusText = addressSearchTexts.notFound;
+      }
+    } catch {
+      this.statusText = addressSearchTexts.failed;
+    } finally {
+      this.addressSearching = false;
+    }
+  }
+
+  /** One fresh fix becomes the base; a failed one leaves the base where it was. */
+  locateByGps(): void {
+    if (!hasPositionService()) {
+      this.statusText = positionFixTexts.noSensor;
+      return;
+    }
+    this.statusText = positionFixTexts.requesting;
+    requestPositionFix({ timeoutMs: 25_000, maxAgeMs: 0 }).then(
+      (fix) => {
+        this.mapInstance?.flyTo({ center: [fix.lon, fix.lat], zoom: 17 });
+        this.statusText = positionFixStatus(fix.accuracyM);
+        appStore.setBaseCoords(fix.lat, fix.lon).catch((error: unknown) => (this.statusText = baseNotStored(error)));
+      },
+      (failure: PositionFailure) => {
+        this.statusText = positionFailureStatus(failure?.message);
+      },
+    );
+  }
 
   togglePlacesPanel(): void {
     const open = !this.placesPanelOpen;
