@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { axeViolations, button, createVault, openDrawer, openReturning, savePlace, showTab, startApp, withStores, type AppHarness } from './harness.ts';
+import { axeViolations, button, createVault, eachMapDraftView, openDrawer, openReturning, savePlace, showTab, startApp, withStores, type AppHarness } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -58,31 +58,9 @@ describe('accessibility', () => {
       await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
       seen['Karte: Infokarte'] = await axeViolations(page);
 
-      // The map's draft panel, by kind, and its radial menu.
-      await showTab(page, 'map');
-      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
-      for (const tool of ['+ Radius', '+ Barriere', '+ Weg', '+ Polygon']) {
-        await button(page, tool).click();
-        await page.getByRole('complementary', { name: 'Entwurf' }).waitFor();
-        seen[`Karte ${tool}`] = await axeViolations(page);
-      }
-      await button(page, 'Entwurf schließen').click();
-      await button(page, 'Meldung schließen').click();
-      const frame = (await page.locator('.map-frame').boundingBox())!;
-      await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height * 0.6, { button: 'right' });
-      await page.getByRole('menu', { name: 'Karten-Aktion' }).waitFor();
-      seen['Karte Radialmenü'] = await axeViolations(page);
-      await page.keyboard.press('Escape');
-      // Editing a stored place: its menu, and the draft with the attachment panel.
-      await savePlace(page, 'ort-axe-brunnen', 'Brunnen am Hof', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
-      // The store's own save opens the knowledge base; back to the map, which starts at the base again.
-      await showTab(page, 'map');
-      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(300);
-      await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2, { button: 'right' });
-      await page.getByRole('menu', { name: 'Brunnen am Hof' }).getByRole('menuitem', { name: 'Bearbeiten' }).click();
-      await page.getByRole('complementary', { name: 'Entwurf' }).getByRole('heading', { name: 'Spot / Ort' }).waitFor();
-      seen['Karte Bearbeiten'] = await axeViolations(page);
+      await eachMapDraftView(page, async (view) => {
+        seen[view] = await axeViolations(page);
+      });
 
       const found = Object.entries(seen).filter(([, v]) => v.length > 0);
       assert.deepEqual(found, [], `Thema ${themeMode}`);

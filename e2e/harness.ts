@@ -431,6 +431,39 @@ export async function savePlace(page: Page, id: string, title: string, at: { lat
 }
 
 /**
+ * Shows the map's draft panel for each kind of draft, then the radial menu of a place stored at the base and
+ * that place opened for editing (the draft with its attachment panel), and calls `look` at each view.
+ */
+export async function eachMapDraftView(page: Page, look: (view: string) => Promise<void>): Promise<void> {
+  const mapReady = async () => {
+    await showTab(page, 'map');
+    await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+  };
+  const panel = page.getByRole('complementary', { name: 'Entwurf' });
+  await mapReady();
+  for (const tool of ['+ Radius', '+ Polygon', '+ Weg', '+ Barriere']) {
+    await button(page, tool).click();
+    await panel.waitFor();
+    await look(`Karte ${tool}`);
+  }
+  await button(page, 'Entwurf schließen').click();
+  await button(page, 'Meldung schließen').click();
+  await savePlace(page, 'karte-entwurf-brunnen', 'Brunnen am Hof', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+  // The store's own save opens the knowledge base; the map starts at the base again.
+  await mapReady();
+  await page.waitForTimeout(300);
+  const frame = (await page.locator('.map-frame').boundingBox())!;
+  await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2, { button: 'right' });
+  // Whichever place at the base lies on top answers the press.
+  const menu = page.getByRole('menu');
+  await menu.getByRole('menuitem', { name: 'Bearbeiten' }).waitFor();
+  await look('Karte Radialmenü');
+  await menu.getByRole('menuitem', { name: 'Bearbeiten' }).click();
+  await panel.getByRole('heading', { name: 'Spot / Ort' }).waitFor();
+  await look('Karte Bearbeiten');
+}
+
+/**
  * Puts a routing graph record straight into the graph store and lists it as the active graph. A large
  * record comes as a file the page fetches (`url`): a JSON header of 4-byte length, then the buffers it
  * names as [offset, length] pairs under `buffers`, so that they reach the database as buffers.
