@@ -73,6 +73,16 @@ describe('accessibility', () => {
       await page.getByRole('menu', { name: 'Karten-Aktion' }).waitFor();
       seen['Karte Radialmenü'] = await axeViolations(page);
       await page.keyboard.press('Escape');
+      // Editing a stored place: its menu, and the draft with the attachment panel.
+      await savePlace(page, 'ort-axe-brunnen', 'Brunnen am Hof', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+      // The store's own save opens the knowledge base; back to the map, which starts at the base again.
+      await showTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+      await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2, { button: 'right' });
+      await page.getByRole('menu', { name: 'Brunnen am Hof' }).getByRole('menuitem', { name: 'Bearbeiten' }).click();
+      await page.getByRole('complementary', { name: 'Entwurf' }).getByRole('heading', { name: 'Spot / Ort' }).waitFor();
+      seen['Karte Bearbeiten'] = await axeViolations(page);
 
       const found = Object.entries(seen).filter(([, v]) => v.length > 0);
       assert.deepEqual(found, [], `Thema ${themeMode}`);

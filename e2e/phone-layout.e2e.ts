@@ -90,6 +90,18 @@ describe('phone layout', () => {
         await page.getByRole('complementary', { name: 'Entwurf' }).waitFor();
         seen[`Karte ${tool}`] = { ...(await overflow(page)), clipped: await clippedText(page, '.draft-panel, .map-status') };
       }
+      // Editing a stored place brings the attachment panel into the draft.
+      await button(page, 'Entwurf schließen').click();
+      await savePlace(page, `ort-brunnen-${textScale}`, 'Brunnen am Hof', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
+      // The store's own save opens the knowledge base; back to the map, which starts at the base again.
+      await openTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+      const frame = (await page.locator('.map-frame').boundingBox())!;
+      await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2, { button: 'right' });
+      await page.getByRole('menu', { name: 'Brunnen am Hof' }).getByRole('menuitem', { name: 'Bearbeiten' }).click();
+      await page.getByRole('complementary', { name: 'Entwurf' }).getByRole('heading', { name: 'Spot / Ort' }).waitFor();
+      seen['Karte Bearbeiten'] = { ...(await overflow(page)), clipped: await clippedText(page, '.draft-panel, .map-status') };
 
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);
