@@ -80,4 +80,23 @@ describe('PlacesPanel', () => {
     expect(options).toHaveLength(61);
     expect(options[1].text).toBe('häufig (2)');
   });
+
+  it('keeps showing an active filter whose places are gone, so it can be reset', async () => {
+    useEntities([place('Zelt', 1, { type: 'lager', tags: ['outdoor'] }), place('Brunnen', 2, { type: 'wasser' }), place('Mast', 3, { type: 'funk' })]);
+    render(PlacesPanel, { screen });
+    await choose('Kategorie', 'lager');
+    await choose('Tag', 'outdoor');
+    useEntities([place('Brunnen', 2, { type: 'wasser' }), place('Mast', 3, { type: 'funk' })]);
+    flushSync();
+    // the choice re-applies its value once it sees its options change
+    await new Promise((r) => setTimeout(r, 0));
+    const category = view.getByRole('combobox', { name: 'Kategorie' }) as HTMLSelectElement;
+    expect([category.value, category.options[category.selectedIndex].text]).toEqual(['lager', 'lager (0)']);
+    const tag = view.getByRole('combobox', { name: 'Tag' }) as HTMLSelectElement;
+    expect(tag.options[tag.selectedIndex].text).toBe('outdoor (0)');
+    expect(rowButtons()).toHaveLength(0);
+    await choose('Kategorie', 'all');
+    await choose('Tag', 'all');
+    expect(rowButtons()).toHaveLength(2);
+  });
 });

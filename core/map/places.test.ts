@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Entity } from '../entity/types';
 import { distancesFromBase, type BaseDistance } from '../geo/base-distance';
 import { testEntity } from '../testing/entity';
-import { filterPlaces, placeCategoryCounts, placeCategoryKey, placeDetailLine, placeTagCounts, type PlacesFilter } from './places';
+import { choicesWithActive, filterPlaces, placeCategoryCounts, placeCategoryKey, placeDetailLine, placeTagCounts, type PlacesFilter } from './places';
 
 const base = { lat: 51, lon: 12 };
 
@@ -92,4 +92,17 @@ describe('filterPlaces', () => {
 it('placeDetailLine names category, bearing and walk', () => {
   const [row] = rowsOf([place('x', 1, { attributes: { ort_kategorie: 'sammelpunkt' } })]);
   expect(placeDetailLine(row)).toBe('sammelpunkt · 0° N · Fuß 20 min');
+});
+
+describe('choicesWithActive', () => {
+  const counts: [string, number][] = [['a', 3], ['b', 2], ['c', 1]];
+  it.each([
+    ['all', Infinity, counts],
+    ['b', Infinity, counts],
+    ['gone', Infinity, [...counts, ['gone', 0]]],
+    ['c', 2, [['a', 3], ['b', 2], ['c', 1]]],
+    ['b', 2, [['a', 3], ['b', 2]]],
+  ] as [string, number, [string, number][]][])('active %s, limit %d', (active, limit, expected) => {
+    expect(choicesWithActive(counts, active, limit)).toEqual(expected);
+  });
 });

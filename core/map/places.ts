@@ -96,3 +96,14 @@ export function filterPlaces(rows: readonly BaseDistance[], filter: PlacesFilter
 export function placeDetailLine(row: BaseDistance): string {
   return `${placeCategoryKey(row.entity)} · ${row.bearingDeg}° ${row.cardinal} · Fuß ${formatMinutes(row.walkMinAdult)}`;
 }
+
+/**
+ * The entries a choice offers, with the active one kept even when it no longer comes up (a class was
+ * hidden, a place deleted): otherwise the choice would show another entry than the one that filters,
+ * and choosing that shown entry again would change nothing.
+ */
+export function choicesWithActive(counts: readonly [string, number][], active: string, limit = Infinity): [string, number][] {
+  const shown = counts.slice(0, limit);
+  if (active === 'all' || shown.some(([key]) => key === active)) return shown;
+  return [...shown, [active, counts.find(([key]) => key === active)?.[1] ?? 0]];
+}
