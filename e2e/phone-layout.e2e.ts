@@ -27,6 +27,14 @@ after(async () => {
 
 const passphrase = 'Keller-Schluessel 7';
 
+/** Visible controls in `selector` less than 44 px tall, named by their text. */
+async function shortTargets(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((e) => e.getClientRects().length > 0 && e.getBoundingClientRect().height < 43.5)
+      .map((e) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') || e.textContent || '').trim().slice(0, 40)}" ${Math.round(e.getBoundingClientRect().height)} px`));
+}
+
 async function openTab(page: Page, tab: string): Promise<void> {
   await showTab(page, tab);
   await page.waitForTimeout(300);
@@ -66,9 +74,17 @@ describe('phone layout', () => {
       await page.locator('li.lot').first().waitFor();
       seen['vorsorge mit Inventar'] = await overflow(page);
 
+      const short: string[] = [];
       for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'sensors', 'mesh', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
+        if (tab === 'autarkie') short.push(...(await shortTargets(page, 'main button, main summary')).map((t) => `autarkie: ${t}`));
+        if (tab === 'mesh') {
+          // The LoRa panel's device choice and text field must not widen the page when it opens.
+          await page.getByText('868 MHz LoRa / Meshtastic-Brücke').click();
+          await button(page, 'Verbinden').waitFor();
+          seen['mesh mit LoRa-Brücke'] = await overflow(page);
+        }
       }
       await withStores(page, ({ appStore }) => void (appStore.selectedEntityId = 'core-who-ors-elektrolyt'));
       await page.getByRole('button', { name: '← Zurück' }).waitFor();
@@ -82,14 +98,27 @@ describe('phone layout', () => {
       await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
       await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
       seen['Karte: Infokarte'] = await overflow(page);
+      await button(page, 'Ebenen').click();
+      await page.locator('summary', { hasText: 'Kategorien & Farben bearbeiten' }).click();
+      seen['Karte: Ebenen'] = await overflow(page);
+      short.push(...(await shortTargets(page, '.map-panel label, .map-panel summary, .map-panel button, .map-panel input[type=color]')).map((t) => `Ebenen: ${t}`));
+      await button(page, 'Ebenen schließen').click();
 
       // The draft panel and the hint of each tool must fit beside the map.
       await eachMapDraftView(page, async (view) => {
         seen[view] = { ...(await overflow(page)), clipped: await clippedText(page, '.draft-panel, .map-status') };
+        // The drawing hint (and a refused save) must not hide under the draft panel.
+        const line = page.locator('.map-status');
+        const status = (await line.count()) > 0 ? await line.first().boundingBox() : null;
+        const sheet = page.locator('.draft-panel');
+        const panel = (await sheet.count()) > 0 ? await sheet.boundingBox() : null;
+        if (status && panel) assert.ok(status.y + status.height <= panel.y + 1, `${view}: Statuszeile unter dem Entwurf (${status.y + status.height} > ${panel.y})`);
       });
 
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);
+      // Gloves need targets of at least 44 px; the smaller scales follow their own control height.
+      if (textScale === 'glove') assert.deepEqual(short, [], 'Handschuh: zu kleine Bedienelemente');
       const cut = Object.entries(seen).filter(([, o]) => o.clipped.length > 0).map(([name, o]) => [name, o.clipped]);
       assert.deepEqual(cut, [], `Textgröße ${textScale}: abgeschnittener Text`);
       await context.close();
