@@ -44,6 +44,16 @@ describe('map without network', () => {
     await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
     await context.setOffline(true);
     await hint(page).waitFor();
+    // On the phone its button keeps one line beside the wrapped text.
+    const opener = (await button(page, 'Ebenen öffnen').boundingBox())!;
+    assert.ok(opener.height <= 44, `„Ebenen öffnen“ ${opener.height} px hoch`);
+    // A drawing hint takes the line's place instead of lying on top of it, and gives it back when closed.
+    await button(page, '+ Polygon').click();
+    await page.getByRole('status').getByText(/^Zeichenmodus aktiv/).waitFor();
+    assert.equal(await hint(page).count(), 0);
+    await button(page, 'Meldung schließen').click();
+    await hint(page).waitFor();
+    await button(page, 'Entwurf schließen').click();
     await context.setOffline(false);
     await hint(page).waitFor({ state: 'detached' });
 
