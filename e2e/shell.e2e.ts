@@ -270,6 +270,18 @@ describe('app shell', { timeout: 120_000 }, () => {
     app.assertClean();
   });
 
+  test('a toast on a phone takes the width its text needs and lets a tap through to the button beneath', async () => {
+    const { page } = await openReturning(app, { settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode: 'oled', textScale: 'glove' }) } });
+    await withStores(page, ({ appStore }) => appStore.notify('„Holz holen am Schuppen“ im lokalen offenen Pack gespeichert.'));
+    const toast = page.locator('.app-toast');
+    await toast.waitFor();
+    const box = (await toast.boundingBox())!;
+    assert.ok(box.width > phone.width * 0.75, `Meldung nur ${box.width} px breit`);
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.app-toast') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    assert.equal(hit, false, 'die Meldung fängt den Tipp ab');
+    app.assertClean();
+  });
+
   test('printing is black on white in every theme and leaves out the top bar, the drawer and the toast', async () => {
     const { page } = await openReturning(app);
     await topBar(page).getByTitle('Rotlicht-Nachtsicht umschalten').click();
