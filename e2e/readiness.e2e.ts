@@ -103,4 +103,31 @@ describe('readiness screen', () => {
     await context.setOffline(false);
     app.assertClean();
   });
+
+  test('a download whose every tile is refused ends in the danger colour, not in the colour of success', async () => {
+    const { page, context } = await openReturning(app);
+    await context.route('https://server.arcgisonline.com/**', (route) => route.abort('connectionrefused'));
+    await showTab(page, 'autarkie');
+    await page.locator('.score').waitFor();
+    for (const label of ['Vektorkarte + klickbare Häuser (OpenFreeMap)', 'Grundwasser', 'Boden']) {
+      const box = page.locator('label.layer', { hasText: label }).first().locator('input');
+      if (await box.isChecked()) await box.uncheck();
+    }
+    await page.getByRole('button', { name: '5 km', exact: true }).click();
+    await page.getByRole('button', { name: 'Zoom 15', exact: true }).click();
+    await page.getByRole('button', { name: '↓ Bunker-Knopf · 5 km offline laden' }).click();
+    const result = page.getByRole('status').filter({ hasText: /^Bunker-Download abgeschlossen: / });
+    await result.getByText(/Keine Kachel gespeichert – Netzverbindung prüfen und erneut starten\.$/).waitFor({ timeout: 60_000 });
+    const [border, danger] = await result.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--danger)';
+      el.append(probe);
+      const colours = [getComputedStyle(el).borderTopColor, getComputedStyle(probe).color];
+      probe.remove();
+      return colours;
+    });
+    assert.equal(border, danger);
+    await context.close();
+    app.assertClean([/server\.arcgisonline\.com.*ERR_CONNECTION_REFUSED/]);
+  });
 });
