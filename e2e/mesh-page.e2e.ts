@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import jsQR from 'jsqr';
+import { encodeRgbaPng } from '../core/map/png.ts';
 import { after, before, describe, test } from 'node:test';
 import { button, mainNav, ready, startApp, waitForOfflineCache, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
@@ -45,26 +45,9 @@ async function runUntil(context: BrowserContext, check: () => Promise<boolean>, 
 
 /** A small PNG of one colour, as a phone camera would hand over a photo file. */
 function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, truecolour, no interlace
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const rgba = new Uint8Array(width * height * 4);
+  for (let p = 0; p < rgba.length; p += 4) rgba.set([r, g, b, 255], p);
+  return Buffer.from(encodeRgbaPng(width, height, rgba));
 }
 
 /** The position `dx`/`dy` screen pixels from the middle of the map while it shows `base` at zoom 16. */

@@ -1,4 +1,5 @@
 import type { Entity } from '../../core/entity/types';
+import { testEntity } from '../../core/testing/entity';
 import type { InventoryLot } from '../../core/household/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { CORE_PACK_ID } from '../../core/packs/types';
@@ -6,22 +7,8 @@ import type { EntitySchema } from '../../core/schema/types';
 import { emptyVaultPayload } from '../../core/vault/empty-payload';
 import { appStore } from '../stores/app-store.svelte';
 
-export const entity = (id: string, over: Partial<Entity> = {}): Entity => ({
-  id,
-  type: 'howto',
-  title: id,
-  category: [],
-  tags: [],
-  trust: 'verified',
-  packId: CORE_PACK_ID,
-  attributes: {},
-  warnings: [],
-  inputs: [],
-  outputs: [],
-  steps: [],
-  body: '',
-  ...over,
-});
+export const entity = (id: string, over: Partial<Entity> = {}): Entity =>
+  testEntity({ id, type: 'howto', title: id, trust: 'verified', packId: CORE_PACK_ID, ...over });
 
 export const lot = (itemRef: string, qty: number, unit: string): InventoryLot => ({
   id: `lot-${itemRef}`,
