@@ -2,6 +2,7 @@ import { keyFingerprint } from '../../core/mesh/fingerprint';
 import { parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature';
 import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url';
+import { germanNumber } from '../../core/packs/catalog-view';
 import { gunzipBytes, readWithProgress, sha256Hex } from '../../core/packs/download';
 import { parseRoutingPack } from '../../core/routing/parse-rpack';
 import type { RpackMeta } from '../../core/routing/graph-summary';
@@ -12,8 +13,6 @@ import { loadCatalogKeyPins, recordCatalogInstall, saveCatalogKeyPins } from './
 export interface LoadedCatalog extends PackCatalog {
   signedBy?: string;
 }
-
-const germanCount = (n: number) => n.toLocaleString('de-DE');
 
 /**
  * Fetches, reads and checks a catalog. A signed catalog must verify and, after its first signed load from this
@@ -72,7 +71,7 @@ export async function installCatalogEntry(
     const gzipped = entry.compressed === 'gzip' || /\.gz$/i.test(new URL(url).pathname);
     const graph = parseRoutingPack(new TextDecoder().decode(gzipped ? await gunzipBytes(bytes) : bytes));
     const meta = await targets.saveRpack(graph, bytes.length);
-    message = `Routing-Graph „${graph.name}“ verifiziert & installiert (${germanCount(meta.nodeCount)} Knoten · ${germanCount(meta.edgeCount)} Kanten).`;
+    message = `Routing-Graph „${graph.name}“ verifiziert & installiert (${germanNumber(meta.nodeCount)} Knoten · ${germanNumber(meta.edgeCount)} Kanten).`;
   } else {
     const file = new File([bytes], kpackFileName(entry), { type: 'application/zip' });
     const { added } = await targets.importFiles([file]);
