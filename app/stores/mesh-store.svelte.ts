@@ -1162,6 +1162,8 @@ export class MeshStore {
 
   async handleEnvelopesReceived(fromPeerId: string, list: MeshEnvelope[]): Promise<number> {
     if (!Array.isArray(list) || list.length === 0) return 0;
+    // A peer may not overwrite a built-in entry: that needs their ids, which arrive shortly after start.
+    await appStore.coreLoaded;
     const nowMesh = this.meshNow();
     const coreIds = new Set(appStore.coreEntities.map((e) => e.id));
     const before = new Map(this.entityEnvelopeIds);
