@@ -1220,7 +1220,10 @@ export class MeshStore {
       await this.applySyncedEntitiesToAppState(result.updatedEntities, result.deletedEntityIds, before);
     }
     if (result.newMediaAttachments.length > 0) {
-      for (const attachment of result.newMediaAttachments) await saveAttachment({ ...attachment, fromMesh: true });
+      for (const attachment of result.newMediaAttachments) {
+        // One that storage refuses is simply not kept; the rest of what arrived still is.
+        await saveAttachment({ ...attachment, fromMesh: true }).catch(() => undefined);
+      }
       this.mediaRevision += 1;
     }
     this.lastSyncAtMs = Date.now();
