@@ -10,42 +10,13 @@ import MiniSearch from 'minisearch';
 import { loadCoreEntities } from '../app/stores/app-store.svelte';
 import { builtinEntryLoads } from '../packs/tovan-kern/builtin-entries';
 import type { Entity } from '../core/entity/types';
-import { itemCatalog } from '../core/household/item-catalog';
 import { EntitySearchEngine, searchBoosts, searchDocument, searchFields } from '../core/search/entity-search-engine';
 import { expandQueryTerms } from '../core/search/synonyms';
 import { seededRandom } from '../core/testing/seeded-random';
+import { corpus, vocabulary } from './_corpus';
 import { interleave, median, ms, percentile, ratioText, summary, target, timeIt } from './_timing';
 
 const QUERIES = ['wasser', 'durchfall', 'raketenofen', 'kraeuter', 'erste-hilfe', 'ofen holz', 'brunen', 'ors', 'notstrom kerze', 'konserv'];
-
-function vocabulary(core: Entity[]): string[] {
-  const texts = core.flatMap((e) => [e.title, e.summary ?? '', e.body ?? '', ...(e.steps ?? []), ...(e.tags ?? [])]);
-  texts.push(...itemCatalog.map((row) => row.name));
-  // Every occurrence counts, so frequent words stay frequent in the made-up entries.
-  return texts.join(' ').toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((w) => w.length > 1);
-}
-
-function corpus(core: Entity[], count: number): Entity[] {
-  const words = vocabulary(core);
-  const rand = seededRandom(count);
-  const pick = () => words[Math.floor(rand() * words.length)];
-  // Each made-up entry keeps a built-in entry's shape and swaps half its words.
-  const vary = (text: string | undefined) => (text ?? '').split(/\s+/).map((w) => (rand() < 0.5 ? pick() : w)).join(' ');
-  return Array.from({ length: count }, (_, i) => {
-    const base = core[i % core.length];
-    if (i < core.length) return base;
-    return {
-      ...base,
-      id: `${base.id}-${i}`,
-      title: vary(base.title),
-      summary: vary(base.summary),
-      body: vary(base.body),
-      steps: (base.steps ?? []).map(vary),
-      tags: (base.tags ?? []).map((t) => (rand() < 0.5 ? pick() : t)),
-      trust: i % 3 === 0 ? 'verified' : 'external',
-    };
-  });
-}
 
 function plainIndex(entities: Entity[]): MiniSearch {
   const index = new MiniSearch({
