@@ -432,7 +432,8 @@ export async function savePlace(page: Page, id: string, title: string, at: { lat
 
 /**
  * Shows the map's draft panel for each kind of draft, then the radial menu of a place stored at the base and
- * that place opened for editing (the draft with its attachment panel), and calls `look` at each view.
+ * that place opened for editing (the draft with its attachment panel), and calls `look` at each view. On a
+ * phone, where the panel folds to its title line, each draft is looked at folded and opened (" offen").
  */
 export async function eachMapDraftView(page: Page, look: (view: string) => Promise<void>): Promise<void> {
   const mapReady = async () => {
@@ -441,10 +442,18 @@ export async function eachMapDraftView(page: Page, look: (view: string) => Promi
   };
   const panel = page.getByRole('complementary', { name: 'Entwurf' });
   await mapReady();
+  const lookFoldedAndOpen = async (view: string) => {
+    await look(view);
+    const details = panel.getByRole('button', { name: 'Details' });
+    if ((await details.count()) === 0) return;
+    await details.click();
+    await look(`${view} offen`);
+    await details.click();
+  };
   for (const tool of ['+ Radius', '+ Polygon', '+ Weg', '+ Barriere']) {
     await button(page, tool).click();
     await panel.waitFor();
-    await look(`Karte ${tool}`);
+    await lookFoldedAndOpen(`Karte ${tool}`);
   }
   await button(page, 'Entwurf schließen').click();
   await button(page, 'Meldung schließen').click();
@@ -460,7 +469,7 @@ export async function eachMapDraftView(page: Page, look: (view: string) => Promi
   await look('Karte Radialmenü');
   await menu.getByRole('menuitem', { name: 'Bearbeiten' }).click();
   await panel.getByRole('heading', { name: 'Spot / Ort' }).waitFor();
-  await look('Karte Bearbeiten');
+  await lookFoldedAndOpen('Karte Bearbeiten');
 }
 
 /**

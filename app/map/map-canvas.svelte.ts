@@ -107,6 +107,14 @@ export class MapCanvas {
       });
     });
     $effect(() => {
+      // A sheet that grows over the map (the draft panel opened on a phone) must not hide the point just drawn.
+      if (this.s.map.coveredBottom <= 0) return;
+      untrack(() => {
+        const last = drafts.draft?.vertices.at(-1);
+        if (last) this.s.map.keepAboveCover([last[0], last[1]]);
+      });
+    });
+    $effect(() => {
       void appStore.selectedEntityId;
       untrack(() => {
         if (this.s.map.loaded && this.s.map.instance) this.applyStoreSelection();
@@ -280,9 +288,11 @@ export class MapCanvas {
         draft!.vertices = [roundedPosition(lng, lat)];
         draft!.editingGeometry = false;
         status.statusText = 'Zentrum gesetzt – Radius per Regler anpassen oder Punkt ziehen.';
+        this.s.map.keepAboveCover([lng, lat]);
         return;
       case 'add-vertex':
         draft!.vertices = [...draft!.vertices, roundedPosition(lng, lat)];
+        this.s.map.keepAboveCover([lng, lat]);
         return;
       case 'select-entity':
         drafts.draft = null;

@@ -29,7 +29,7 @@ class FakeMap {
   flights: unknown[] = [];
   features: { properties: Record<string, unknown>; geometry?: unknown }[] = [];
   private listeners = new Map<string, Listener[]>();
-  private canvas = document.createElement('canvas');
+  private canvas = Object.defineProperty(document.createElement('canvas'), 'clientHeight', { value: 600 });
 
   constructor(options: Record<string, any>) {
     this.options = options;
@@ -58,11 +58,26 @@ class FakeMap {
   addLayer(layer: { id: string }) { this.layers.push(layer); }
   setPaintProperty(id: string, property: string, value: unknown) { this.paint.push([id, property, value]); }
   flyTo(options: unknown) { this.flights.push(options); }
+  pans: [number, number][] = [];
+  zooms: number[] = [];
+  /** A plain projection: 10 000 pixels a degree, north up, the canvas 600 px tall. */
+  project([lon, lat]: [number, number]) { return { x: (lon - 12) * 10_000, y: (51.4 - lat) * 10_000 }; }
+  panBy(offset: [number, number]) { this.pans.push(offset); }
+  zoomIn() { this.zooms.push(1); }
+  zoomOut() { this.zooms.push(-1); }
   queryRenderedFeatures() { return this.features; }
 }
 
+class FakeMarker {
+  setLngLat() { return this; }
+  addTo() { return this; }
+  on() { return this; }
+  remove() {}
+  setDraggable() {}
+}
+
 const addProtocol = vi.fn();
-const engine = async () => ({ maplibre: { Map: FakeMap, addProtocol }, pmtiles });
+const engine = async () => ({ maplibre: { Map: FakeMap, Marker: FakeMarker, addProtocol }, pmtiles });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const zone: Entity = testEntity({
@@ -299,6 +314,32 @@ describe('map data and reactions', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps a point drawn near the foot above a sheet over it, also when the sheet grows', async () => {
+    const map = await loaded();
+    screen.drafts.startTrackDraft();
+    const pans = () => map.pans.map(([x, y]) => [x, Math.round(y)]);
+    const click = (lat: number) => screen.canvas.onMapClick({ point: { x: 1, y: 1 } as never, lngLat: { lng: 12.01, lat } as never });
+    // Nothing covers the map: no pan, wherever the point lands (y 550).
+    click(51.345);
+    expect(pans()).toEqual([]);
+    // 600 px canvas, 100 px covered, 56 px kept clear: points must lie above y = 444.
+    screen.map.coveredBottom = 100;
+    flushSync();
+    expect(pans()).toEqual([[0, 106]]);
+    click(51.36);
+    click(51.35);
+    expect(pans()).toEqual([[0, 106], [0, 56]]);
+    expect(screen.drafts.draft?.vertices).toHaveLength(3);
+
+    screen.map.coveredBottom = 300;
+    flushSync();
+    // The opened sheet leaves 244 px: the last point (y 500) goes up by 256.
+    expect(pans().at(-1)).toEqual([0, 256]);
+    screen.map.zoomOut();
+    screen.map.zoomIn();
+    expect(map.zooms).toEqual([-1, 1]);
   });
 
   it('draws a route destination and clears it with the route', async () => {
