@@ -7,7 +7,8 @@
  *
  *   let app: AppHarness;
  *   before(async () => { app = await startApp(); });  // startApp({ dir }) serves another folder,
- *                                                      // startApp({ preview: true }) serves through `vite preview`
+ *                                                      // startApp({ preview: true }) serves through `vite preview`,
+ *                                                      // startApp({ deadOutsideHosts: true }) points every outside host at a dead local port
  *   after(async () => { await app.close(); });
  *
  *   test('…', async () => {
@@ -126,6 +127,11 @@ export interface StartOptions {
    * `Vary: Origin` and its own fallbacks, which the offline worker must cope with.
    */
   preview?: boolean;
+  /**
+   * Outside hosts resolve to a port of this machine where nothing listens, so a request let through to the
+   * network (`route.continue()`) fails as against a dead server, and still never leaves the machine.
+   */
+  deadOutsideHosts?: boolean;
 }
 
 interface Served {
@@ -192,7 +198,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 
   const server = options.preview ? await servePreview(root) : await serveStatic(root);
   const baseUrl = `http://127.0.0.1:${server.port}/`;
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  const args = options.deadOutsideHosts
+    ? [`--host-resolver-rules=MAP * 127.0.0.1:${await freePort()}, EXCLUDE 127.0.0.1, EXCLUDE localhost`]
+    : [];
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args });
   const recorded: string[] = [];
 
   const newContext = async (viewport?: OpenOptions['viewport']) => {

@@ -3,6 +3,7 @@ import { untrack } from 'svelte';
 import { geometryAnchor } from '../../core/entity/geometry';
 import type { Entity, EntityGeometry } from '../../core/entity/types';
 import { entitiesInPolygon } from '../../core/geo/containment';
+import { cacheScheme } from '../../core/map/cache-url';
 import { buildingDraftFromClick, roundedPosition } from '../../core/map/draft-edit';
 import { entityLayers, entitySourceIds } from '../../core/map/entity-layers';
 import { buildMapCollections, emptyCollection, singleFeature, type MapCollections } from '../../core/map/map-data';
@@ -75,6 +76,16 @@ export class MapCanvas {
     this.closed = true;
     this.tileFailures?.dispose();
     this.teardownMap();
+  }
+
+  /** Asks again for the tiles of every source that comes from the network through the tile store. */
+  retryNetworkTiles(): void {
+    const map = this.s.map.instance;
+    if (!map || !this.s.map.loaded) return;
+    for (const [id, source] of Object.entries(map.getStyle().sources)) {
+      const tiles = (source as { tiles?: unknown }).tiles;
+      if (Array.isArray(tiles) && tiles.some((t) => typeof t === 'string' && t.startsWith(`${cacheScheme}://`))) map.refreshTiles(id);
+    }
   }
 
   /** A new map in place of the shown one, keeping its view; nothing when none is shown. */

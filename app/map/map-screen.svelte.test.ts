@@ -10,6 +10,8 @@ import { MapScreen } from './map-screen.svelte';
 import { setStrictOffline } from './offline-flag';
 import { tileReadFailureMessage } from '../../core/map/tile-failures';
 import { tileFailureReportDelayMs } from './tile-failure-report';
+import { loadCachedTile } from './cache-protocol';
+import { retryWhileCountingMs, unreachableAfterMs } from './tile-reachability';
 
 vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
 
@@ -63,6 +65,9 @@ class FakeMap {
   /** A plain projection: 10 000 pixels a degree, north up, the canvas 600 px tall. */
   project([lon, lat]: [number, number]) { return { x: (lon - 12) * 10_000, y: (51.4 - lat) * 10_000 }; }
   panBy(offset: [number, number]) { this.pans.push(offset); }
+  refreshed: string[] = [];
+  getStyle() { return this.options.style; }
+  refreshTiles(id: string) { this.refreshed.push(id); }
   zoomIn() { this.zooms.push(1); }
   zoomOut() { this.zooms.push(-1); }
   queryRenderedFeatures() { return this.features; }
@@ -340,6 +345,31 @@ describe('map data and reactions', () => {
     screen.map.zoomOut();
     screen.map.zoomIn();
     expect(map.zooms).toEqual([-1, 1]);
+  });
+
+  it('names a tile server that fails every tile while online, asks its tiles again, and forgets it offline', async () => {
+    const map = await loaded();
+    // The tile store answers through its own scheduling; only the screen's clocks are faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get');
+    try {
+      for (let i = 0; i < 6; i++) await loadCachedTile(`tovan-cache://satellite/15/${i}/0`).catch(() => {});
+      await vi.advanceTimersByTimeAsync(retryWhileCountingMs);
+      // Only the sources that come through the tile store: the basemap here, none of the app's own.
+      expect(map.refreshed).toEqual(['basemap']);
+      expect(screen.offline.showTileServerHint).toBe(false);
+      await vi.advanceTimersByTimeAsync(unreachableAfterMs);
+      expect(screen.offline.showTileServerHint).toBe(true);
+
+      onLine.mockReturnValue(false);
+      window.dispatchEvent(new Event('offline'));
+      expect(screen.offline.showTileServerHint).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      onLine.mockRestore();
+    }
   });
 
   it('draws a route destination and clears it with the route', async () => {
