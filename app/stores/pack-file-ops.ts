@@ -8,7 +8,7 @@ import { outsideTrust } from '../../core/entity/provenance';
 import { exportPackZip, importPack } from '../../core/packs/pack-archive';
 import type { InstalledPack } from '../../core/packs/types';
 import type { EntitySchema } from '../../core/schema/types';
-import { saveExternalPacks } from '../storage/offline-kv';
+import { storePacks } from './pack-list-save';
 import {
   CORE_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
   exportPackManifest, importedFilesPackManifest, newInstalledPack,
@@ -43,12 +43,9 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 function readJsonFile(name: string, text: string, loose: Entity[], issues: ImportIssue[]): number {
   try {
     const doc: unknown = JSON.parse(text);
-    if (isRecord(doc) && Array.isArray(doc.elements)) {
-      const entities = importOverpassElements(doc, { packId: IMPORTED_OSM_PACK_ID, trust: 'external' });
-      loose.push(...entities);
-      return entities.length;
-    }
-    const result = geoJsonToEntities(doc, { packId: IMPORTED_GEO_PACK_ID, trust: 'external' });
+    const result = isRecord(doc) && Array.isArray(doc.elements)
+      ? importOverpassElements(doc, { packId: IMPORTED_OSM_PACK_ID, trust: 'external' })
+      : geoJsonToEntities(doc, { packId: IMPORTED_GEO_PACK_ID, trust: 'external' });
     issues.push(...result.issues.map((issue) => ({ file: name, ...issue })));
     loose.push(...result.entities);
     return result.entities.length;
@@ -112,8 +109,7 @@ export async function importFiles(store: PackFileHost, files: readonly ImportFil
     if (index >= 0) packs[index] = mergeLoose(packs[index], loose, now);
     else packs.push(mergeLoose(newInstalledPack(importedFilesPackManifest(now)), loose, now));
   }
-  store.externalPacks = packs;
-  await saveExternalPacks(packs);
+  await storePacks(store, packs, { takeStored: false });
   if (added > 0) store.notify(`${added} Einträge importiert.`);
   return { added, issues };
 }
