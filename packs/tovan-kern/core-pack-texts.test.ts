@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseEntityMarkdown } from '../../core/entity/entry-file.ts';
 import type { Entity } from '../../core/entity/types.ts';
+import { itemCatalog } from '../../core/household/item-catalog';
+import { waterCardSteps, waterQuickGuide } from '../../core/tools/quick-access';
 import { coreEntryFiles } from './index.ts';
 
 // What a household reads in a blackout has no second source: where two texts speak of one thing they must agree.
@@ -10,6 +12,7 @@ const entities: Entity[] = Object.entries(coreEntryFiles).flatMap(([path, text])
   return entity ? [entity] : [];
 });
 const ids = new Set(entities.map((e) => e.id));
+const entityById = (id: string) => entities.find((e) => e.id === id)!;
 
 // Length ranges in characters that an entry type keeps for each of its texts; types without a row set none.
 type TextKind = 'title' | 'summary' | 'warning' | 'label' | 'step' | 'body';
@@ -185,5 +188,44 @@ describe('core pack texts', () => {
   it.each(SENTENCE_FAULTS)('has no sentence that $topic', ({ fault }) => {
     const faulty = entities.flatMap((e) => sentencesOf(e).filter(fault).map((s) => `${e.id}: ${s}`));
     expect(faulty).toEqual([]);
+  });
+});
+
+const NUMBER_WORDS = ['null', 'ein', 'zwei', 'drei', 'vier', 'fünf', 'sechs', 'sieben', 'acht', 'neun', 'zehn'];
+const numberWord = (w: string) => NUMBER_WORDS.indexOf(w.toLowerCase());
+
+describe('fixed app texts against the entries', () => {
+  const water = entityById('core-wasser-desinfektion');
+  const card = waterCardSteps.map((s) => `${s.heading}\n${s.text}`).join('\n');
+
+  it('doses chlorine on the quick-access card and in its spoken guide as the water entry does', () => {
+    const entryDose = fullText(water).match(/5 bis 6 % Natriumhypochlorit: (\d+) Tropfen je Liter klares Wasser, bei kaltem Wasser (\d+) Tropfen/);
+    expect(entryDose, 'the entry states its dose').not.toBeNull();
+    const [clear, cold] = [Number(entryDose![1]), Number(entryDose![2])];
+    expect(fullText(water)).toMatch(/Bei 2,5 bis 3 % Gehalt die doppelte Tropfenzahl/);
+    // the card is written for the weaker household bleach of about 2.8 %
+    expect(card).toMatch(/NaOCl ~2,8 %/);
+    const cardDose = card.match(/(\d+) Tropfen pro Liter klares Wasser \(bei 5–6 %: (\d+) Tropfen\), bei kaltem Wasser doppelt so viel/);
+    expect(cardDose && [Number(cardDose[1]), Number(cardDose[2]), 2 * Number(cardDose[1])]).toEqual([2 * clear, clear, 2 * cold]);
+    const spoken = waterQuickGuide.match(/(\p{L}+) Tropfen pro Liter klarem Wasser, bei kaltem Wasser (\p{L}+) Tropfen/u);
+    expect(spoken && [numberWord(spoken[1]), numberWord(spoken[2])]).toEqual([2 * clear, 2 * cold]);
+    // cloudy water is filtered first, never dosed higher
+    for (const text of [card, waterQuickGuide]) {
+      expect(text).toMatch(/[Tt]rübes Wasser erst filtern/);
+      expect(text.split(/[.;]\s/).filter((clause) => /trüb/i.test(clause) && /Tropfen/.test(clause))).toEqual([]);
+    }
+  });
+
+  it('gives SODIS on the card and in the spoken guide only from May to August and never for infants', () => {
+    for (const text of [fullText(water), card, waterQuickGuide]) {
+      expect(text).toMatch(/(?:SODIS|Sonnen-Desinfektion) nur (?:für klares Wasser und nur )?von Mai bis August/);
+      expect(text).toMatch(/Winterhalbjahr und für Säuglinge (?:immer )?abkochen/);
+    }
+  });
+
+  it('never offers honey for the rehydration solution in the stock catalogue', () => {
+    expect(fullText(entityById('core-who-ors-elektrolyt'))).toMatch(/Honig nie Säuglingen[^.]*nicht als Zuckerersatz in die Lösung/);
+    const honey = itemCatalog.filter((i) => /Honig/.test(i.name)).map((i) => i.name);
+    expect(honey.filter((label) => !/Honig \(nie für ORS, nie unter 1 Jahr\)/.test(label))).toEqual([]);
   });
 });
