@@ -66,8 +66,9 @@ beforeEach(() => {
   runs.length = 0;
   order = [];
   vi.mocked(runAutarkyCheck).mockImplementation(async () => report());
+  // What was on show in the part scrolled to, at the moment it was scrolled to.
   vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-    order.push(`scroll ${this.getAttribute('aria-labelledby')}`);
+    order.push(`scroll: ${this.textContent?.replace(/\s+/g, ' ').trim()}`);
   });
   appStore.vaultEnvelope = null;
   appStore.toast = null;
@@ -80,12 +81,12 @@ afterEach(() => {
 });
 
 describe('readiness screen: the bunker action of the checklist', () => {
-  it('scrolls the bunker card into view, then starts with the recommended layers after the chosen ones', async () => {
+  it('starts with the recommended layers after the chosen ones and brings the stop button into view', async () => {
     await show();
     for (const label of [/^Luftbild/, /Grundwasser-Tiefe/, /Bodenfruchtbarkeit/]) await fireEvent.click(layer(label));
     await fireEvent.click(action('Fachkarten laden'));
-    order.push('start');
-    expect(order).toEqual(['scroll bunker-title', 'start']);
+    await settle();
+    expect(order).toEqual(['scroll: ■ Stoppen']);
     expect(runs).toHaveLength(1);
     expect(runs[0].options.layerIds).toEqual(['vector', 'gwDepth', 'soilFertility']);
     // While it runs, a second start is refused: the action is disabled and the start button is the stop button.
@@ -106,7 +107,7 @@ describe('readiness screen: the bunker action of the checklist', () => {
     expect(runs).toHaveLength(0);
     expect(message()).toBe('Gerät ist aktuell offline. Für den Bunker-Download kurz WLAN oder Mobilfunk aktivieren.');
     expect(layer(/Grundwasser-Tiefe/).checked).toBe(true);
-    expect(order[0]).toBe('scroll bunker-title');
+    expect(order).toEqual([expect.stringMatching(/^scroll: ↓ Bunker-Knopf · 10 km offline laden Gerät ist aktuell offline\./)]);
   });
 });
 
