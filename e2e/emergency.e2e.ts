@@ -124,7 +124,26 @@ describe('emergency tools', () => {
         await continued.getByRole('heading', { name: '3. WHO-ORS (DURCHFALL) & KINDER-REFERENZ (Fortsetzung)' }).waitFor();
         assert.equal(await continued.locator('th').first().innerText(), 'Person / Gewicht');
       }
-      if (children === 12) await app.screenshot(page, 'booklet-12-kinder-oled');
+      if (children === 12) {
+        await app.screenshot(page, 'booklet-12-kinder-oled');
+        // on A5 paper the narrow columns wrap their headings, but never inside a word
+        await page.emulateMedia({ media: 'print' });
+        await page.setViewportSize({ width: 500, height: 740 });
+        const broken = await page.locator('article.sheet th').evaluateAll((cells) =>
+          cells.flatMap((th) => {
+            const text = th.firstChild!;
+            const words = [...(text.textContent ?? '').matchAll(/\S+/g)];
+            return words.filter((w) => {
+              const range = document.createRange();
+              range.setStart(text, w.index!);
+              range.setEnd(text, w.index! + w[0].length);
+              return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+            }).map((w) => `${th.textContent}: ${w[0]}`);
+          }));
+        assert.deepEqual(broken, []);
+        await page.emulateMedia({ media: null });
+        await page.setViewportSize(phone);
+      }
       await showTab(page, 'tools');
     }
     await context.close();
