@@ -5,6 +5,7 @@ import { decodedBase64Size } from '../crypto/base64';
 import { verifyEndorsement, type Endorsement } from './endorsement';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope';
 import { isWellFormedEnvelope } from './envelope-header';
+import { isCanonicalKeyText, isSameKey } from './key-text';
 import { isEnvelopeLive } from './expiry';
 import { importGroupKey, type SyncGroup } from './group';
 import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits';
@@ -195,6 +196,7 @@ export async function ingestEnvelopes(
     isEnvelopeLive(envelope, meshNowMs) &&
     envelope.createdAtMs <= meshNowMs + meshMaxCreationLeadMs &&
     ownsEnvelopeId(envelope.id, envelope.authorPeerId) &&
+    isCanonicalKeyText(envelope.authorPubKeyB64, envelope.sigAlg) &&
     isSyncAllowed(envelope.authorPeerId, state.peerPolicies) &&
     !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies)) &&
     // Every kind has the attachment's cap: a 20 MB chat would otherwise be stored and passed on.
@@ -238,7 +240,7 @@ export async function ingestEnvelopes(
       const author = envelope.authorPeerId;
       // Ids are bound to keys, so a pinned key that differs means a broken pin, never a legitimate new key.
       const pinnedKey = state.peerKeys.get(author) ?? result.newPeerKeys.get(author);
-      if (pinnedKey !== undefined && pinnedKey !== envelope.authorPubKeyB64) {
+      if (pinnedKey !== undefined && !isSameKey(pinnedKey, envelope.authorPubKeyB64)) {
         result.rejectedCount++;
         continue;
       }
@@ -253,7 +255,7 @@ export async function ingestEnvelopes(
         const valid =
           isRecord(payload) &&
           payload.endorserPeerId === author &&
-          payload.endorserPubKeyB64 === envelope.authorPubKeyB64 &&
+          isSameKey(payload.endorserPubKeyB64, envelope.authorPubKeyB64) &&
           (await verifyEndorsement(payload));
         if (!valid) {
           result.rejectedCount++;

@@ -1,3 +1,4 @@
+import { canonicalKeyText } from '../../../core/mesh/key-text';
 import { isPeerIdOfKey } from '../../../core/mesh/peer-id';
 import { newPolicy, type PeerPolicy } from '../../../core/mesh/peer-policy';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
@@ -30,7 +31,7 @@ export class MeshPeers implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.peerPolicies) this.peerPolicies = loaded.peerPolicies;
+    if (loaded.peerPolicies) this.peerPolicies = withCanonicalPins(loaded.peerPolicies);
   }
 
   /** Peer id to the key pinned on its policy, as the sync rules compare them. */
@@ -85,10 +86,38 @@ export class MeshPeers implements PersistedPart {
   async recordPeerKey(peerId: string, callsign: string, publicKeyB64: string, fingerprint: string): Promise<void> {
     if (!peerId || peerId === this.identity.localPeerId) return;
     if (!(await isPeerIdOfKey(peerId, publicKeyB64))) return;
+    publicKeyB64 = canonicalKeyText(publicKeyB64) ?? publicKeyB64;
     const current = this.peerPolicies.get(peerId) ?? newPolicy(peerId, callsign, Date.now());
     if (current.publicKeyB64 === publicKeyB64 && current.fingerprint === fingerprint) return;
     const policies = new Map(this.peerPolicies);
     policies.set(peerId, { ...current, callsign: callsign || current.callsign, publicKeyB64, fingerprint, lastSeenMs: Date.now() });
     this.peerPolicies = policies;
   }
+}
+
+/**
+ * Earlier versions pinned a key text as it came, and a relay could pad it; such a pin would refuse the author's
+ * genuine envelopes for good. A pin that is no key at all is dropped, since it could only ever refuse.
+ */
+function withCanonicalPins(policies: Map<string, PeerPolicy>): Map<string, PeerPolicy> {
+  let changed = false;
+  const next = new Map<string, PeerPolicy>();
+  for (const [peerId, policy] of policies) {
+    if (policy?.publicKeyB64 === undefined) {
+      next.set(peerId, policy);
+      continue;
+    }
+    const canonical = canonicalKeyText(policy.publicKeyB64);
+    if (canonical === policy.publicKeyB64) {
+      next.set(peerId, policy);
+      continue;
+    }
+    changed = true;
+    if (canonical) next.set(peerId, { ...policy, publicKeyB64: canonical });
+    else {
+      const { publicKeyB64: _broken, fingerprint: _print, ...rest } = policy;
+      next.set(peerId, rest);
+    }
+  }
+  return changed ? next : policies;
 }
