@@ -60,3 +60,67 @@ describe('a key pinned in a padded form by an older version', () => {
     expect(await store.handleEnvelopesReceived('peer-0000000000000005', [genuine])).toBe(1);
   });
 });
+
+describe('oversized envelopes and a full settings store', () => {
+  /** A settings store that takes at most `limit` characters per value, as a full browser store would. */
+  function quota(limit: number) {
+    const original = localStorage.setItem.bind(localStorage);
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (v.length > limit) throw new DOMException('voll', 'QuotaExceededError');
+      original(k, v);
+    });
+  }
+
+  it('stores what a relay padded only as its author sent it, so the own chat still survives a reload', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    quota(200_000);
+    const author = await makeAuthor();
+    const padded = [];
+    for (const text of ['a', 'b', 'c']) {
+      const genuine = await signedEnvelope(author, { kind: 'chat', payload: { text }, nowMs: store.meshNow() });
+      padded.push({ ...genuine, junk: 'x'.repeat(1_000_000), authorPubKeyB64: genuine.authorPubKeyB64 });
+    }
+    expect(await store.handleEnvelopesReceived('peer-0000000000000005', padded)).toBe(3);
+    expect(await store.sendChat('Wir sind am Hof', 'public')).toBe(true);
+    expect(store.saveFailed).toBe(false);
+
+    const reloaded = newStore();
+    await reloaded.loadFromStorage();
+    expect(reloaded.chatMessages.map((m) => m.text)).toEqual(['a', 'b', 'c', 'Wir sind am Hof']);
+  });
+
+  it('says a failed save and shows nothing as sent that was not stored', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    const sent = vi.spyOn(store.transport, 'broadcast');
+    const full = quota(0);
+    await expect(store.sendChat('Hilfe am Brunnen', 'public')).rejects.toThrow('nichts wurde gesendet');
+    expect(store.saveFailed).toBe(true);
+    expect(store.chatMessages).toEqual([]);
+    expect(store.envelopes.size).toBe(0);
+    await expect(store.publishInventoryShare({ kind: 'need', label: 'Reis', qtyText: '', scope: 'public' })).rejects.toThrow();
+    expect(store.inventoryShares).toEqual([]);
+    expect(sent).not.toHaveBeenCalled();
+
+    full.mockRestore();
+    expect(await store.sendChat('Hilfe am Brunnen', 'public')).toBe(true);
+    expect(store.saveFailed).toBe(false);
+    expect(store.chatMessages.map((m) => m.text)).toEqual(['Hilfe am Brunnen']);
+  });
+});
+
+describe('a digest with an oversized callsign', () => {
+  it('is not heard: it neither reaches the clock nor gets an answer', async () => {
+    const store = newStore();
+    const author = await makeAuthor();
+    await store.handleEnvelopesReceived('peer-0000000000000005', [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    const offered = vi.spyOn(store.transport, 'sendToPeer').mockResolvedValue();
+    const digest = { peerId: 'peer-00000000000000c1', callsign: 'x'.repeat(3_000_000), groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: store.meshNow() + 3_600_000 };
+    await store.handleDigestReceived(digest.peerId, digest);
+    expect(offered).not.toHaveBeenCalled();
+    expect(JSON.stringify(store.meshClock).length).toBeLessThan(10_000);
+    await store.handleDigestReceived(digest.peerId, { ...digest, callsign: 'Kurz' });
+    expect(offered).toHaveBeenCalledTimes(1);
+  });
+});

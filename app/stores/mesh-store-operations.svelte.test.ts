@@ -75,11 +75,15 @@ describe('radio', () => {
     expect(store.powerConfig.windows.some((w) => w.id === first.id)).toBe(false);
   });
 
-  it('keeps the callsign when the new one is blank', () => {
+  it('keeps the callsign when the new one is blank, and cuts a long one to 64 characters', () => {
     const store = newStore();
     store.setCallsign('  Falke ');
     store.setCallsign('   ');
     expect(store.callsign).toBe('Falke');
+    store.setCallsign('x'.repeat(3_000_000));
+    expect(store.callsign).toBe('x'.repeat(64));
+    store.setCallsign(`${'x'.repeat(63)}🦅`);
+    expect(store.callsign).toBe('x'.repeat(63));
   });
 });
 

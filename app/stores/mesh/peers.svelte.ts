@@ -4,7 +4,7 @@ import { newPolicy, type PeerPolicy } from '../../../core/mesh/peer-policy';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { MeshPeer } from '../../mesh/mesh-peer';
 import type { MeshIdentity } from './identity.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 const peerTimeoutMs = 15_000;
 

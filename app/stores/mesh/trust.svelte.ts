@@ -7,7 +7,7 @@ import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import type { EnvelopeLog } from './log.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 export interface TrustBadge {
   status: 'unsigned' | 'invalid' | 'endorsed' | 'verified';
@@ -98,8 +98,9 @@ export class MeshTrust implements PersistedPart {
     const identity = await this.identity.ensureDeviceIdentity();
     const endorsement = await createEndorsement(target, identity, this.identity.callsign, note);
     const envelope = await this.log.sealAndSignEnvelope({ kind: 'endorsement', scope, group, payload: endorsement, ...this.log.draftAuthor(this.log.raiseClock()) });
+    const before = this.endorsements;
     this.addVerifiedEndorsement(endorsement);
-    await this.log.enqueueAndBroadcast(envelope);
+    await this.log.enqueueAndBroadcast(envelope, () => (this.endorsements = before));
     this.app.notify('Meldung kryptografisch bestätigt.');
     return true;
   }
