@@ -55,7 +55,8 @@ describe('a key pinned in a padded form by an older version', () => {
       ]);
     });
     expect(store.peerPolicies.get(author.peerId)?.publicKeyB64).toBe(author.publicKeyB64);
-    expect(store.peerPolicies.get('peer-00000000000000bb')).not.toHaveProperty('publicKeyB64');
+    // With its broken key gone it says nothing a peer without a policy would not.
+    expect(store.peerPolicies.has('peer-00000000000000bb')).toBe(false);
     const genuine = await signedEnvelope(author, { kind: 'chat', payload: { text: 'wieder da' }, nowMs: store.meshNow() });
     expect(await store.handleEnvelopesReceived('peer-0000000000000005', [genuine])).toBe(1);
   });
@@ -122,5 +123,66 @@ describe('a digest with an oversized callsign', () => {
     expect(JSON.stringify(store.meshClock).length).toBeLessThan(10_000);
     await store.handleDigestReceived(digest.peerId, { ...digest, callsign: 'Kurz' });
     expect(offered).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('beacons: a flood of invented peers, and spoofed ones', () => {
+  const hex = (n: number) => n.toString(16).padStart(16, '0');
+  const beacon = (peerId: string, callsign = 'Fremd') => ({ peerId, callsign, transport: 'sim', lastSeenMs: Date.now(), connected: true, groupHashes: [] });
+
+  it('keeps 10,000 invented peers neither in memory nor on disk: the newest 256 are listed and nothing is written', () => {
+    const store = newStore();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    for (let i = 0; i < 10_000; i++) store.handlePeerDiscovered(beacon(`peer-${hex(i)}`));
+    expect(store.peers).toHaveLength(256);
+    expect(store.peers[0].peerId).toBe(`peer-${hex(10_000 - 256)}`);
+    expect(store.peerPolicies.size).toBe(0);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an id that is not peer- and 16 hex digits', beacon('peer-Hof')],
+    ['an id of three million characters', beacon(`peer-${'a'.repeat(3_000_000)}`)],
+    ['a callsign of 257 characters', beacon(`peer-${hex(1)}`, 'x'.repeat(257))],
+    ['no callsign', { ...beacon(`peer-${hex(1)}`), callsign: undefined }],
+  ])('refuses a beacon with %s', (_label, heard) => {
+    const store = newStore();
+    store.handlePeerDiscovered(heard as never);
+    expect(store.peers).toEqual([]);
+  });
+
+  it('writes a peer down once the user acts on it, or once a verified envelope of it arrives', async () => {
+    const store = newStore();
+    const author = await makeAuthor();
+    store.handlePeerDiscovered(beacon(`peer-${hex(7)}`));
+    store.handlePeerDiscovered(beacon(author.peerId, 'Bert'));
+    store.setPeerPolicy(`peer-${hex(7)}`, 'Fremd', { inventoryAllowed: false });
+    await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    const stored = JSON.parse(localStorage.getItem(key)!).peerPolicies;
+    expect(Object.keys(stored).sort()).toEqual([author.peerId, `peer-${hex(7)}`].sort());
+  });
+
+  it('lets no beacon rename a pinned peer and no goodbye take it off the list; an unverified one leaves on goodbye', async () => {
+    const store = newStore();
+    const author = await makeAuthor();
+    await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, authorCallsign: 'Bert', nowMs: store.meshNow() })]);
+    store.handlePeerDiscovered(beacon(author.peerId, 'Falscher Bert'));
+    store.handlePeerDiscovered(beacon(`peer-${hex(9)}`, 'Gast'));
+    store.roster.handlePeerLost(author.peerId);
+    store.roster.handlePeerLost(`peer-${hex(9)}`);
+    expect(store.peers.map((p) => [p.peerId, p.callsign])).toEqual([[author.peerId, 'Bert']]);
+  });
+
+  it('leaves behind the beacon-only peers an older version wrote down, and keeps every peer it knows something of', async () => {
+    const author = await makeAuthor();
+    const { store } = await storeFrom((fields) => {
+      const flood = Array.from({ length: 500 }, (_, i) => [`peer-${hex(i)}`, newPolicy(`peer-${hex(i)}`, 'Flut', i)] as const);
+      fields.peerPolicies = new Map([
+        ...flood,
+        [`peer-${hex(900)}`, { ...newPolicy(`peer-${hex(900)}`, 'Gesperrt', 1), blocked: true }],
+        [author.peerId, { ...newPolicy(author.peerId, 'Bert', 1), publicKeyB64: author.publicKeyB64, fingerprint: author.fingerprint }],
+      ]);
+    });
+    expect([...store.peerPolicies.keys()]).toEqual([`peer-${hex(900)}`, author.peerId]);
   });
 });
