@@ -27,6 +27,7 @@ const files: Record<string, { body: Buffer; noLength?: boolean }> = {
   '/packs/sachsen.kpack': { body: Buffer.from('PK-so-tun-als-ob') },
   '/graphs/leipzig.rpack.gz': { body: gzipSync(graphText) },
   '/stream/graph.rpack': { body: Buffer.from(graphText), noLength: true },
+  '/portal.html': { body: Buffer.from('<!doctype html>\n<p>Bitte anmelden</p>') },
 };
 const sha = (body: Buffer) => createHash('sha256').update(body).digest('hex');
 let catalogs: Record<string, unknown> = {};
@@ -35,7 +36,7 @@ let server: Server;
 let origin = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const path = req.url ?? '';
+    const path = (req.url ?? '').split('?')[0];
     if (path in catalogs) {
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(catalogs[path]));
       return;
@@ -153,6 +154,15 @@ describe('fetchCatalogJson against a local server', () => {
     expect(catalog.signedBy).toBeUndefined();
     await expect(fetchCatalogJson('ftp://x/catalog.json')).rejects.toThrow('Ungültige Katalog-URL (muss mit https:// oder http:// beginnen).');
     await expect(fetchCatalogJson(`${origin}/fehlt.json`)).rejects.toThrow('Katalog nicht erreichbar (HTTP 404 Not Found).');
+    await expect(fetchCatalogJson(`${origin}/portal.html`)).rejects.toThrow('Katalog ist kein gültiges JSON: unerwartetes Zeichen „<“ in Zeile 1, Spalte 1.');
+  });
+
+  it('holds a pin stored under another spelling of the address', async () => {
+    const publisher = await createDeviceIdentity('publisher');
+    const intruder = await createDeviceIdentity('intruder');
+    localStorage.setItem(catalogSettingsKeys.keys, JSON.stringify({ [`${origin.toUpperCase()}/catalog.json#alt`]: { sigAlg: publisher.algorithm, publisherPubKeyB64: publisher.publicKeyB64 } }));
+    catalogs['/catalog.json'] = await signedDoc(intruder);
+    await expect(fetchCatalogJson(`${origin}/catalog.json`)).rejects.toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
   });
 
   it('pins the key of the first signed load and refuses a new key or a dropped signature', async () => {
@@ -165,6 +175,7 @@ describe('fetchCatalogJson against a local server', () => {
 
     catalogs['/catalog.json'] = await signedDoc(intruder);
     await expect(fetchCatalogJson(address)).rejects.toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
+    await expect(fetchCatalogJson(`${address}?`)).rejects.toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
     catalogs['/catalog.json'] = doc();
     await expect(fetchCatalogJson(address)).rejects.toThrow('Katalog ist nicht mehr signiert – Quelle prüfen.');
     catalogs['/catalog.json'] = { ...(await signedDoc(publisher)), name: 'Verändert' };

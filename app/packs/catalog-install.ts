@@ -1,5 +1,5 @@
 import { keyFingerprint } from '../../core/mesh/fingerprint';
-import { parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
+import { parseCatalogJson, parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature';
 import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url';
 import { germanNumber } from '../../core/packs/catalog-view';
@@ -23,7 +23,7 @@ export async function fetchCatalogJson(address: string, signal?: AbortSignal, fe
   if (!isHttpAddress(source)) throw new Error('Ungültige Katalog-URL (muss mit https:// oder http:// beginnen).');
   const response = await fetcher(source, { cache: 'no-cache', signal });
   if (!response.ok) throw new Error(`Katalog nicht erreichbar (HTTP ${response.status} ${response.statusText}).`.replace(' ).', ').'));
-  const doc: unknown = JSON.parse(await response.text());
+  const doc: unknown = parseCatalogJson(await response.text());
   const catalog: LoadedCatalog = parsePackCatalog(doc);
   await checkCatalogSignature(doc, catalog);
   const pins = loadCatalogKeyPins();
