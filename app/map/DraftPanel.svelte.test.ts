@@ -18,9 +18,9 @@ let screen: MapScreen;
 
 function show(draft: MapDraft): MapDraft {
   screen = new MapScreen();
-  screen.draft = draft;
-  render(DraftPanel, { props: { screen, draft: screen.draft! } });
-  return screen.draft!;
+  screen.drafts.draft = draft;
+  render(DraftPanel, { props: { screen, draft: screen.drafts.draft! } });
+  return screen.drafts.draft!;
 }
 
 const labels = () => [...document.querySelectorAll('label')].map((l) => l.firstChild?.textContent?.trim() ?? '');
@@ -82,16 +82,16 @@ describe('DraftPanel base button', () => {
   it('makes the anchor of the draft the base, and says so when the base cannot be stored', async () => {
     show({ ...polygonDraft().draft, vertices: square });
     await fireEvent.click(view.getByRole('button', { name: 'Als eigene Basis setzen' }));
-    await vi.waitFor(() => expect(screen.statusText).toBe('Als neue Basis gesetzt.'));
+    await vi.waitFor(() => expect(screen.status.statusText).toBe('Als neue Basis gesetzt.'));
     expect(appStore.baseCoords).toEqual({ lat: 51.3404, lon: 12.3704 });
 
-    screen.statusText = '';
+    screen.status.statusText = '';
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('voll', 'QuotaExceededError');
     });
     await fireEvent.click(view.getByRole('button', { name: 'Als eigene Basis setzen' }));
-    await vi.waitFor(() => expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /));
-    expect(screen.statusText).not.toContain('Als neue Basis gesetzt.');
+    await vi.waitFor(() => expect(screen.status.statusText).toMatch(/^Basis nicht gespeichert: /));
+    expect(screen.status.statusText).not.toContain('Als neue Basis gesetzt.');
   });
 });
 
@@ -100,10 +100,10 @@ describe('DraftPanel saving', () => {
     show(spotDraft(12.37, 51.34));
     await fireEvent.input(view.getByPlaceholderText('z. B. 4'), { target: { value: '4' } });
     await save();
-    await vi.waitFor(() => expect(screen.draft).toBeNull());
+    await vi.waitFor(() => expect(screen.drafts.draft).toBeNull());
     const saved = appStore.allEntities.filter((e) => e.title === 'Spot (51.3400, 12.3700)');
     expect(saved.map((e) => [e.type, e.attributes.bewohner_geschaetzt])).toEqual([['ort', 4]]);
-    expect([screen.statusText, screen.selectedMapEntity?.id]).toEqual(['Gespeichert.', saved[0].id]);
+    expect([screen.status.statusText, screen.places.selectedMapEntity?.id]).toEqual(['Gespeichert.', saved[0].id]);
   });
 
   it('shows a failed save in the panel, keeps the draft, and the next draft starts without the message', async () => {
@@ -113,16 +113,16 @@ describe('DraftPanel saving', () => {
     await save();
     await settle();
     expect(view.getByRole('alert').textContent).toBe('Speichern fehlgeschlagen: Vault ist gesperrt.');
-    expect(screen.draft).toBe(draft);
+    expect(screen.drafts.draft).toBe(draft);
     expect(draft.title).toBe('Obstwiese');
     expect(view.getByRole('button', { name: 'Speichern' }).hasAttribute('disabled')).toBe(false);
 
     // In view mode a click on empty ground (a map with no layers to hit) drops the draft for a new spot.
     await fireEvent.click(view.getByRole('button', { name: '✓ Fertig' }));
-    screen.mapInstance = { getLayer: () => undefined } as never;
-    screen.onMapClick({ point: { x: 5, y: 5 } as never, lngLat: { lng: 12.38, lat: 51.35 } as never });
-    expect(screen.draft?.geometryKind).toBe('Point');
-    expect(screen.draftSaveError).toBe('');
+    screen.map.instance = { getLayer: () => undefined } as never;
+    screen.canvas.onMapClick({ point: { x: 5, y: 5 } as never, lngLat: { lng: 12.38, lat: 51.35 } as never });
+    expect(screen.drafts.draft?.geometryKind).toBe('Point');
+    expect(screen.drafts.draftSaveError).toBe('');
   });
 
   it('after a failed publish the next "Speichern" only publishes, without a second save', async () => {
@@ -137,7 +137,7 @@ describe('DraftPanel saving', () => {
     expect(view.getByRole('alert').textContent).toBe(
       'Gespeichert, aber Teilen im Mesh fehlgeschlagen: Kein Transport – „Speichern“ versucht nur das Teilen erneut.',
     );
-    expect(screen.draft).toBe(draft);
+    expect(screen.drafts.draft).toBe(draft);
 
     await save();
     await settle();
@@ -147,6 +147,6 @@ describe('DraftPanel saving', () => {
     expect(publish.mock.calls[1][1]).toBe('public');
     const stored = saveEntity.mock.calls[0][0] as Entity;
     expect([stored.sensitive, stored.attributes.mesh_visibility]).toEqual([false, 'public']);
-    expect([screen.draft, screen.statusText]).toEqual([null, 'Gespeichert.']);
+    expect([screen.drafts.draft, screen.status.statusText]).toEqual([null, 'Gespeichert.']);
   });
 });

@@ -27,7 +27,7 @@ const media = ['Foto anhängen', 'Sprachnotiz (max 15 s)', '+ Notiz'];
 const buttons = () => view.getAllByRole('button').map((b) => b.textContent);
 
 function show(entity: Entity) {
-  screen.selectedMapEntity = entity;
+  screen.places.selectedMapEntity = entity;
   return render(EntityInfoCard, { screen, entity });
 }
 
@@ -40,7 +40,7 @@ describe('EntityInfoCard', () => {
     expect(view.getByText('+1')).toBeTruthy();
 
     await fireEvent.click(view.getByRole('button', { name: 'POI 3' }));
-    expect(screen.selectedMapEntity?.id).toBe('POI 3');
+    expect(screen.places.selectedMapEntity?.id).toBe('POI 3');
   });
 
   it('a point names the contours it lies in and offers a radius around it', async () => {
@@ -48,9 +48,9 @@ describe('EntityInfoCard', () => {
     expect(view.getByRole('heading', { name: 'Liegt in Kontur / Radius' })).toBeTruthy();
     expect(buttons()).toEqual(['✕', 'Garten', ...media, 'Bearbeiten', '↗ Route', '+ Radius hier', 'Details']);
     await fireEvent.click(view.getByRole('button', { name: '+ Radius hier' }));
-    expect(screen.draft?.geometryKind).toBe('Radius');
-    expect(screen.draft?.vertices).toEqual([points[0].geo!.geometry.coordinates]);
-    expect(screen.selectedMapEntity).toBeNull();
+    expect(screen.drafts.draft?.geometryKind).toBe('Radius');
+    expect(screen.drafts.draft?.vertices).toEqual([points[0].geo!.geometry.coordinates]);
+    expect(screen.places.selectedMapEntity).toBeNull();
   });
 
   it('a related entry without a place opens in the almanach; details does the same for the shown one', async () => {
@@ -66,8 +66,8 @@ describe('EntityInfoCard', () => {
   it('route closes the card and sets the destination at the anchor', async () => {
     show(points[1]);
     await fireEvent.click(view.getByRole('button', { name: '↗ Route' }));
-    expect(screen.selectedMapEntity).toBeNull();
-    expect(screen.routeDestination).toEqual({ lat: 51.005, lon: 12.0015, label: 'POI 2' });
+    expect(screen.places.selectedMapEntity).toBeNull();
+    expect(screen.routing.routeDestination).toEqual({ lat: 51.005, lon: 12.0015, label: 'POI 2' });
   });
 
   it('attachments follow the entry: shared publicly when it is public, only local otherwise', () => {

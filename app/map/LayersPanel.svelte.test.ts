@@ -46,8 +46,8 @@ describe('layers panel: category colours', () => {
     await fireEvent.input(within(panel()).getByTitle('Farbe für neue Kategorie'), { target: { value: '#123456' } });
     await fireEvent.submit(within(panel()).getByPlaceholderText('Neue Kategorie...').closest('form')!);
     expect(appStore.categoryColors).toEqual({ meine_kiste: '#123456' });
-    expect(screen.newCategoryName).toBe('');
-    expect(screen.newCategoryColor).toBe('#123456');
+    expect(screen.layers.newCategoryName).toBe('');
+    expect(screen.layers.newCategoryColor).toBe('#123456');
     expect(countOf()).toBe(before + 1);
 
     // A blank name adds nothing.
@@ -72,11 +72,11 @@ describe('layers panel: category colours', () => {
   });
 
   it('opens expanded from the draft panel, closes the places panel and keeps the draft', () => {
-    screen.draft = spotDraft(12.37, 51.34);
-    screen.placesPanelOpen = true;
+    screen.drafts.draft = spotDraft(12.37, 51.34);
+    screen.places.placesPanelOpen = true;
     screen.openCategoryColors();
-    expect(screen.placesPanelOpen).toBe(false);
-    expect(screen.draft?.title).toMatch(/^Spot /);
+    expect(screen.places.placesPanelOpen).toBe(false);
+    expect(screen.drafts.draft?.title).toMatch(/^Spot /);
     render(LayersPanel, { screen });
     expect((within(panel()).getByText(/^Kategorien & Farben bearbeiten/).closest('details') as HTMLDetailsElement).open).toBe(true);
   });
@@ -86,13 +86,13 @@ describe('layers panel: region download', () => {
   it('needs a layer, unchecks strict offline for good, shows progress, and stops with the paused count', async () => {
     render(LayersPanel, { screen });
     const save = () => within(panel()).getByRole('button', { name: 'Jetzt offline speichern' }) as HTMLButtonElement;
-    for (const id of [...screen.downloadLayerIds]) screen.toggleDownloadLayer(id);
+    for (const id of [...screen.offline.downloadLayerIds]) screen.offline.toggleDownloadLayer(id);
     flushSync();
     expect(save().disabled).toBe(true);
     expect(within(panel()).getByText('Schätzung: ~0 Kacheln (~0 MB)')).toBeTruthy();
 
     await fireEvent.click(layerBox('Luftbild / Satellit (Esri World Imagery)'));
-    expect(screen.downloadLayerIds).toEqual(['satellite']);
+    expect(screen.offline.downloadLayerIds).toEqual(['satellite']);
     expect(save().disabled).toBe(false);
     const strict = layerBox('Nur Offline-Cache nutzen (Flugmodus-Test · 0 Netz)');
     await fireEvent.click(strict);
@@ -107,14 +107,14 @@ describe('layers panel: region download', () => {
     expect(within(panel()).getByText('3 / 10 (satellite) · 1.5 MB geladen · 2 schon im Cache')).toBeTruthy();
     expect(within(panel()).queryByRole('button', { name: 'Cache leeren' })).toBeNull();
     // A second start while one runs is refused.
-    await screen.downloadRegionOffline();
+    await screen.offline.downloadRegionOffline();
     expect(download.runs).toHaveLength(1);
 
     await fireEvent.click(within(panel()).getByRole('button', { name: 'Pause / Stopp' }));
     expect(download.runs[0].options.signal?.aborted).toBe(true);
     download.runs[0].finish(progress(3, 10));
-    await vi.waitFor(() => expect(screen.downloadRunning).toBe(false));
-    expect(screen.statusText).toBe('Offline-Download pausiert (3/10 Kacheln gesichert).');
+    await vi.waitFor(() => expect(screen.offline.downloadRunning).toBe(false));
+    expect(screen.status.statusText).toBe('Offline-Download pausiert (3/10 Kacheln gesichert).');
     expect(isStrictOffline()).toBe(false);
     expect(within(panel()).queryByRole('progressbar')).toBeNull();
     expect(save()).toBeTruthy();
@@ -124,11 +124,11 @@ describe('layers panel: region download', () => {
     render(LayersPanel, { screen });
     expect(within(panel()).queryByRole('button', { name: 'Cache leeren' })).toBeNull();
     await putCachedTile('satellite', 'satellite/15/1/1', new Uint8Array(2048));
-    await screen.refreshTileStats();
+    await screen.offline.refreshTileStats();
     flushSync();
     expect(within(panel()).getByText('0.0 MB (1)')).toBeTruthy();
     await fireEvent.click(within(panel()).getByRole('button', { name: 'Cache leeren' }));
-    await vi.waitFor(() => expect(screen.statusText).toBe('Gesamter Offline-Karten-Cache geleert.'));
+    await vi.waitFor(() => expect(screen.status.statusText).toBe('Gesamter Offline-Karten-Cache geleert.'));
     expect(within(panel()).getByText('0.0 MB (0)')).toBeTruthy();
     expect(within(panel()).queryByRole('button', { name: 'Cache leeren' })).toBeNull();
   });

@@ -20,7 +20,7 @@ let screen: MapScreen;
 beforeEach(() => {
   appStore.baseCoords = { lat: 51, lon: 12 };
   screen = new MapScreen();
-  screen.placesPanelOpen = true;
+  screen.places.placesPanelOpen = true;
 });
 afterEach(() => cleanup());
 
@@ -36,7 +36,7 @@ describe('PlacesPanel', () => {
     expect([...(view.getByRole('combobox', { name: 'Tag' }) as HTMLSelectElement).options].map((o) => o.text)).toEqual(['Alle Tags', 'wasser (2)']);
 
     useEntities([place('Brunnen', 1, { type: 'wasser' }), place('Lager', 2, { type: 'lager' }), place('Depot', 3, { type: 'lager' })]);
-    screen.placesFilterText = 'brunnen';
+    screen.places.placesFilterText = 'brunnen';
     flushSync();
     const category = view.getByRole('combobox', { name: 'Kategorie' }) as HTMLSelectElement;
     expect([...category.options].map((o) => [o.value, o.text])).toEqual([['all', 'Alle Kategorien (3)'], ['lager', 'lager (2)'], ['wasser', 'wasser (1)']]);
@@ -62,8 +62,8 @@ describe('PlacesPanel', () => {
     expect(view.getByRole('heading').textContent).toBe('Orte nach Distanz (1)');
 
     await fireEvent.click(rowButtons()[0]);
-    expect(screen.placesPanelOpen).toBe(false);
-    expect(screen.selectedMapEntity?.title).toBe('Zelt');
+    expect(screen.places.placesPanelOpen).toBe(false);
+    expect(screen.places.selectedMapEntity?.title).toBe('Zelt');
   });
 
   it('counts every filtered row in the heading but lists the first 120', () => {

@@ -109,7 +109,7 @@ describe('map screen lifecycle', () => {
 
     first.center = { lng: 13.7, lat: 51.05 };
     first.zoom = 12.5;
-    screen.basemapId = 'satellite';
+    screen.layers.basemapId = 'satellite';
     flushSync();
     await settle();
     const second = lastMap();
@@ -126,11 +126,11 @@ describe('map screen lifecycle', () => {
     const input = document.createElement('input');
     input.type = 'file';
     Object.defineProperty(input, 'files', { value: [new File(['x'], 'Karte #1?.pmtiles')] });
-    screen.choosePmtilesFile({ currentTarget: input } as unknown as Event);
+    screen.layers.choosePmtilesFile({ currentTarget: input } as unknown as Event);
     flushSync();
     await settle();
     expect(FakeMap.created).toHaveLength(2);
-    expect(screen.basemapId).toBe('pmtiles');
+    expect(screen.layers.basemapId).toBe('pmtiles');
     expect(lastMap().options.style.sources.basemap.url).toMatch(/^pmtiles:\/\/local-karte-1-[0-9a-f]{8}$/);
     expect(addProtocol).toHaveBeenCalledWith('pmtiles', expect.any(Function));
   });
@@ -139,8 +139,8 @@ describe('map screen lifecycle', () => {
     vi.mocked(loadMapEngine).mockRejectedValue(new Error('Netzwerk weg'));
     openScreen();
     await settle();
-    expect(screen.engineError).toBe('Karten-Engine Fehler: Netzwerk weg');
-    expect(screen.mapInstance).toBeNull();
+    expect(screen.status.engineError).toBe('Karten-Engine Fehler: Netzwerk weg');
+    expect(screen.map.instance).toBeNull();
   });
 
   it('creates no map when the screen closed while the renderer was loading', async () => {
@@ -159,7 +159,7 @@ describe('map screen lifecycle', () => {
     const map = lastMap();
     screen.close();
     expect(map.removed).toBe(true);
-    expect(screen.mapInstance).toBeNull();
+    expect(screen.map.instance).toBeNull();
   });
 });
 
@@ -187,7 +187,7 @@ describe('map data and reactions', () => {
 
   it('leaves hidden classes out of the entity source', async () => {
     const map = await loaded();
-    screen.classVisibility.zone = false;
+    screen.layers.classVisibility.zone = false;
     flushSync();
     expect(map.sources.get('tovan-entities')!.data.features.map((f: { id: string }) => f.id)).not.toContain('test-zone');
     expect(map.sources.get('tovan-base')!.data.features).toHaveLength(1);
@@ -203,7 +203,7 @@ describe('map data and reactions', () => {
     appStore.selectedEntityId = 'test-zone';
     flushSync();
     expect(appStore.selectedEntityId).toBeNull();
-    expect(screen.selectedMapEntity?.id).toBe('test-zone');
+    expect(screen.places.selectedMapEntity?.id).toBe('test-zone');
     expect(map.flights.at(-1)).toMatchObject({ zoom: 17 });
     expect(map.sources.get('tovan-selected')!.data.features).toHaveLength(1);
   });
@@ -217,13 +217,13 @@ describe('map data and reactions', () => {
 
   it('changes overlay opacity in place without a new map', async () => {
     const map = await loaded();
-    screen.overlayEnabled.gwDepth = true;
+    screen.layers.overlayEnabled.gwDepth = true;
     flushSync();
     await settle();
     const withOverlay = lastMap();
     expect(withOverlay).not.toBe(map);
     withOverlay.styleLoaded = true;
-    screen.overlayOpacity = 0.4;
+    screen.layers.overlayOpacity = 0.4;
     flushSync();
     expect(withOverlay.paint).toEqual([['ovr-lyr-gwDepth', 'raster-opacity', 0.4]]);
     expect(FakeMap.created).toHaveLength(2);
@@ -233,8 +233,8 @@ describe('map data and reactions', () => {
     const map = await loaded();
     map.features = [{ properties: { id: 'test-zone' } }];
     const hover = map.sources.get('tovan-hover')!;
-    screen.onMapHover({ point: { x: 1, y: 1 } } as never);
-    screen.onMapHover({ point: { x: 2, y: 2 } } as never);
+    screen.canvas.onMapHover({ point: { x: 1, y: 1 } } as never);
+    screen.canvas.onMapHover({ point: { x: 2, y: 2 } } as never);
     expect(hover.writes).toBe(1);
     expect(hover.data.features[0].properties.color).toBe(appStore.resolveColor(zone));
     expect(map.getCanvas().style.cursor).toBe('pointer');
@@ -247,29 +247,29 @@ describe('map data and reactions', () => {
   it('a save from the map keeps its view and the map tab, and shows the saved feature', async () => {
     const map = await loaded();
     appStore.activeTab = 'map';
-    screen.startPolygonDraft();
+    screen.drafts.startPolygonDraft();
     // In view mode: the fake renderer has no vertex markers.
-    screen.draft!.editingGeometry = false;
-    screen.draft!.vertices = [[12.37, 51.34], [12.371, 51.34], [12.371, 51.341]];
-    screen.draft!.title = 'Beet';
-    await screen.saveDraft();
+    screen.drafts.draft!.editingGeometry = false;
+    screen.drafts.draft!.vertices = [[12.37, 51.34], [12.371, 51.34], [12.371, 51.341]];
+    screen.drafts.draft!.title = 'Beet';
+    await screen.drafts.saveDraft();
     flushSync();
     const saved = appStore.allEntities.find((e) => e.title === 'Beet');
-    expect([appStore.activeTab, appStore.selectedEntityId, screen.draft]).toEqual(['map', null, null]);
-    expect(screen.selectedMapEntity?.id).toBe(saved?.id);
+    expect([appStore.activeTab, appStore.selectedEntityId, screen.drafts.draft]).toEqual(['map', null, null]);
+    expect(screen.places.selectedMapEntity?.id).toBe(saved?.id);
     expect(map.flights).toEqual([]);
   });
 
   it('"Als Basis" from a menu says at once that it is set, and replaces that when the base cannot be stored', async () => {
     openScreen();
-    screen.setBaseHere(51.2, 12.1);
-    expect([screen.statusText, appStore.baseCoords]).toEqual(['Als neue Basis gesetzt.', { lat: 51.2, lon: 12.1 }]);
+    screen.places.setBaseHere(51.2, 12.1);
+    expect([screen.status.statusText, appStore.baseCoords]).toEqual(['Als neue Basis gesetzt.', { lat: 51.2, lon: 12.1 }]);
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('voll', 'QuotaExceededError');
     });
-    screen.setBaseHere(51.3, 12.2);
+    screen.places.setBaseHere(51.3, 12.2);
     await settle();
-    expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /);
+    expect(screen.status.statusText).toMatch(/^Basis nicht gespeichert: /);
   });
 
   it('tells unreadable tiles once per basemap, across a rebuild for an overlay', async () => {
@@ -280,22 +280,22 @@ describe('map data and reactions', () => {
       for (let i = 0; i < 40; i++) map.fire('error', broken);
       map.fire('error', { sourceId: 'basemap', tile: {}, error: new Error('Kachel nicht abrufbar: HTTP 502') });
       await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
-      expect(screen.statusText).toBe(tileReadFailureMessage(40));
+      expect(screen.status.statusText).toBe(tileReadFailureMessage(40));
 
-      screen.clearStatus();
-      screen.overlayEnabled.gwDepth = true;
+      screen.status.clearStatus();
+      screen.layers.overlayEnabled.gwDepth = true;
       flushSync();
       await vi.advanceTimersByTimeAsync(0);
       lastMap().fire('error', broken);
       await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
-      expect(screen.statusText).toBe('');
+      expect(screen.status.statusText).toBe('');
 
-      screen.basemapId = 'satellite';
+      screen.layers.basemapId = 'satellite';
       flushSync();
       await vi.advanceTimersByTimeAsync(0);
       lastMap().fire('error', { sourceId: 'base', tile: {}, error: new Error('Could not load image') });
       await vi.advanceTimersByTimeAsync(tileFailureReportDelayMs);
-      expect(screen.statusText).toBe(tileReadFailureMessage(1));
+      expect(screen.status.statusText).toBe(tileReadFailureMessage(1));
     } finally {
       vi.useRealTimers();
     }
@@ -303,12 +303,12 @@ describe('map data and reactions', () => {
 
   it('draws a route destination and clears it with the route', async () => {
     const map = await loaded();
-    screen.setRouteDestination(51.35, 12.38, 'Ziel');
+    screen.routing.setRouteDestination(51.35, 12.38, 'Ziel');
     flushSync();
     const route = map.sources.get('tovan-route')!.data.features;
     expect(route.map((f: { geometry: { type: string } }) => f.geometry.type)).toEqual(['LineString', 'Point']);
     expect(route[0].properties.mode).toBe('beeline');
-    screen.routeDestination = null;
+    screen.routing.routeDestination = null;
     flushSync();
     expect(map.sources.get('tovan-route')!.data.features).toEqual([]);
   });
@@ -339,16 +339,16 @@ describe('address search and position fix', () => {
     setStrictOffline(true);
     const fetchMock = vi.fn(async () => answer());
     vi.stubGlobal('fetch', fetchMock);
-    screen.statusText = 'alt';
-    screen.addressQuery = '  Markt 1, Leipzig ';
-    const search = screen.searchAddress();
-    expect(screen.addressSearching).toBe(true);
-    expect(screen.statusText).toBe('');
+    screen.status.statusText = 'alt';
+    screen.places.addressQuery = '  Markt 1, Leipzig ';
+    const search = screen.places.searchAddress();
+    expect(screen.places.addressSearching).toBe(true);
+    expect(screen.status.statusText).toBe('');
     await search;
     expect(fetchMock).toHaveBeenCalledWith('https://nominatim.openstreetmap.org/search?format=json&limit=1&q=Markt%201%2C%20Leipzig', expect.anything());
-    expect(screen.statusText).toBe(status);
+    expect(screen.status.statusText).toBe(status);
     expect(map.flights).toEqual(flights);
-    expect(screen.addressSearching).toBe(false);
+    expect(screen.places.addressSearching).toBe(false);
     expect(appStore.baseCoords).toEqual({ lat: 51.3397, lon: 12.3731 });
   });
 
@@ -356,16 +356,16 @@ describe('address search and position fix', () => {
     await loadedMap();
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    screen.addressQuery = '   ';
-    await screen.searchAddress();
+    screen.places.addressQuery = '   ';
+    await screen.places.searchAddress();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(screen.addressSearching).toBe(false);
+    expect(screen.places.addressSearching).toBe(false);
   });
 
   it('says so when the device has no position fixes', async () => {
     await loadedMap();
-    screen.locateByGps();
-    expect(screen.statusText).toBe('Kein GPS-Sensor verfügbar.');
+    screen.places.locateByGps();
+    expect(screen.status.statusText).toBe('Kein GPS-Sensor verfügbar.');
   });
 
   it('makes one fresh fix the base and flies there, and says so when the base cannot be stored', async () => {
@@ -375,22 +375,22 @@ describe('address search and position fix', () => {
     let answer!: PositionCallback;
     const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) => (answer = ok));
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
-    screen.locateByGps();
-    expect(screen.statusText).toBe('GPS-Fix wird angefragt...');
+    screen.places.locateByGps();
+    expect(screen.status.statusText).toBe('GPS-Fix wird angefragt...');
     expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 25_000, maximumAge: 0 });
     answer({ coords: { latitude: 50.12345678, longitude: 8.65432101, accuracy: 7.6 } } as GeolocationPosition);
     await settle();
-    expect(screen.statusText).toBe('GPS ±8 m');
+    expect(screen.status.statusText).toBe('GPS ±8 m');
     expect(appStore.baseCoords).toEqual({ lat: 50.123457, lon: 8.654321 });
     expect(map.flights).toEqual([{ center: [8.65432101, 50.12345678], zoom: 17 }]);
 
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('voll', 'QuotaExceededError');
     });
-    screen.locateByGps();
+    screen.places.locateByGps();
     answer({ coords: { latitude: 50.2, longitude: 8.7, accuracy: 12 } } as GeolocationPosition);
     await settle();
-    expect(screen.statusText).toMatch(/^Basis nicht gespeichert: /);
+    expect(screen.status.statusText).toMatch(/^Basis nicht gespeichert: /);
   });
 
   it('shows the platform message of a failed fix and keeps the base', async () => {
@@ -399,9 +399,9 @@ describe('address search and position fix', () => {
       configurable: true,
       value: { getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError) },
     });
-    screen.locateByGps();
+    screen.places.locateByGps();
     await settle();
-    expect(screen.statusText).toBe('GPS: Timeout expired');
+    expect(screen.status.statusText).toBe('GPS: Timeout expired');
     expect(appStore.baseCoords).toEqual({ lat: 51.3397, lon: 12.3731 });
     expect(map.flights).toEqual([]);
   });
