@@ -27,6 +27,8 @@ const files: Record<string, { body: Buffer; noLength?: boolean }> = {
   '/packs/sachsen.kpack': { body: Buffer.from('PK-so-tun-als-ob') },
   '/graphs/leipzig.rpack.gz': { body: gzipSync(graphText) },
   '/stream/graph.rpack': { body: Buffer.from(graphText), noLength: true },
+  // 201 MiB of blanks in a few hundred KiB
+  '/graphs/bomb.rpack.gz': { body: gzipSync(Buffer.alloc(201 * 1024 * 1024, 0x20), { level: 9 }) },
   '/portal.html': { body: Buffer.from('<!doctype html>\n<p>Bitte anmelden</p>') },
 };
 const sha = (body: Buffer) => createHash('sha256').update(body).digest('hex');
@@ -132,6 +134,26 @@ describe('installCatalogEntry against a local server', () => {
     await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, t))
       .resolves.toBe('Download für App (v2.1) geöffnet.');
     expect(t.openExternal).toHaveBeenCalledWith(`${origin}/app.apk`);
+  });
+
+  it('stops an endless download one byte past the size the catalog states', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({ pull: (c) => { pulled += 1024; c.enqueue(new Uint8Array(1024)); } });
+    const t = { ...targets(), fetch: (async () => new Response(endless)) as typeof fetch };
+    const catalog = parsePackCatalog(doc({ entries: [{ ...entries()[0], sizeBytes: 10 }] }));
+    await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, t))
+      .rejects.toThrow('Download größer als erwartet (über 10 Bytes) – abgebrochen.');
+    expect(pulled).toBeLessThanOrEqual(3 * 1024);
+    expect(t.imported).toEqual([]);
+    expect(loadInstalledCatalogEntries()).toEqual({});
+  });
+
+  it('refuses a hash-matching routing graph that inflates past the graph text bound, and stores nothing', async () => {
+    const catalog = parsePackCatalog(doc({ entries: [{ id: 'bombe', name: 'Bombe', kind: 'rpack', url: 'graphs/bomb.rpack.gz', sha256: sha(files['/graphs/bomb.rpack.gz'].body) }] }));
+    await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, targets()))
+      .rejects.toThrow('Entpackte Datei größer als 200 MiB – Import abgebrochen.');
+    expect(listRpackMeta()).toEqual([]);
+    expect(loadInstalledCatalogEntries()).toEqual({});
   });
 
   it('fails on a missing file with the status', async () => {

@@ -3,7 +3,7 @@ import { parseCatalogJson, parsePackCatalog, type CatalogEntry, type CatalogInst
 import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature';
 import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url';
 import { germanNumber } from '../../core/packs/catalog-view';
-import { gunzipBytes, readWithProgress, sha256Hex } from '../../core/packs/download';
+import { readWithProgress, routingGraphText, sha256Hex } from '../../core/packs/download';
 import { parseRoutingPack } from '../../core/routing/parse-rpack';
 import type { RpackMeta } from '../../core/routing/graph-summary';
 import type { RoutingGraph } from '../../core/routing/types';
@@ -69,7 +69,7 @@ export async function installCatalogEntry(
   let message: string;
   if (entry.kind === 'rpack') {
     const gzipped = entry.compressed === 'gzip' || /\.gz$/i.test(new URL(url).pathname);
-    const graph = parseRoutingPack(new TextDecoder().decode(gzipped ? await gunzipBytes(bytes) : bytes));
+    const graph = parseRoutingPack(await routingGraphText(bytes, gzipped));
     const meta = await targets.saveRpack(graph, bytes.length);
     message = `Routing-Graph „${graph.name}“ verifiziert & installiert (${germanNumber(meta.nodeCount)} Knoten · ${germanNumber(meta.edgeCount)} Kanten).`;
   } else {
