@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createVault, ready, reloadReturning, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import { button, createVault, ready, reloadReturning, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -68,6 +68,45 @@ describe('two windows of one browser', { timeout: 120_000 }, () => {
     await showTab(a, 'vault');
     await unlock(a);
     assert.deepEqual(await withStores(a, ({ appStore }) => appStore.inventory.map((l: { label: string }) => l.label)), ['Reis', 'Nudeln']);
+    app.assertClean();
+    await context.close();
+  });
+
+  test('an entry edited in both windows: the older copy is refused and the stored version shown', async () => {
+    const { page: a, context } = await app.open();
+    await ready(a);
+    await reloadReturning(a);
+    assert.equal(await outcome(a, 'entry', 'brunnen'), 'gespeichert');
+    const { page: b } = await app.open({ context });
+    await ready(b);
+
+    const titleField = (page: Page) => page.getByPlaceholder('z. B. Holzkohle-Kocher, Quelle Südwald, Spitzwegerich...');
+    const openEditor = async (page: Page) => {
+      await withStores(page, ({ appStore }) => {
+        appStore.selectedEntityId = 'brunnen';
+        appStore.activeTab = 'almanach';
+      });
+      await button(page, 'Bearbeiten').click();
+      await page.getByRole('heading', { name: 'Entity bearbeiten / duplizieren' }).waitFor();
+    };
+    await openEditor(a);
+    await openEditor(b);
+
+    await titleField(b).fill('Brunnen Nord');
+    await button(b, '✓ In Vorlix speichern').click();
+    await b.getByRole('heading', { name: 'Brunnen Nord' }).waitFor();
+
+    await titleField(a).fill('Brunnen Süd');
+    await button(a, '✓ In Vorlix speichern').click();
+    await a.getByRole('alert').filter({ hasText: 'Dieser Eintrag wurde in einem anderen Fenster geändert – die gespeicherte Fassung wird angezeigt.' }).waitFor();
+    assert.equal(await titleField(a).inputValue(), 'Brunnen Nord');
+
+    await a.reload();
+    await ready(a);
+    const titles = await withStores(a, ({ appStore }) =>
+      appStore.externalPacks.flatMap((p: { entities: { id: string; title: string }[] }) => p.entities.map((e) => e.title)),
+    );
+    assert.deepEqual(titles, ['Brunnen Nord']);
     app.assertClean();
     await context.close();
   });

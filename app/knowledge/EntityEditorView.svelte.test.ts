@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
+import { kvPut, loadExternalPacks } from '../storage/offline-kv';
 import { appStore } from '../stores/app-store.svelte';
 import EntityEditorView from './EntityEditorView.svelte';
 import TagInput from './TagInput.svelte';
@@ -79,6 +80,32 @@ describe('EntityEditorView', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(localEntries().filter((e) => e.title === 'Neu').map((e) => e.id)).toEqual(['own-1']);
     expect(appStore.editingEntity).toBeNull();
+  });
+
+  it('refuses a save over another window\'s change and shows the stored version', async () => {
+    await appStore.saveEntity(entity('own-2', { title: 'Alt', packId: 'tovan-local-custom', trust: 'personal' }), 'local-pack');
+    appStore.editingEntity = localEntries().find((e) => e.id === 'own-2')!;
+    appStore.activeTab = 'editor';
+    render(EntityEditorView);
+    // The other window stores its version after this form opened.
+    const stored = await loadExternalPacks();
+    const local = stored.find((p) => p.manifest.id === 'tovan-local-custom')!;
+    local.entities = local.entities.map((e) => (e.id === 'own-2' ? { ...e, title: 'Von drüben' } : e));
+    await kvPut('external-packs', stored);
+
+    const title = screen.getByPlaceholderText(/Holzkohle-Kocher/) as HTMLInputElement;
+    await fireEvent.input(title, { target: { value: 'Von hier' } });
+    await fireEvent.click(screen.getByRole('button', { name: '✓ In Vorlix speichern' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByRole('alert').textContent).toBe('Dieser Eintrag wurde in einem anderen Fenster geändert – die gespeicherte Fassung wird angezeigt.');
+    expect(title.value).toBe('Von drüben');
+    expect(appStore.activeTab).toBe('editor');
+    expect((await loadExternalPacks()).flatMap((p) => p.entities).find((e) => e.id === 'own-2')?.title).toBe('Von drüben');
+    // Saved again from what is shown now, the change goes through.
+    await fireEvent.input(title, { target: { value: 'Von hier' } });
+    await fireEvent.click(screen.getByRole('button', { name: '✓ In Vorlix speichern' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await loadExternalPacks()).flatMap((p) => p.entities).find((e) => e.id === 'own-2')?.title).toBe('Von hier');
   });
 
   it('locking the vault drops a private entry from the editor', () => {

@@ -1,6 +1,8 @@
 import type { VaultEnvelope } from '../../core/vault/types';
+import type { IDBPDatabase } from 'idb';
 import type { InstalledPack } from '../../core/packs/types';
 import { applyPackListChange } from '../../core/packs/pack-list-change';
+import { entryIn, EntryChangedElsewhereError, staleGuard, type EntryGuard } from '../../core/packs/entry-guard';
 import { withCrossTabLock } from './cross-tab-lock';
 import { hasObjectDb, openObjectDb } from './object-db';
 import { readJsonSetting, removeSetting, settingsStore } from './settings';
@@ -74,10 +76,22 @@ export async function kvGet<T = unknown>(key: string): Promise<T | null> {
   return (found ?? null) as T | null;
 }
 
+// Plain JSON values only: reactive proxies and class instances cannot be cloned into the database.
+const plainValue = (value: unknown): unknown => (value === undefined ? null : JSON.parse(JSON.stringify(value)));
+
+function writeFallback(key: string, plain: unknown): void {
+  try {
+    const store = settingsStore();
+    if (!store) throw new Error(storageMessages.unavailable);
+    store.setItem(fallbackKey(key), JSON.stringify(plain));
+  } catch (error) {
+    throw saveFailure(error);
+  }
+}
+
 export async function kvPut(key: string, value: unknown): Promise<void> {
   if (unreadableKeys.has(key)) throw new Error(storageUnreadableMessage);
-  // Plain JSON values only: reactive proxies and class instances cannot be cloned into the database.
-  const plain = value === undefined ? null : JSON.parse(JSON.stringify(value));
+  const plain = plainValue(value);
   try {
     const db = await openKv();
     try {
@@ -86,17 +100,59 @@ export async function kvPut(key: string, value: unknown): Promise<void> {
       db.close();
     }
   } catch {
-    try {
-      const store = settingsStore();
-      if (!store) throw new Error(storageMessages.unavailable);
-      store.setItem(fallbackKey(key), JSON.stringify(plain));
-    } catch (error) {
-      throw saveFailure(error);
-    }
+    writeFallback(key, plain);
     return;
   }
   // The database holds the newest value now, so the fallback copy (which would win the next read) goes.
   removeSetting(fallbackKey(key));
+}
+
+/**
+ * Reads a value, lets `change` make the next one and writes that, all in one read-write transaction: no
+ * other window's write can fall between the read and the write. `change` runs synchronously between the
+ * two; what it throws ends the update with nothing written. Reads and fallbacks follow `kvGet` and `kvPut`.
+ */
+async function kvUpdate<T>(key: string, change: (current: unknown) => T): Promise<T> {
+  if (unreadableKeys.has(key)) throw new Error(storageUnreadableMessage);
+  const fallback = readFallback(key);
+  const unknownValue = () => {
+    unreadableKeys.add(key);
+    return new StorageUnreadableError(key);
+  };
+  let db: IDBPDatabase<unknown>;
+  try {
+    db = await openKv();
+  } catch {
+    if (fallback === undefined && hasObjectDb()) throw unknownValue();
+    const next = change(fallback ?? null);
+    writeFallback(key, plainValue(next));
+    return next;
+  }
+  let next: T;
+  try {
+    const tx = db.transaction(STORE, 'readwrite');
+    // A transaction left without a write simply ends; its outcome matters only after a put.
+    tx.done.catch(() => undefined);
+    let found: unknown;
+    try {
+      found = await tx.store.get(key);
+    } catch {
+      if (fallback === undefined) throw unknownValue();
+    }
+    next = change(fallback !== undefined ? fallback : (found ?? null));
+    const plain = plainValue(next);
+    try {
+      await tx.store.put(plain, key);
+      await tx.done;
+    } catch {
+      writeFallback(key, plain);
+      return next;
+    }
+  } finally {
+    db.close();
+  }
+  removeSetting(fallbackKey(key));
+  return next;
 }
 
 export async function loadVaultEnvelope(): Promise<VaultEnvelope | null> {
@@ -125,16 +181,23 @@ export async function loadExternalPacks(): Promise<InstalledPack[]> {
 }
 
 /**
- * Stores this window's change of the pack list and returns the list as stored. Under a lock shared with
- * the app's other windows, the stored list is read again and only the change is replayed onto it, by
- * pack id and entity id: a pack or an entry another window added meanwhile stays.
+ * Stores this window's change of the pack list and returns the list as stored. The stored list is read
+ * again and only the change is replayed onto it, by pack id and entity id: a pack or an entry another
+ * window added meanwhile stays. An entry named in `guards` must still be stored as this window loaded it,
+ * or nothing is written and `EntryChangedElsewhereError` brings the stored list back.
  */
-export function saveExternalPacks(packs: InstalledPack[]): Promise<InstalledPack[]> {
+export function saveExternalPacks(packs: InstalledPack[], guards: readonly EntryGuard[] = []): Promise<InstalledPack[]> {
   const before = packEdits.get(packs) ?? lastPacks;
   return withCrossTabLock('external-packs', async () => {
-    const stored = await kvGet<InstalledPack[]>('external-packs');
-    const merged = applyPackListChange(Array.isArray(stored) ? stored : [], before, packs);
-    await kvPut('external-packs', merged);
+    const merged = await kvUpdate('external-packs', (stored) => {
+      const list = Array.isArray(stored) ? (stored as InstalledPack[]) : [];
+      const stale = staleGuard(list, guards);
+      if (stale) {
+        lastPacks = list;
+        throw new EntryChangedElsewhereError(stale.entityId, entryIn(list, stale.packId, stale.entityId), list);
+      }
+      return applyPackListChange(list, before, packs);
+    });
     lastPacks = merged;
     return merged;
   });

@@ -130,6 +130,7 @@ export class AppStore {
   get externalPacks() { return this.packs.externalPacks; }
   set externalPacks(packs) { this.packs.externalPacks = packs; }
   saveEntity(entity: Entity, target: entityOps.SaveTarget | string, options?: entityOps.SaveOptions): Promise<void> { return entityOps.saveEntity(this, entity, target, options); }
+  loadedEntry(id: string): entityOps.LoadedEntry { return entityOps.loadedEntry(this, id); }
   deleteEntity(entity: Entity): Promise<void> { return entityOps.deleteEntity(this, entity); }
   removePack(packId: string): Promise<void> { return entityOps.removePack(this, packId); }
   exportEntityAsMarkdown(entity: Entity): Promise<string> { return entityOps.exportEntityAsMarkdown(entity); }

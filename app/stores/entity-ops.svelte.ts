@@ -2,12 +2,13 @@ import { utcDateText } from '../../core/entity/date-text';
 import { asOpenPackEntry, asVaultEntry } from '../../core/entity/provenance';
 import { slugify } from '../../core/entity/slugify';
 import type { Entity } from '../../core/entity/types';
+import { entryIn, EntryChangedElsewhereError, storedEntryHash } from '../../core/packs/entry-guard';
 import type { InstalledPack } from '../../core/packs/types';
-import { saveExternalPacks } from '../storage/offline-kv';
 import type { NavigationSlice } from './slices/navigation.svelte';
 import type { PackSlice } from './slices/packs.svelte';
 import type { VaultSlice } from './slices/vault.svelte';
 import { CORE_PACK_ID, LOCAL_CUSTOM_PACK_ID, localPackManifest, newInstalledPack } from './pack-manifests';
+import { storePacks } from './pack-list-save';
 import { sealAndSave, vaultStoreMessages } from './vault-ops.svelte';
 
 /** What saving and deleting entries touch: the vault, the packs, the selection and the toast. */
@@ -18,33 +19,47 @@ type StoreFields = EntityHost;
 
 export type SaveTarget = 'vault' | 'local-pack';
 
-/**
- * Shows the new list at once and stores it; what another window stored meanwhile comes back with the
- * stored list, which replaces this one unless the screen changed it again in between.
- */
-async function storePacks(store: StoreFields, packs: InstalledPack[]): Promise<void> {
-  store.externalPacks = packs;
-  const stored = await saveExternalPacks(packs);
-  if (store.externalPacks === packs) store.externalPacks = stored;
-}
-
-const vaultHolds = (store: StoreFields, id: string) => (store.vaultSession?.payload.entities ?? []).some((e) => e.id === id);
-
 export interface SaveOptions {
   /** False for a caller that stays where it is (the map): the saved entry is not opened in the knowledge base. */
   openEntry?: boolean;
+  /** The stored entry as the caller's form or draft loaded it; without it, as this window holds it now. */
+  loaded?: LoadedEntry;
+}
+
+/**
+ * The digests of one entry as this window holds it in each place a save can go: the open local pack,
+ * and the vault while it is open (undefined while locked: nothing known, nothing to hold against).
+ */
+export interface LoadedEntry {
+  id: string;
+  pack: string | null;
+  vault?: string | null;
+}
+
+const vaultEntry = (store: StoreFields, id: string) => store.vaultSession?.payload.entities?.find((e) => e.id === id) ?? null;
+const vaultHolds = (store: StoreFields, id: string) => vaultEntry(store, id) !== null;
+
+/** Taken when a form or draft starts to change an entry, and handed to `saveEntity` with the change. */
+export function loadedEntry(store: StoreFields, id: string): LoadedEntry {
+  const loaded: LoadedEntry = { id, pack: storedEntryHash(entryIn(store.externalPacks, LOCAL_CUSTOM_PACK_ID, id)) };
+  if (store.vaultSession) loaded.vault = storedEntryHash(vaultEntry(store, id));
+  return loaded;
 }
 
 export async function saveEntity(store: StoreFields, entity: Entity, target: SaveTarget | string, options: SaveOptions = {}): Promise<void> {
   const copy: Entity = { ...($state.snapshot(entity) as Entity), updatedAt: utcDateText() };
+  // Without a form's copy, the vault's own check of the stored envelope already covers the vault.
+  const loaded: LoadedEntry = options.loaded?.id === copy.id ? options.loaded : { id: copy.id, pack: loadedEntry(store, copy.id).pack };
   if (target === 'vault') {
     await store.vaultQueue.run(() =>
       sealAndSave(
         store,
-        (payload) => ({
-          ...payload,
-          entities: [...(payload.entities ?? []).filter((e) => e.id !== copy.id), asVaultEntry(copy)],
-        }),
+        (payload) => {
+          // The stored envelope is checked against this session's before the write, so the session's copy is the stored one.
+          const held = (payload.entities ?? []).find((e) => e.id === copy.id) ?? null;
+          if (loaded.vault !== undefined && storedEntryHash(held) !== loaded.vault) throw new EntryChangedElsewhereError(copy.id, held, null);
+          return { ...payload, entities: [...(payload.entities ?? []).filter((e) => e.id !== copy.id), asVaultEntry(copy)] };
+        },
         vaultStoreMessages.entityLocked,
       ),
     );
@@ -59,7 +74,7 @@ export async function saveEntity(store: StoreFields, entity: Entity, target: Sav
     };
     if (index >= 0) packs[index] = updated;
     else packs.push(updated);
-    await storePacks(store, packs);
+    await storePacks(store, packs, { guards: [{ packId: LOCAL_CUSTOM_PACK_ID, entityId: copy.id, loadedHash: loaded.pack }] });
     store.notify(`„${copy.title}“ im lokalen offenen Pack gespeichert.`);
   }
   store.editingEntity = null;

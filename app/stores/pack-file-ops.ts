@@ -8,7 +8,7 @@ import { outsideTrust } from '../../core/entity/provenance';
 import { exportPackZip, importPack } from '../../core/packs/pack-archive';
 import type { InstalledPack } from '../../core/packs/types';
 import type { EntitySchema } from '../../core/schema/types';
-import { saveExternalPacks } from '../storage/offline-kv';
+import { storePacks } from './pack-list-save';
 import {
   CORE_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
   exportPackManifest, importedFilesPackManifest, newInstalledPack,
@@ -112,8 +112,7 @@ export async function importFiles(store: PackFileHost, files: readonly ImportFil
     if (index >= 0) packs[index] = mergeLoose(packs[index], loose, now);
     else packs.push(mergeLoose(newInstalledPack(importedFilesPackManifest(now)), loose, now));
   }
-  store.externalPacks = packs;
-  await saveExternalPacks(packs);
+  await storePacks(store, packs, { takeStored: false });
   if (added > 0) store.notify(`${added} Einträge importiert.`);
   return { added, issues };
 }
