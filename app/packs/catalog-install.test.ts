@@ -7,7 +7,11 @@ import { createDeviceIdentity } from '../../core/mesh/identity';
 import { signBytes } from '../../core/mesh/signature';
 import { parsePackCatalog, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { catalogSigningInput } from '../../core/packs/catalog-signature';
+import { exportPackZip } from '../../core/packs/pack-archive';
+import { testEntity } from '../../core/testing/entity';
 import { listRpackMeta, saveRpack } from '../routing/rpack-store';
+import { importFiles, type PackFileHost } from '../stores/pack-file-ops';
+import { exportPackManifest } from '../stores/pack-manifests';
 import { fetchCatalogJson, installCatalogEntry, type CatalogInstallTargets } from './catalog-install';
 import { catalogSettingsKeys, loadInstalledCatalogEntries } from './catalog-settings';
 
@@ -29,6 +33,8 @@ const files: Record<string, { body: Buffer; noLength?: boolean }> = {
   '/stream/graph.rpack': { body: Buffer.from(graphText), noLength: true },
   // 201 MiB of blanks in a few hundred KiB
   '/graphs/bomb.rpack.gz': { body: gzipSync(Buffer.alloc(201 * 1024 * 1024, 0x20), { level: 9 }) },
+  '/packs/export.kpack': { body: Buffer.from(exportPackZip(exportPackManifest(), [], [testEntity({ id: 'fremd', title: 'Fremd' })])) },
+  '/packs/kern.kpack': { body: Buffer.from(exportPackZip({ ...exportPackManifest(), id: 'tovan-core-v1' }, [], [testEntity({ id: 'fremd', title: 'Fremd' })])) },
   '/portal.html': { body: Buffer.from('<!doctype html>\n<p>Bitte anmelden</p>') },
 };
 const sha = (body: Buffer) => createHash('sha256').update(body).digest('hex');
@@ -153,6 +159,19 @@ describe('installCatalogEntry against a local server', () => {
     await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, targets()))
       .rejects.toThrow('Entpackte Datei größer als 200 MiB – Import abgebrochen.');
     expect(listRpackMeta()).toEqual([]);
+    expect(loadInstalledCatalogEntries()).toEqual({});
+  });
+
+  it.each([
+    ['an own export', '/packs/export.kpack', 'tovan-export-pack'],
+    ['the built-in pack', '/packs/kern.kpack', 'tovan-core-v1'],
+  ])('refuses %s offered by a catalog, installs and records nothing', async (_name, url, id) => {
+    const host: PackFileHost = { externalPacks: [], allEntities: [], allSchemas: [], notify: vi.fn() };
+    const t = { ...targets(), importFiles: (list: File[], options: { from: 'catalog' }) => importFiles(host, list, options) };
+    const catalog = parsePackCatalog(doc({ entries: [{ id: 'x', name: 'X', kind: 'kpack', url, sha256: sha(files[url].body) }] }));
+    await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, t))
+      .rejects.toThrow(`Pack-ID „${id}“ ist der App vorbehalten – Pack nicht installiert.`);
+    expect(host.externalPacks).toEqual([]);
     expect(loadInstalledCatalogEntries()).toEqual({});
   });
 

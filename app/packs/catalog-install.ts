@@ -35,7 +35,7 @@ export async function fetchCatalogJson(address: string, signal?: AbortSignal, fe
 
 /** What an install hands its results to; the app wires the store and the routing graph store in. */
 export interface CatalogInstallTargets {
-  importFiles(files: File[]): Promise<{ added: number }>;
+  importFiles(files: File[], options: { from: 'catalog' }): Promise<{ added: number }>;
   saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta>;
   openExternal(url: string): void;
   fetch?: typeof fetch;
@@ -74,7 +74,7 @@ export async function installCatalogEntry(
     message = `Routing-Graph „${graph.name}“ verifiziert & installiert (${germanNumber(meta.nodeCount)} Knoten · ${germanNumber(meta.edgeCount)} Kanten).`;
   } else {
     const file = new File([bytes], kpackFileName(entry), { type: 'application/zip' });
-    const { added } = await targets.importFiles([file]);
+    const { added } = await targets.importFiles([file], { from: 'catalog' });
     message = `Pack „${entry.name}“ verifiziert & installiert (${added} Einträge geladen).`;
   }
   recordCatalogInstall(entry.id, { version: entry.version, updatedAt: entry.updatedAt, sha256: entry.sha256 });
