@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeshDigest } from '../../core/mesh/digest';
+import { createEndorsement } from '../../core/mesh/endorsement';
 import type { MeshEnvelope } from '../../core/mesh/envelope';
 import { peerIdFromPublicKey } from '../../core/mesh/peer-id';
+import { newPolicy } from '../../core/mesh/peer-policy';
 import { meshStateText } from '../../core/mesh/persisted-state';
 import { makeAuthor, meshFieldsForTest, quickGroup, signedEnvelope } from '../../core/mesh/testing';
 import { testEntity } from '../../core/testing/entity';
@@ -99,6 +101,36 @@ describe('MeshStore start-up', () => {
     expect(store.chatMessages[0].id).toBe('m50');
     expect(store.envelopes.size).toBe(0);
     expect(localStorage.getItem(key)).toBe(meshStateText(fields));
+  });
+
+  it('writes a loaded state back byte for byte, every field included', async () => {
+    const fields = await meshFieldsForTest(Date.now());
+    const group = fields.groups[0];
+    const author = await makeAuthor();
+    const envelope = await signedEnvelope(author, { kind: 'chat', payload: { text: 'Brunnen' }, nowMs: Date.now() });
+    Object.assign(fields, {
+      lamportClock: 12,
+      peerPolicies: new Map([[author.peerId, { ...newPolicy(author.peerId, 'Falke', 5), publicKeyB64: author.publicKeyB64, fingerprint: author.fingerprint }]]),
+      powerConfig: { ...fields.powerConfig, mode: 'pulse' },
+      envelopes: new Map([[envelope.id, envelope]]),
+      entityClocks: new Map([['ort-1', { clock: 3, authorPeerId: author.peerId, envelopeId: envelope.id }]]),
+      chatMessages: [{ id: 'm1', text: 'Hallo', createdAtMs: 1 }],
+      inventoryShares: [{ id: 'invsh-1', kind: 'need', label: 'Reis', updatedAtMs: 2 }],
+      fullInventorySyncGroupId: group.groupId,
+      endorsements: new Map([[envelope.id, [await createEndorsement(envelope.id, author, 'Falke')]]]),
+      entityEnvelopeIds: new Map([['ort-1', envelope.id]]),
+    });
+    const text = meshStateText(fields);
+    localStorage.setItem(key, text);
+    const secrets = memorySecrets({
+      identity: { algorithm: fields.deviceIdentity!.algorithm, privateKeyB64: fields.deviceIdentity!.privateKeyB64 },
+      groups: { [group.groupId]: { secretKeyB64: group.secretKeyB64, joinPhrase: group.joinPhrase } },
+    });
+    const store = newStore(secrets.store);
+    await store.loadFromStorage();
+    localStorage.removeItem(key);
+    store.persist();
+    expect(localStorage.getItem(key)).toBe(text);
   });
 
   it('replaces an identity whose id is not its key with a new one', async () => {

@@ -33,6 +33,20 @@ describe('applying an ingest result', () => {
     expect(state.envelopes.size).toBe(2);
   });
 
+  it('keeps an entity clock the device set while the batch was ingested, unless the batch holds a newer revision', () => {
+    const now = emptyState({
+      entityClocks: new Map([
+        ['ort-eigen', { clock: 9, authorPeerId: 'peer-00000000000000aa', envelopeId: 'e9' }],
+        ['ort-alt', { clock: 2, authorPeerId: 'peer-00000000000000aa', envelopeId: 'e2' }],
+      ]),
+    });
+    const next = applyIngestResult(now, result({
+      nextEntityClocks: new Map([['ort-eigen', { clock: 5, authorPeerId: 'peer-2' }], ['ort-alt', { clock: 3, authorPeerId: 'peer-2' }]]),
+    }));
+    expect(next.entityClocks.get('ort-eigen')).toEqual({ clock: 9, authorPeerId: 'peer-00000000000000aa', envelopeId: 'e9' });
+    expect(next.entityClocks.get('ort-alt')).toEqual({ clock: 3, authorPeerId: 'peer-2' });
+  });
+
   it('replaces synced entries in place, appends new ones and drops deleted ones', () => {
     const list = [testEntity({ id: 'a', title: 'A' }), testEntity({ id: 'b', title: 'B' })];
     const next = applyIngestedEntities(list, { deletedEntityIds: ['b'], updatedEntities: [testEntity({ id: 'c', title: 'C' }), testEntity({ id: 'a', title: 'A2' })] });

@@ -1,0 +1,236 @@
+import type { Entity } from '../../../core/entity/types';
+import { applyIngestResult } from '../../../core/mesh/apply-ingest';
+import { buildDigest, type MeshDigest } from '../../../core/mesh/digest';
+import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
+import { boundForeignEnvelopes } from '../../../core/mesh/envelope-budget';
+import { pruneExpiredEnvelopes } from '../../../core/mesh/expiry';
+import { keyFingerprint } from '../../../core/mesh/fingerprint';
+import { ingestEnvelopes, type IngestResult } from '../../../core/mesh/ingest';
+import { meshMaxAttachmentB64Chars } from '../../../core/mesh/limits';
+import type { MeshLocalState } from '../../../core/mesh/local-state';
+import { effectiveClockSource } from '../../../core/mesh/mesh-clock';
+import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
+import type { EntityClock } from '../../../core/mesh/revision';
+import { selectEnvelopesForPeer } from '../../../core/mesh/selection';
+import { signEnvelope, verifyEnvelopeSignature, type SignatureStatus } from '../../../core/mesh/signature';
+import type { MeshTransport } from '../../mesh/mesh-transport';
+import type { MeshApp } from './app-port';
+import type { MeshGroups } from './groups.svelte';
+import type { MeshIdentity } from './identity.svelte';
+import type { MeshPeers } from './peers.svelte';
+import type { MeshStateFile, PersistedPart } from './state-file';
+import { meshTexts } from './texts';
+import type { MeshTime } from './time.svelte';
+
+export interface SignatureEntry {
+  status: SignatureStatus;
+  fingerprint: string | null;
+}
+
+/** An accepted batch, and which envelope carried each entity before it, for the slices that take its items. */
+export interface IngestedBatch {
+  result: IngestResult;
+  entityIdsBefore: ReadonlyMap<string, string>;
+}
+
+/**
+ * The envelopes this device holds and offers on, with the Lamport clock that orders them and the revision
+ * of every entity they carry. Everything that enters or leaves the mesh passes here: sealing and signing,
+ * the digest, the selection for a peer, and the ingest of what peers send.
+ */
+export class EnvelopeLog implements PersistedPart {
+  lamportClock = $state(1);
+  envelopes = $state.raw<Map<string, MeshEnvelope>>(new Map());
+  entityClocks = $state.raw<Map<string, EntityClock>>(new Map());
+  entityEnvelopeIds = $state.raw<Map<string, string>>(new Map());
+  /** Not stored: every start checks the stored envelopes again. */
+  envelopeSignatureCache = $state.raw<Map<string, SignatureEntry>>(new Map());
+  lastSyncAtMs = $state<number | null>(null);
+  syncCount = $state(0);
+
+  readonly queuedEnvelopeCount: number = $derived(this.envelopes.size);
+
+  private readonly file: MeshStateFile;
+  private readonly identity: MeshIdentity;
+  private readonly time: MeshTime;
+  private readonly groups: MeshGroups;
+  private readonly peers: MeshPeers;
+  private readonly transport: MeshTransport;
+  private readonly app: MeshApp;
+
+  constructor(file: MeshStateFile, identity: MeshIdentity, time: MeshTime, groups: MeshGroups, peers: MeshPeers, transport: MeshTransport, app: MeshApp) {
+    this.file = file;
+    this.identity = identity;
+    this.time = time;
+    this.groups = groups;
+    this.peers = peers;
+    this.transport = transport;
+    this.app = app;
+    file.add(this);
+  }
+
+  persisted(): Pick<MeshPersistedFields, 'lamportClock' | 'envelopes' | 'entityClocks' | 'entityEnvelopeIds'> {
+    return { lamportClock: this.lamportClock, envelopes: this.envelopes, entityClocks: this.entityClocks, entityEnvelopeIds: this.entityEnvelopeIds };
+  }
+
+  load(loaded: LoadedMeshState): void {
+    if (loaded.lamportClock !== undefined) this.lamportClock = loaded.lamportClock;
+    if (loaded.envelopes) this.envelopes = loaded.envelopes;
+    if (loaded.entityClocks) this.entityClocks = loaded.entityClocks;
+    if (loaded.entityEnvelopeIds) this.entityEnvelopeIds = loaded.entityEnvelopeIds;
+  }
+
+  asLocalStore(): MeshLocalState {
+    return {
+      localPeerId: this.identity.localPeerId,
+      localCallsign: this.identity.callsign,
+      lamportClock: this.lamportClock,
+      groups: this.groups.groups,
+      peerPolicies: this.peers.peerPolicies,
+      envelopes: this.envelopes,
+      entityClocks: this.entityClocks,
+      peerKeys: this.peers.peerKeys(),
+    };
+  }
+
+  // ---- sending ----
+
+  raiseClock(): number {
+    this.lamportClock += 1;
+    return this.lamportClock;
+  }
+
+  draftAuthor(lamportClock: number): Pick<EnvelopeDraft, 'authorPeerId' | 'authorCallsign' | 'lamportClock'> {
+    return { authorPeerId: this.identity.localPeerId, authorCallsign: this.identity.callsign, lamportClock };
+  }
+
+  async sealAndSignEnvelope(draft: EnvelopeDraft): Promise<MeshEnvelope> {
+    // This tab neither sends nor keeps anything while the other one runs the mesh.
+    if (this.file.standby) throw new Error(meshTexts.otherTab);
+    const identity = await this.identity.ensureDeviceIdentity();
+    // Mesh time, as every peer reads creation and expiry on it.
+    const sealed = await sealEnvelope({ ...draft, authorPeerId: identity.peerId, nowMs: draft.nowMs ?? this.time.meshNow() });
+    if (sealed.payloadB64.length > meshMaxAttachmentB64Chars) throw new Error(meshTexts.tooLarge);
+    const signed = await signEnvelope(sealed, identity);
+    const cache = new Map(this.envelopeSignatureCache);
+    cache.set(signed.id, { status: 'verified', fingerprint: identity.fingerprint });
+    this.envelopeSignatureCache = cache;
+    return signed;
+  }
+
+  async enqueueAndBroadcast(envelope: MeshEnvelope): Promise<void> {
+    const envelopes = new Map(this.envelopes);
+    envelopes.set(envelope.id, envelope);
+    this.envelopes = envelopes;
+    this.file.persist();
+    if (this.transport.isRunning()) {
+      await this.transport.broadcast([envelope]);
+      await this.refreshTransportDigest();
+    }
+  }
+
+  /** An own entity revision: its clock and carrier, so a peer's older copy never wins over it. */
+  recordPublishedEntity(entityId: string, clock: number, envelopeId: string): void {
+    const clocks = new Map(this.entityClocks);
+    clocks.set(entityId, { clock, authorPeerId: this.identity.localPeerId, envelopeId });
+    this.entityClocks = clocks;
+    const ids = new Map(this.entityEnvelopeIds);
+    ids.set(entityId, envelopeId);
+    this.entityEnvelopeIds = ids;
+  }
+
+  // ---- digests ----
+
+  currentDigest(): MeshDigest {
+    const now = this.time.meshNow();
+    const clock = this.time.meshClock;
+    return buildDigest(this.asLocalStore(), now, { clockSource: effectiveClockSource(clock), clockOffsetMs: clock.offsetMs });
+  }
+
+  async refreshTransportDigest(): Promise<void> {
+    if (!this.transport.isRunning()) return;
+    await this.transport.updateDigest(this.currentDigest());
+  }
+
+  /** Sends a peer what its digest shows it lacks. */
+  async offerTo(peerId: string, digest: MeshDigest): Promise<void> {
+    const chosen = selectEnvelopesForPeer(this.asLocalStore(), digest, this.time.meshNow());
+    if (chosen.length > 0) await this.transport.sendToPeer(peerId, chosen);
+  }
+
+  // ---- receiving ----
+
+  /** Entries a peer may never change: sensitive ones the user did not share. */
+  private protectedEntityIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const entity of this.app.allEntities) {
+      const visibility = entity.attributes.mesh_visibility;
+      if (entity.sensitive && visibility !== 'group' && visibility !== 'public') ids.add(entity.id);
+    }
+    return ids;
+  }
+
+  /**
+   * Runs the sync rules on a batch and stores what they accept; null when they accept nothing. The result is
+   * applied to the fields as they are now, not as they were when the batch came: publishing and other
+   * batches run while the ingest waits.
+   */
+  async ingest(fromPeerId: string, list: MeshEnvelope[]): Promise<IngestedBatch | null> {
+    const nowMesh = this.time.meshNow();
+    const coreIds = new Set(this.app.coreEntities.map((e) => e.id));
+    const entityIdsBefore = new Map(this.entityEnvelopeIds);
+    const result = await ingestEnvelopes(this.asLocalStore(), list, fromPeerId, {
+      protectedEntityIds: this.protectedEntityIds(),
+      nowMs: nowMesh,
+      coreEntityIds: coreIds,
+    });
+    if (result.acceptedEnvelopes.length === 0) return null;
+
+    const applied = applyIngestResult(this.asLocalStore(), result);
+    this.lamportClock = applied.lamportClock;
+    this.entityClocks = new Map(applied.entityClocks);
+    const envelopes = new Map(applied.envelopes);
+    const cache = new Map(this.envelopeSignatureCache);
+    for (const envelope of result.acceptedEnvelopes) {
+      const fingerprint = await keyFingerprint(envelope.authorPubKeyB64 ?? '');
+      cache.set(envelope.id, { status: 'verified', fingerprint });
+      await this.peers.recordPeerKey(envelope.authorPeerId, envelope.authorCallsign, envelope.authorPubKeyB64 ?? '', fingerprint);
+    }
+    // Merge with what arrived or was published while the fingerprints were taken.
+    for (const [id, envelope] of this.envelopes) if (!envelopes.has(id)) envelopes.set(id, envelope);
+    for (const [id, entry] of this.envelopeSignatureCache) if (!cache.has(id)) cache.set(id, entry);
+    this.envelopes = boundForeignEnvelopes(pruneExpiredEnvelopes(envelopes, nowMesh), this.identity.localPeerId);
+    this.envelopeSignatureCache = cache;
+    return { result, entityIdsBefore };
+  }
+
+  /** Which envelope now carries each received entity, so a badge or endorsement finds it by the entity id. */
+  noteEntityEnvelopes(updated: readonly Entity[]): void {
+    const ids = new Map(this.entityEnvelopeIds);
+    for (const entity of updated) {
+      const envelopeId = entity.attributes.mesh_envelope_id;
+      if (typeof envelopeId === 'string') ids.set(entity.id, envelopeId);
+    }
+    this.entityEnvelopeIds = ids;
+  }
+
+  noteSynced(accepted: number): void {
+    this.lastSyncAtMs = Date.now();
+    this.syncCount += accepted;
+  }
+
+  /** Checks every stored envelope the cache does not know yet; entries added meanwhile stay. */
+  async reverifySignatures(): Promise<void> {
+    const added = new Map<string, SignatureEntry>();
+    for (const envelope of this.envelopes.values()) {
+      if (this.envelopeSignatureCache.has(envelope.id)) continue;
+      const status = await verifyEnvelopeSignature(envelope);
+      const key = envelope.authorPubKeyB64;
+      added.set(envelope.id, { status, fingerprint: typeof key === 'string' && key.trim() ? await keyFingerprint(key) : null });
+    }
+    if (added.size === 0) return;
+    const cache = new Map(this.envelopeSignatureCache);
+    for (const [id, entry] of added) if (!cache.has(id)) cache.set(id, entry);
+    this.envelopeSignatureCache = cache;
+  }
+}

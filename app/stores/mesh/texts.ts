@@ -1,0 +1,7 @@
+export const meshTexts = {
+  secretsUnreadable: 'Mesh-Schlüssel nicht lesbar – Mesh bleibt aus.',
+  otherTab: 'Mesh läuft in einem anderen Tab.',
+  asleep: 'Antennen im Energiespar-Schlaf (0 mAh).',
+  tooLarge: 'Zu groß für das Mesh (höchstens 96 KB).',
+  unsupportedType: (type: string) => `Dateityp wird im Mesh nicht unterstützt: ${type}.`,
+} as const;
