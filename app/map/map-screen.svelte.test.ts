@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../core/entity/types';
 import { testEntity } from '../../core/testing/entity';
 import type { InstalledPack } from '../../core/packs/types';
+import { kvPut, loadExternalPacks } from '../storage/offline-kv';
 import { appStore } from '../stores/app-store.svelte';
 import { loadMapEngine } from './map-engine';
 import { MapScreen } from './map-screen.svelte';
@@ -258,6 +259,30 @@ describe('map data and reactions', () => {
     expect([appStore.activeTab, appStore.selectedEntityId, screen.drafts.draft]).toEqual(['map', null, null]);
     expect(screen.places.selectedMapEntity?.id).toBe(saved?.id);
     expect(map.flights).toEqual([]);
+  });
+
+  it('a draft of an entity another window changed meanwhile is refused and shows the stored version', async () => {
+    await loaded();
+    appStore.activeTab = 'map';
+    await appStore.saveEntity({ ...zone, id: 'eigen-zone', title: 'Garten' }, 'local-pack', { openEntry: false });
+    screen.drafts.editEntityOnMap(appStore.allEntities.find((e) => e.id === 'eigen-zone')!);
+    const stored = await loadExternalPacks();
+    const local = stored.find((p) => p.manifest.id === 'tovan-local-custom')!;
+    local.entities = local.entities.map((e) => (e.id === 'eigen-zone' ? { ...e, title: 'Garten (Nachbar)' } : e));
+    await kvPut('external-packs', stored);
+    // A save of another entry brings the stored list, with the other window's version, into this window.
+    await appStore.saveEntity({ ...zone, id: 'andere-zone' }, 'local-pack', { openEntry: false });
+
+    screen.drafts.draft!.title = 'Garten (ich)';
+    await screen.drafts.saveDraft();
+    flushSync();
+    expect(screen.drafts.draftSaveError).toBe('Dieser Eintrag wurde in einem anderen Fenster geändert – die gespeicherte Fassung wird angezeigt.');
+    expect(screen.drafts.draft?.title).toBe('Garten (Nachbar)');
+    expect((await loadExternalPacks()).flatMap((p) => p.entities).find((e) => e.id === 'eigen-zone')?.title).toBe('Garten (Nachbar)');
+
+    screen.drafts.draft!.title = 'Garten (ich)';
+    await screen.drafts.saveDraft();
+    expect((await loadExternalPacks()).flatMap((p) => p.entities).find((e) => e.id === 'eigen-zone')?.title).toBe('Garten (ich)');
   });
 
   it('"Als Basis" from a menu says at once that it is set, and replaces that when the base cannot be stored', async () => {

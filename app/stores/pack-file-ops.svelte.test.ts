@@ -43,6 +43,19 @@ describe('AppStore.importFiles', () => {
     expect(notify).toHaveBeenCalledWith('3 Einträge importiert.');
   });
 
+  it('lists what an Overpass answer lost under the file name', async () => {
+    const store = new AppStore(core);
+    const elements = [
+      { type: 'node', id: 1, lat: 51, lon: 12, tags: { amenity: 'pharmacy' } },
+      { type: 'node', id: 2, lat: 95, lon: 12, tags: { amenity: 'pharmacy' } },
+    ];
+    const result = await store.importFiles([file('overpass.json', JSON.stringify({ elements }))]);
+    expect(result.added).toBe(1);
+    expect(result.issues).toEqual([
+      { severity: 'warning', file: 'overpass.json', message: 'Overpass-Element node/2 hat keine gültigen Koordinaten und wurde übersprungen.' },
+    ]);
+  });
+
   it('adds nothing and creates no pack for an entry file without front matter', async () => {
     const store = new AppStore(core);
     const notify = vi.spyOn(store, 'notify');

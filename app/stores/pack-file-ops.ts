@@ -50,12 +50,9 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 function readJsonFile(name: string, text: string, loose: Entity[], issues: ImportIssue[]): number {
   try {
     const doc: unknown = JSON.parse(text);
-    if (isRecord(doc) && Array.isArray(doc.elements)) {
-      const entities = importOverpassElements(doc, { packId: IMPORTED_OSM_PACK_ID, trust: 'external' });
-      loose.push(...entities);
-      return entities.length;
-    }
-    const result = geoJsonToEntities(doc, { packId: IMPORTED_GEO_PACK_ID, trust: 'external' });
+    const result = isRecord(doc) && Array.isArray(doc.elements)
+      ? importOverpassElements(doc, { packId: IMPORTED_OSM_PACK_ID, trust: 'external' })
+      : geoJsonToEntities(doc, { packId: IMPORTED_GEO_PACK_ID, trust: 'external' });
     issues.push(...result.issues.map((issue) => ({ file: name, ...issue })));
     loose.push(...result.entities);
     return result.entities.length;

@@ -35,6 +35,17 @@ function attributesOf(props: Record<string, unknown>): AttributeMap {
   return out;
 }
 
+/**
+ * Two features of one id would replace each other once stored, and the user would lose a place without a
+ * word; the later one is kept under a numbered id instead.
+ */
+function unusedId(id: string, taken: Set<string>): string {
+  let candidate = id;
+  for (let k = 2; taken.has(candidate); k++) candidate = `${id}-${k}`;
+  taken.add(candidate);
+  return candidate;
+}
+
 export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}): GeoJsonImportResult {
   if (!isRecord(doc)) {
     return { entities: [], issues: [{ severity: 'error', message: 'GeoJSON ist kein gültiges Objekt.' }] };
@@ -48,6 +59,7 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
   }
   const entities: Entity[] = [];
   const issues: ImportIssue[] = [];
+  const taken = new Set<string>();
   features.forEach((feature, index) => {
     const n = index + 1;
     if (!isRecord(feature)) return;
@@ -70,7 +82,11 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
     }
     const title = nonBlank(props.title) ? props.title.trim() : nonBlank(props.name) ? props.name.trim() : `Ort ${n}`;
     const type = nonBlank(props.type) ? slugify(props.type) : geometry.type === 'Polygon' ? 'zone' : 'ort';
-    const id = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `${type}-${slugify(title)}-${n}`;
+    const given = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `${type}-${slugify(title)}-${n}`;
+    const id = unusedId(given, taken);
+    if (id !== given) {
+      issues.push({ severity: 'warning', entityId: id, field: 'id', message: `GeoJSON Feature #${n}: id „${given}“ kommt mehrfach vor – als „${id}“ übernommen.` });
+    }
     const category = toStringList(props.category);
     const entity: Entity = {
       id,

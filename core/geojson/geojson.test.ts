@@ -159,3 +159,17 @@ describe('geoJsonToEntities reports what it repairs', () => {
     expect(issues.map((i) => `${i.severity}:${i.entityId}:${i.message}`)).toEqual([message]);
   });
 });
+
+describe('geoJsonToEntities with repeated ids', () => {
+  it('keeps every feature, numbering the later ones of one id from -2, past ids already taken', () => {
+    const f = (id: unknown, name: string, extra: object = {}) => ({ type: 'Feature', id, properties: { name, ...extra }, geometry: point });
+    const { entities, issues } = geoJsonToEntities(collection(
+      f('brunnen', 'A'), f('brunnen-2', 'B'), f('brunnen', 'C'), f(undefined, 'D', { id: 'brunnen' }), f('pumpe', 'E'),
+    ));
+    expect(entities.map((e) => `${e.id}:${e.title}`)).toEqual(['brunnen:A', 'brunnen-2:B', 'brunnen-3:C', 'brunnen-4:D', 'pumpe:E']);
+    expect(issues).toEqual([
+      { severity: 'warning', entityId: 'brunnen-3', field: 'id', message: 'GeoJSON Feature #3: id „brunnen“ kommt mehrfach vor – als „brunnen-3“ übernommen.' },
+      { severity: 'warning', entityId: 'brunnen-4', field: 'id', message: 'GeoJSON Feature #4: id „brunnen“ kommt mehrfach vor – als „brunnen-4“ übernommen.' },
+    ]);
+  });
+});

@@ -1,11 +1,23 @@
 import type { EntityGeometry, Position } from '../entity/types';
+import { isLonLat, type GeometryRepairs } from '../entity/geometry';
 import { isRecord } from '../entity/normalize';
 import type { OverpassElement } from './types';
 
 const closeEnough = 0.000001;
 
-function pointList(value: unknown): { lat: unknown; lon: unknown }[] {
-  return Array.isArray(value) ? value.filter(isRecord) as { lat: unknown; lon: unknown }[] : [];
+/**
+ * The usable points of a list, as longitude and latitude. An answer edited by hand or sent by someone
+ * else can hold texts, objects or 1e9 where degrees belong; those points are dropped and counted.
+ */
+function pointPairs(value: unknown, repairs?: GeometryRepairs): Position[] {
+  if (!Array.isArray(value)) return [];
+  const pairs: Position[] = [];
+  for (const p of value) {
+    const pair = isRecord(p) ? [p.lon, p.lat] : undefined;
+    if (isLonLat(pair)) pairs.push([pair[0], pair[1]]);
+    else if (repairs) repairs.droppedPositions += 1;
+  }
+  return pairs;
 }
 
 /** Carried at all, even when too short to be used as the outline. */
@@ -13,12 +25,19 @@ export function hasBuildingOutline(element: OverpassElement): boolean {
   return Object.prototype.hasOwnProperty.call(element, 'buildingPolygon');
 }
 
-/** Coordinates are taken as Overpass gives them; only the shape is decided here. */
-export function osmElementGeometry(element: OverpassElement): EntityGeometry | undefined {
-  const outline = pointList(element.buildingPolygon);
-  const points = outline.length >= 3 ? outline : pointList(element.geometry);
-  if (points.length >= 2) {
-    const pairs = points.map((p) => [p.lon, p.lat] as Position);
+/** Whether the element says anything about where it is, so that losing all of it is worth a word. */
+export function carriesPosition(element: OverpassElement): boolean {
+  return ['lat', 'lon', 'center', 'geometry', 'buildingPolygon'].some((key) => Object.prototype.hasOwnProperty.call(element, key));
+}
+
+/**
+ * Decides the shape from the points that are valid degrees; `repairs`, when given, counts the points
+ * that were not. A node whose own position is unusable falls back to its centre like one without any.
+ */
+export function osmElementGeometry(element: OverpassElement, repairs?: GeometryRepairs): EntityGeometry | undefined {
+  const outline = pointPairs(element.buildingPolygon, repairs);
+  const pairs = outline.length >= 3 ? outline : pointPairs(element.geometry, repairs);
+  if (pairs.length >= 2) {
     const first = pairs[0];
     const last = pairs[pairs.length - 1];
     const closed = pairs.length >= 4 &&
@@ -30,10 +49,14 @@ export function osmElementGeometry(element: OverpassElement): EntityGeometry | u
     return { type: 'LineString', coordinates: pairs };
   }
   if (typeof element.lon === 'number' && typeof element.lat === 'number') {
-    return { type: 'Point', coordinates: [element.lon, element.lat] };
+    const own = [element.lon, element.lat];
+    if (isLonLat(own)) return { type: 'Point', coordinates: [own[0], own[1]] };
+    if (repairs) repairs.droppedPositions += 1;
   }
   if (isRecord(element.center)) {
-    return { type: 'Point', coordinates: [element.center.lon, element.center.lat] };
+    const centre = [element.center.lon, element.center.lat];
+    if (isLonLat(centre)) return { type: 'Point', coordinates: [centre[0], centre[1]] };
+    if (repairs) repairs.droppedPositions += 1;
   }
   return undefined;
 }

@@ -31,7 +31,7 @@ describe('parseRoutingPack refuses unusable files', () => {
   });
 
   it.each([
-    [[a, b, a, 5], 'Ungültiger Knoten an Index 3.'],
+    [[a, b, { ...a, id: 'c' }, 5], 'Ungültiger Knoten an Index 3.'],
     [[null], 'Ungültiger Knoten an Index 0.'],
     [[[1, 2]], 'Ungültiger Knoten an Index 0.'],
     [[{ id: '   ', lat: 0, lon: 0 }], 'Knoten an Index 0 hat keine gültige id.'],
@@ -72,16 +72,24 @@ describe('parseRoutingPack reads nodes', () => {
     expect('ele' in g.nodes[0]).toBe(false);
   });
 
-  it('lets a repeated id reach only the later node', () => {
-    const g = parseRoutingPack(
-      JSON.stringify({
-        nodes: [{ id: 'a', lat: 10, lon: 10 }, b, { id: 'a', lat: 51.002, lon: 12 }],
-        edges: [{ from: 'a', to: 'b' }],
-      }),
-    );
-    expect(g.nodes).toHaveLength(3);
-    // The straight distance is taken to the later "a", 111 m away, not to the one at 10°.
-    expect(g.edges[0].distM).toBe(111.2);
+  it.each([
+    ['twice as text', [{ id: 'a', lat: 10, lon: 10 }, b, { id: 'a', lat: 51.002, lon: 12 }], 'Knoten-id a kommt doppelt vor (Index 0 und 2).'],
+    ['as number and as text', [{ id: 17, lat: 51, lon: 12 }, { id: '17', lat: 51.1, lon: 12 }, b], 'Knoten-id 17 kommt doppelt vor (Index 0 und 1).'],
+  ])('refuses a node id given %s, which would leave the edges free to mean either node', (_how, nodes, message) => {
+    expect(() => parseRoutingPack(JSON.stringify({ nodes, edges: [{ from: 'a', to: 'b' }] }))).toThrow(`Ungültiges .rpack: ${message}`);
+  });
+
+  it.each(['0x20', '1e2', 'Infinity', '51,05', '12 13', '+-1'])('reads the text %j as no number', (lat) => {
+    expect(() => parseRoutingPack(JSON.stringify({ nodes: [{ id: 'x', lat, lon: 13 }, b], edges: [{ from: 'x', to: 'b' }] })))
+      .toThrow('Knoten x hat ungültige Koordinaten (NaN, 13).');
+  });
+
+  it('reads hex and exponent texts as no number in edges and bounds too', () => {
+    expect(edgeOf({ distM: '0x20', gradePct: '1e1' })).toEqual({ from: 'a', to: 'b', distM: 111.2, highway: 'unclassified' });
+    expect(parseRoutingPack(pack({ bounds: { minLat: '0x20', maxLat: 52, minLon: 11, maxLon: 13 } })).bounds)
+      .toEqual({ minLat: 51, maxLat: 51.001, minLon: 12, maxLon: 12 });
+    expect(parseRoutingPack(JSON.stringify({ nodes: [{ ...a, ele: '0x20' }, { ...b, ele: '-.5' }], edges: [{ from: 'a', to: 'b' }] })).nodes)
+      .toEqual([a, { ...b, ele: -0.5 }]);
   });
 
   it('treats ids like __proto__ as ordinary keys', () => {

@@ -6,14 +6,18 @@ import { mainRoadClasses } from './road-classes';
 import { roundTo } from '../geo/round';
 import type { NodeId, RoutingEdge, RoutingGraph, RoutingNode, RpackBounds } from './types';
 
+const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
 /**
  * Numbers pass, numeric texts are read; every other JSON value (booleans,
  * null, arrays, objects, blank texts) is no number at all, so `true` never
- * sneaks in as latitude 1.
+ * sneaks in as latitude 1. A text must be a plain decimal: `Number()` would
+ * also read "0x20" as 32, "1e2" as 100 and "Infinity", none of which an
+ * exporter writing degrees or metres as text means.
  */
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  if (typeof value === 'string' && PLAIN_DECIMAL.test(value.trim())) return Number(value.trim());
   return NaN;
 }
 
@@ -61,16 +65,18 @@ function parseNode(raw: unknown, index: number): RoutingNode {
   return node;
 }
 
-function parseEdge(raw: unknown, index: Map<string, RoutingNode>): RoutingEdge | undefined {
+function parseEdge(raw: unknown, nodes: RoutingNode[], index: Map<string, number>): RoutingEdge | undefined {
   if (!isRecord(raw)) return undefined;
   const { from, to } = raw;
   if (!isNodeId(from) || !isNodeId(to)) return undefined;
   const fromKey = nodeKey(from);
   const toKey = nodeKey(to);
   if (fromKey === toKey) return undefined;
-  const a = index.get(fromKey);
-  const b = index.get(toKey);
-  if (!a || !b) return undefined;
+  const at = index.get(fromKey);
+  const bt = index.get(toKey);
+  if (at === undefined || bt === undefined) return undefined;
+  const a = nodes[at];
+  const b = nodes[bt];
 
   const given = toNumber(raw.distM);
   const distM = roundTo(Number.isFinite(given) && given > 0 ? given : Math.max(0.5, haversineMeters(a, b)), 1);
@@ -110,16 +116,22 @@ export function parseRoutingPack(source: string): RoutingGraph {
 
   const nodes: RoutingNode[] = [];
   // A Map, not an object: ids like "__proto__" or "constructor" must stay plain keys.
-  const index = new Map<string, RoutingNode>();
+  const index = new Map<string, number>();
   for (let p = 0; p < root.nodes.length; p++) {
     const node = parseNode(root.nodes[p], p);
-    nodes.push(node);
-    index.set(nodeKey(node.id), node);
+    const key = nodeKey(node.id);
+    // Two nodes of one id leave no way to tell which one the edges mean; a route over the wrong one
+    // would be drawn through a place the file never joined, so the file is refused.
+    const earlier = index.get(key);
+    if (earlier !== undefined) {
+      throw new Error(`Ungültiges .rpack: Knoten-id ${key} kommt doppelt vor (Index ${earlier} und ${p}).`);
+    }
+    index.set(key, nodes.push(node) - 1);
   }
 
   const edges: RoutingEdge[] = [];
   for (const raw of root.edges) {
-    const edge = parseEdge(raw, index);
+    const edge = parseEdge(raw, nodes, index);
     if (edge) edges.push(edge);
   }
   if (edges.length === 0) {
