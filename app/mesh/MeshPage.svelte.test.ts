@@ -83,3 +83,19 @@ describe('mesh page: groups', () => {
     expect((screen.getByLabelText('Name der neuen Gruppe') as HTMLInputElement).value).toBe('Familien-Kreis');
   });
 });
+
+describe('mesh page: radio', () => {
+  it('says so when the devices it cannot trust all tell another time', async () => {
+    const before = meshStore.meshClock;
+    const told = (peerId: string, aheadMs: number) => ({
+      peerId, callsign: peerId, rawOffsetEstimateMs: before.offsetMs + aheadMs, observedAtRawMs: Date.now(), source: 'gps' as const, trustedGroup: false,
+    });
+    try {
+      meshStore.meshClock = { ...before, untrustedSamples: [told('lora-nord', 92 * 3_600_000), told('lora-sued', 92 * 3_600_000)] };
+      render(MeshPage);
+      expect(screen.getByText('Uhr weicht um 92 h von 2 Geräten ab.').getAttribute('role')).toBe('status');
+    } finally {
+      meshStore.meshClock = before;
+    }
+  });
+});

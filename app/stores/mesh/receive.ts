@@ -35,7 +35,7 @@ export class MeshReceiver {
   }
 
   async handleDigestReceived(fromPeerId: string, digest: MeshDigest): Promise<void> {
-    if (!this.time.hearDigest(fromPeerId, digest)) return;
+    if (!(await this.time.hearDigest(fromPeerId, digest))) return;
     await this.log.offerTo(fromPeerId, digest);
   }
 
