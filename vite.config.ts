@@ -32,8 +32,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       output: {
-        // The built-in entries' text is a chunk of its own, fetched beside the first one: it grows with every
-        // entry the pack gains, while the code in the first chunk does not.
+        // The built-in entries' text is a chunk of its own, fetched once the shell is on screen: it grows with
+        // every entry the pack gains, while the code in the first chunk does not.
         manualChunks: (id: string) => (id.includes('tovan-builtin-entries') ? 'builtin-entries' : undefined),
       },
     },

@@ -8,6 +8,7 @@
  */
 import MiniSearch from 'minisearch';
 import { loadCoreEntities } from '../app/stores/app-store.svelte';
+import { builtinEntryLoads } from '../packs/tovan-kern/builtin-entries';
 import type { Entity } from '../core/entity/types';
 import { itemCatalog } from '../core/household/item-catalog';
 import { EntitySearchEngine, searchBoosts, searchDocument, searchFields } from '../core/search/entity-search-engine';
@@ -99,7 +100,7 @@ async function measure(entities: Entity[], rounds: number, changeTarget: number 
 }
 
 export default async function run(): Promise<void> {
-  const core = loadCoreEntities();
+  const core = loadCoreEntities(builtinEntryLoads);
   console.log(`built-in entries: ${core.length}; vocabulary ${new Set(vocabulary(core)).size} distinct words`);
   await measure(corpus(core, 560), 40, null);
   await measure(corpus(core, 16_800), 20, 5);

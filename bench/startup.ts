@@ -1,8 +1,8 @@
 /**
  * Start-up: the app store made with every built-in entry ready, against a
- * bare JSON.parse of the same entries, interleaved; then the size of the
- * first chunk of a production build with 31 stand-in entries added, the
- * entries still to come.
+ * bare JSON.parse of the same entries, interleaved; then the first load of a
+ * production build (stand-in entries added up to 87 when the pack has fewer):
+ * every script, module preload and stylesheet the app document names.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,7 +15,11 @@ import { interleave, median, ratioText, summary, target } from './_timing';
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-function firstChunkSizes(standIns: number): { first: number; entries: number; entryCount: number } {
+/**
+ * Every file the app document names (scripts, module preloads, stylesheets): what a phone fetches before
+ * the first paint. Chunks fetched later (the built-in entries, the screens) are listed apart.
+ */
+function firstLoadSizes(standIns: number): { named: { file: string; gzip: number }[]; entries: number; entryCount: number } {
   const out = mkdtempSync(join(tmpdir(), 'tovan-build-'));
   try {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--logLevel', 'error'], {
@@ -23,12 +27,23 @@ function firstChunkSizes(standIns: number): { first: number; entries: number; en
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+    const gz = (file: string | undefined) => (file ? gzipSync(readFileSync(join(out, file)), { level: 9 }).length : 0);
+    const named: string[] = [];
+    for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+      const src = /\bsrc="([^"]+)"/.exec(tag)?.[1];
+      const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+      const rel = /\brel="([^"]+)"/.exec(tag)?.[1] ?? '';
+      if (tag.startsWith('<script') && src) named.push(src);
+      else if (href && /\b(modulepreload|stylesheet|preload)\b/.test(rel)) named.push(href);
+    }
     const files = readdirSync(join(out, 'assets'));
     const entriesFile = files.find((f) => f.startsWith('builtin-entries') && f.endsWith('.js'));
-    const gz = (file: string | undefined) => (file ? gzipSync(readFileSync(join(out, 'assets', file)), { level: 9 }).length : 0);
     const text = entriesFile ? readFileSync(join(out, 'assets', entriesFile), 'utf8') : '';
-    return { first: gz(entry), entries: gz(entriesFile), entryCount: (text.match(/file\\*":/g) ?? []).length };
+    return {
+      named: named.map((file) => ({ file: file.replace(/^\.\//, ''), gzip: gz(file.replace(/^\.\//, '')) })),
+      entries: gz(entriesFile && `assets/${entriesFile}`),
+      entryCount: (text.match(/file\\*":/g) ?? []).length,
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -49,7 +64,10 @@ export default async function run(): Promise<void> {
   target('app store with every built-in entry ready vs JSON.parse', ratioText(startup.ratios), median(startup.ratios) <= 1.5, '≤ 1.5×');
 
   const standIns = Math.max(0, 87 - builtinEntryLoads.length);
-  const sizes = firstChunkSizes(standIns);
-  console.log(`production build with ${standIns} stand-in entries (${sizes.entryCount} entries shipped): first chunk ${kib(sizes.first)} gzip, entries chunk beside it ${kib(sizes.entries)} gzip`);
-  target('first chunk with 87 entries', `${kib(sizes.first)} gzip`, sizes.first <= 150 * 1024, '≤ 150 KiB');
+  const sizes = firstLoadSizes(standIns);
+  const total = sizes.named.reduce((sum, f) => sum + f.gzip, 0);
+  console.log(`production build with ${standIns} stand-in entries (${sizes.entryCount} entries shipped); the app document names:`);
+  for (const f of sizes.named) console.log(`    ${f.file}: ${kib(f.gzip)} gzip`);
+  console.log(`  fetched after the first paint: built-in entries ${kib(sizes.entries)} gzip${sizes.named.some((f) => f.file.includes('builtin-entries')) ? ' (but named by the document!)' : ''}`);
+  target('first load (every script, module preload and stylesheet the document names) with 87 entries', `${kib(total)} gzip`, total <= 150 * 1024, '≤ 150 KiB');
 }

@@ -248,6 +248,29 @@ describe('MediaAttachments', () => {
     expect(saved[0]).toMatchObject({ mediaKind: 'audio', durationSec: 7, mimeType: 'audio/webm;codecs=opus' });
   });
 
+  it.each([
+    ['photo', async () => attachPhoto()],
+    ['voice note', async () => {
+      fakeRecorder(voiceNote);
+      await fireEvent.click(screen.getByRole('button', { name: 'Sprachnotiz (max 15 s)' }));
+      await fireEvent.click(await screen.findByRole('button', { name: 'Stopp' }));
+    }],
+  ])('a %s the media database refuses to write says so and is not listed', async (_what, capture) => {
+    render(MediaAttachments, { targetType: 'quest', targetId: target });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await capture();
+      expect((await screen.findByRole('alert')).textContent).toContain('Anhang nicht gespeichert – Speicher voll oder nicht verfügbar.');
+    } finally {
+      put.mockRestore();
+    }
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(await stored()).toEqual([]);
+    expect(document.querySelectorAll('.media-item, li')).toHaveLength(0);
+  });
+
   it('shows a refused microphone', async () => {
     const { recorder } = fakeRecorder(null);
     recorder.start.mockRejectedValue(new Error('Mikrofon-Zugriff verweigert. Bitte Mikrofon-Berechtigung für Tovan erlauben.'));

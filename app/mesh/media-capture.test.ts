@@ -102,7 +102,21 @@ describe('media store', () => {
     expect(isPrivateMediaTarget('quest', { sensitive: false })).toBe(false);
   });
 
-  it('keeps attachments in memory when the database cannot be used', async () => {
+  it.each([
+    ['to open', () => vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('Internal error.', 'UnknownError');
+    })],
+    ['to write', () => vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    })],
+  ])('fails a save the database refuses %s, and keeps no copy that would show later', async (_what, fail) => {
+    const spy = fail();
+    await expect(saveAttachment(attachment('x', 't8', 1))).rejects.toThrow('Anhang nicht gespeichert – Speicher voll oder nicht verfügbar.');
+    spy.mockRestore();
+    expect(await listMediaForTarget('t8')).toEqual([]);
+  });
+
+  it('keeps attachments in memory when the platform has no database', async () => {
     vi.stubGlobal('indexedDB', undefined);
     try {
       await saveAttachment(attachment('m', 't9', 1));

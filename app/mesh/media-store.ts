@@ -69,9 +69,13 @@ async function opened(record: StoredAttachment, key: CryptoKey | null | undefine
   }
 }
 
+export const mediaNotStoredMessage = 'Anhang nicht gespeichert – Speicher voll oder nicht verfügbar.';
+
 /**
- * Never fails: a database that cannot be used leaves the record in memory for the time the app runs. With a
- * vault key, the record's data and caption are sealed before they reach either.
+ * A platform without an object database keeps the record in memory for the time the app runs. Where the
+ * database exists but refuses to open or to write, the record is not kept at all and the save fails with
+ * `mediaNotStoredMessage`: a copy in memory would never be listed while the database reads fine, and the
+ * photo would be reported as saved and then be gone. With a vault key, data and caption are sealed first.
  */
 export async function saveAttachment(attachment: MediaAttachment, options: MediaKeyOptions = {}): Promise<MediaAttachment> {
   let record: StoredAttachment = attachment;
@@ -83,11 +87,18 @@ export async function saveAttachment(attachment: MediaAttachment, options: Media
       return attachment;
     }
   }
+  let db: MediaDb;
   try {
-    const db = await openMediaDb();
-    await db.put(storeName, record);
-  } catch {
+    db = await openMediaDb();
+  } catch (error) {
+    if (!unavailable) throw new Error(mediaNotStoredMessage, { cause: error });
     memory.set(record.id, record);
+    return attachment;
+  }
+  try {
+    await db.put(storeName, record);
+  } catch (error) {
+    throw new Error(mediaNotStoredMessage, { cause: error });
   }
   return attachment;
 }

@@ -3,7 +3,7 @@ import type { InstalledPack } from '../../core/packs/types';
 import { assessAutarky } from '../../core/readiness/assess';
 import type { AutarkyInputs, AutarkyReport, RoutingGraphDetection, StorageEstimate, TileCacheStats } from '../../core/readiness/types';
 import { emptyTileStats, tileCacheStats } from '../map/tile-db';
-import { getRpack, listRpackMeta } from '../routing/rpack-store';
+import { hasStoredGraph, listRpackMeta } from '../routing/rpack-store';
 import { lastBackupKey } from '../storage/last-backup';
 import { readSetting } from '../storage/settings';
 
@@ -40,8 +40,9 @@ export async function readStorageEstimate(persistentGranted = false): Promise<St
 }
 
 /**
- * A graph counts only when the routing store lists one and that graph loads: an empty database, a leftover
+ * A graph counts only when the routing store lists one and holds its record: an empty database, a leftover
  * settings key or a listed graph whose record is gone would otherwise report offline routing that does not work.
+ * Only the record's key is read, never the graph itself.
  */
 export async function detectRoutingGraph(packs: readonly InstalledPack[], entities: readonly Entity[]): Promise<RoutingGraphDetection> {
   const manualTrackCount = entities.filter((e) => e.type === 'weg').length;
@@ -52,7 +53,7 @@ export async function detectRoutingGraph(packs: readonly InstalledPack[], entiti
     }
   }
   for (const meta of listRpackMeta()) {
-    if (await getRpack(meta.id)) return { present: true, sourceLabel: `Graph „${meta.name}“`, manualTrackCount };
+    if (await hasStoredGraph(meta.id)) return { present: true, sourceLabel: `Graph „${meta.name}“`, manualTrackCount };
   }
   return { present: false, manualTrackCount };
 }

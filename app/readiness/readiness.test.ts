@@ -36,13 +36,19 @@ describe('readiness gathering', () => {
     expect(readLastBackupAt()).toBe(expected);
   });
 
-  it('finds a routing graph by pack name or by a listed graph that loads, not by a bare index entry', async () => {
+  it('finds a routing graph by pack name or by a listed graph that is stored, not by a bare index entry', async () => {
     expect(await detectRoutingGraph([pack({ name: 'Sachsen GRAPH' })], [])).toEqual({ present: true, sourceLabel: 'Pack „Sachsen GRAPH“', manualTrackCount: 0 });
     localStorage.setItem('tovan:rpack-meta-v1', JSON.stringify([{ id: 'weg', name: 'Verwaist' }]));
     expect(await detectRoutingGraph([], [testEntity({ type: 'weg' })])).toEqual({ present: false, manualTrackCount: 1 });
     await saveRpack({ id: 'g', name: 'Leipzig', region: 'L', createdAt: '', bounds: { minLat: 51, maxLat: 51.1, minLon: 12, maxLon: 12.1 },
       nodes: [{ id: 1, lat: 51, lon: 12 }, { id: 2, lat: 51.1, lon: 12.1 }], edges: [{ from: 1, to: 2 }] } as never, 100);
+    // The graph itself is never read: on a phone a region's graph is megabytes.
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const walks = vi.spyOn(IDBObjectStore.prototype, 'openCursor');
     expect(await detectRoutingGraph([], [])).toMatchObject({ present: true, sourceLabel: 'Graph „Leipzig“' });
+    expect(reads).not.toHaveBeenCalled();
+    expect(walks).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it('rises with stored tiles and a fresh backup', async () => {

@@ -128,6 +128,20 @@ export async function getRpack(id: string): Promise<CompactGraph | null> {
   }
 }
 
+/**
+ * Whether a graph with this id is stored, from the store's keys alone: a region's graph is megabytes
+ * that the question does not need.
+ */
+export async function hasStoredGraph(id: string): Promise<boolean> {
+  if (listRpackMeta().length === 0) return false;
+  try {
+    const db = await openRpackDb();
+    return (await db.getKey('packs', id)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** The newest listed graph; when its record is gone, the first stored one. */
 export async function loadActiveRpack(): Promise<CompactGraph | null> {
   const list = listRpackMeta();

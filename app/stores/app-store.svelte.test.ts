@@ -37,6 +37,19 @@ describe('AppStore.init', () => {
     expect(document.documentElement.getAttribute('data-mode')).toBe('peace');
   });
 
+  it('brings the built-in entries in during start-up, before it reports ready', async () => {
+    const store = new AppStore();
+    expect(store.coreEntities).toEqual([]);
+    const started = store.init();
+    // Whoever asks from now on (the mesh, before it takes in a peer's entries) waits for them.
+    await store.coreLoaded;
+    expect(store.coreEntities.length).toBeGreaterThan(80);
+    expect(store.ready).toBe(false);
+    await started;
+    expect(store.ready).toBe(true);
+    expect(store.allEntities.some((e) => e.id === 'core-wasserfilter-kohle-sand')).toBe(true);
+  });
+
   it('adopts stored values and ignores bad ones', async () => {
     localStorage.setItem('tovan:mode', 'crisis');
     localStorage.setItem('tovan:display-prefs-v1', '{"themeMode":"redlight","textScale":"glove"}');

@@ -4,7 +4,7 @@ import { computeCraftability } from '../../core/household/craftability';
 import type { ChecklistItemState, CraftabilityReport, HouseholdProfile, InventoryLot } from '../../core/household/types';
 import { builtinSchemas } from '../../core/schema/builtin-schemas';
 // Straight from their modules: the pack's index also carries the Markdown texts, which the app never needs.
-import { builtinEntryLoads, type BuiltinEntryLoad } from '../../packs/tovan-kern/builtin-entries';
+import type { BuiltinEntryLoad } from '../../packs/tovan-kern/builtin-entries';
 import { coreSchemaFiles } from '../../packs/tovan-kern/schema-files';
 import { builtinSchemaList } from '../../packs/tovan-kern/schema-list';
 import type { TextScale, ThemeMode } from '../storage/display-prefs';
@@ -24,7 +24,16 @@ import * as vaultOps from './vault-ops.svelte';
 export { homeTab, tabIds, type AppMode, type TabId } from './slices/navigation.svelte';
 export { defaultBaseCoords } from './slices/place.svelte';
 
-export const loadCoreEntities = (loads: readonly BuiltinEntryLoad[] = builtinEntryLoads): Entity[] => parseCoreEntities(loads);
+export const loadCoreEntities = (loads: readonly BuiltinEntryLoad[]): Entity[] => parseCoreEntities(loads);
+
+/**
+ * Resolves once the page has been painted: the rAF callback runs just before a paint, a task queued from
+ * it just after. Without frames (tests, a hidden tab) it resolves at once.
+ */
+function afterFirstPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /**
  * The app store's face: the names every screen reads and calls, over slices that own the state.
@@ -42,9 +51,35 @@ export class AppStore {
   ready = $state(false);
   persistentStorageGranted = $state(false);
 
-  constructor(core: readonly BuiltinEntryLoad[] = builtinEntryLoads) {
-    this.packs = new PackSlice(core);
+  #builtinPending: boolean;
+  #coreLoad: Promise<void> = Promise.resolve();
+
+  /** Without entries given, the built-in ones come with `init`. */
+  constructor(core?: readonly BuiltinEntryLoad[]) {
+    this.packs = new PackSlice(core ?? []);
     this.knowledge = new KnowledgeSlice(this.packs, this.vault, builtinSchemas(builtinSchemaList, coreSchemaFiles));
+    this.#builtinPending = core === undefined;
+  }
+
+  /** Settles once a load of the built-in entries that `init` started is done (at once when none is under way). */
+  get coreLoaded(): Promise<void> {
+    return this.#coreLoad;
+  }
+
+  /**
+   * The built-in entries are half of everything the app downloads before it can draw; they come in a
+   * chunk of their own once the shell is on screen, while the stored data is read.
+   */
+  private async loadBuiltinEntries(): Promise<void> {
+    this.#builtinPending = false;
+    try {
+      await afterFirstPaint();
+      const { builtinEntryLoads } = await import('../../packs/tovan-kern/builtin-entries');
+      this.packs.coreEntities = loadCoreEntities(builtinEntryLoads);
+    } catch {
+      // Only a download cut off before the offline cache held the app gets here; the rest still works.
+      this.notify('Kern-Einträge konnten nicht geladen werden – bitte App neu laden.');
+    }
   }
 
   // --- navigation and selection ---
@@ -182,6 +217,8 @@ export class AppStore {
 
   // --- start-up and onboarding ---
   async init(): Promise<void> {
+    // Started before anything else, so whoever waits on `coreLoaded` from now on waits for it.
+    if (this.#builtinPending) this.#coreLoad = this.loadBuiltinEntries();
     const mode = this.display.load();
     if (mode) this.activeTab = homeTab(mode);
     this.vault.loadLocal();
@@ -192,6 +229,7 @@ export class AppStore {
     await this.vault.loadEnvelope();
     await this.packs.load();
     this.persistentStorageGranted = await requestPersistentStorage();
+    await this.#coreLoad;
 
     const onboardingDone = Boolean(readSetting(settingsKeys.onboardingDone));
     // Unread storage is not an empty one: the wizard would lead straight to a set-up over the unread vault.

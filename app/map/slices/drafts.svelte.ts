@@ -8,7 +8,9 @@ import {
   removeVertex, spotDraft, trackDraft, type DraftMeasures, type StartedDraft,
 } from '../../../core/map/draft-edit';
 import { checkDraftGeometry, draftLinkedIds, entityFromDraft } from '../../../core/map/draft-save';
+import { EntryChangedElsewhereError } from '../../../core/packs/entry-guard';
 import { appStore } from '../../stores/app-store.svelte';
+import type { LoadedEntry } from '../../stores/entity-ops.svelte';
 import { meshStore } from '../../stores/mesh-store.svelte';
 import type { LayersSlice } from './layers.svelte';
 import type { PlacesSlice } from './places.svelte';
@@ -20,7 +22,22 @@ export class DraftSlice {
   private readonly layers: LayersSlice;
   private readonly places: PlacesSlice;
 
-  draft = $state<MapDraft | null>(null);
+  #draft = $state<MapDraft | null>(null);
+  /**
+   * What storage held of the edited entity when its draft began; a later draft of the same entity (a radius
+   * turned polygon) keeps it, so a save over another window's change in between is still refused.
+   */
+  private loaded: { draft: MapDraft; entry: LoadedEntry } | null = null;
+  get draft(): MapDraft | null {
+    return this.#draft;
+  }
+  set draft(next: MapDraft | null) {
+    this.#draft = next;
+    const current = this.#draft;
+    const id = current?.existingId;
+    if (!current || !id) this.loaded = null;
+    else this.loaded = { draft: current, entry: this.loaded?.entry.id === id ? this.loaded.entry : appStore.loadedEntry(id) };
+  }
   draftSaving = $state(false);
   private saveFailure = $state.raw<{ draft: MapDraft; text: string } | null>(null);
   /** A failed save belongs to its draft: the next draft starts without the old message. */
@@ -146,8 +163,9 @@ export class DraftSlice {
       let entity = this.savedButUnpublished?.draft === draft ? this.savedButUnpublished.entity : null;
       if (!entity) {
         entity = entityFromDraft(plain, check.geometry, related, previous);
+        const loaded = this.loaded?.draft === draft ? this.loaded.entry : undefined;
         // A save from the map stays on the map and keeps its view: the entry is not opened elsewhere.
-        await appStore.saveEntity(entity, target, { openEntry: false });
+        await appStore.saveEntity(entity, target, loaded ? { openEntry: false, loaded } : { openEntry: false });
       }
       if (plain.visibility !== 'private') {
         this.savedButUnpublished = { draft, entity };
@@ -165,9 +183,22 @@ export class DraftSlice {
         ? `Gespeichert · ${related.length} POI(s) direkt mit dieser Kontur verknüpft.`
         : 'Gespeichert.';
     } catch (error) {
-      this.saveFailure = { draft, text: `Speichern fehlgeschlagen: ${errorText(error)}` };
+      if (error instanceof EntryChangedElsewhereError) this.showStored(draft, error);
+      else this.saveFailure = { draft, text: `Speichern fehlgeschlagen: ${errorText(error)}` };
     } finally {
       this.draftSaving = false;
     }
+  }
+
+  /**
+   * The other window's version of the entity replaces the draft; one deleted there leaves the draft,
+   * whose next save stores it anew.
+   */
+  private showStored(draft: MapDraft, conflict: EntryChangedElsewhereError): void {
+    if (this.draft !== draft) return;
+    const stored = conflict.stored ? draftFromEntity(conflict.stored) : null;
+    this.loaded = null;
+    this.draft = stored ?? draft;
+    this.saveFailure = { draft: this.draft!, text: conflict.message };
   }
 }

@@ -9,6 +9,8 @@ import type { InstalledPack } from '../../../core/packs/types';
 export interface MeshApp {
   readonly allEntities: Entity[];
   readonly coreEntities: Entity[];
+  /** Settles once the built-in entries, which arrive shortly after start, are in `coreEntities`. */
+  readonly coreLoaded: Promise<void>;
   externalPacks: InstalledPack[];
   readonly isVaultUnlocked: boolean;
   readonly inventory: InventoryLot[];

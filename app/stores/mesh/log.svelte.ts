@@ -188,6 +188,8 @@ export class EnvelopeLog implements PersistedPart {
    * batches run while the ingest waits.
    */
   async ingest(fromPeerId: string, list: MeshEnvelope[]): Promise<IngestedBatch | null> {
+    // A peer may not overwrite a built-in entry, and that needs their ids.
+    await this.app.coreLoaded;
     const nowMesh = this.time.meshNow();
     const coreIds = new Set(this.app.coreEntities.map((e) => e.id));
     const entityIdsBefore = new Map(this.entityEnvelopeIds);

@@ -92,7 +92,10 @@ export class MeshMedia {
   /** Received attachments go to the media store one after the other, marked as from the mesh. */
   async takeReceived(attachments: readonly MediaAttachment[]): Promise<void> {
     if (attachments.length === 0) return;
-    for (const attachment of attachments) await saveAttachment({ ...attachment, fromMesh: true });
+    for (const attachment of attachments) {
+      // One that storage refuses is simply not kept; the rest of what arrived still is.
+      await saveAttachment({ ...attachment, fromMesh: true }).catch(() => undefined);
+    }
     this.mediaRevision += 1;
   }
 }
