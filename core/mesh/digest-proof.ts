@@ -3,6 +3,8 @@ import { subtleCrypto, utf8Bytes } from '../crypto/platform';
 import type { MeshDigest } from './digest';
 import type { SyncGroup } from './group';
 import { isSigningAlgorithm, type DeviceIdentity } from './identity';
+import { isCanonicalKeyText } from './key-text';
+import { meshMaxCallsignChars, meshMaxSignatureChars } from './limits';
 import { isPeerIdOfKey } from './peer-id';
 import { sha256HexOfText } from './sha256';
 import { signBytes, verifySignature, VerifyKeyCache } from './signature';
@@ -14,9 +16,7 @@ import { signBytes, verifySignature, VerifyKeyCache } from './signature';
  * the key that the peer id is derived from.
  */
 const domain = 'tovan-digest-v1';
-const maxSignatureChars = 132;
 const maxProofChars = 64;
-const maxCallsignChars = 256;
 
 export type SignedDigestFields = Required<Pick<MeshDigest, 'sigAlg' | 'pubKeyB64' | 'signatureB64' | 'groupProofs'>>;
 
@@ -93,18 +93,10 @@ export async function signDigest(
 
 const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length > 0 && value.length <= max;
 
-function isCanonicalBase64(text: string): boolean {
-  try {
-    return encodeBase64(decodeBase64Strict(text)) === text;
-  } catch {
-    return false;
-  }
-}
-
 function hasSigningShape(digest: MeshDigest): boolean {
   return (
     typeof digest.callsign === 'string' &&
-    digest.callsign.length <= maxCallsignChars &&
+    digest.callsign.length <= meshMaxCallsignChars &&
     Array.isArray(digest.groupHashes) &&
     digest.groupHashes.every((hash) => typeof hash === 'string') &&
     Array.isArray(digest.knownEnvelopeIds) &&
@@ -124,10 +116,10 @@ function hasSigningShape(digest: MeshDigest): boolean {
 export async function judgeDigest(digest: MeshDigest, transportPeerId: string, groups: readonly SyncGroup[], keys: DigestProofKeys): Promise<DigestTrust> {
   try {
     const { peerId, sigAlg, pubKeyB64, signatureB64, groupProofs } = digest;
-    if (peerId !== transportPeerId || !isSigningAlgorithm(sigAlg) || !isText(pubKeyB64, 200) || !isText(signatureB64, maxSignatureChars)) return untrusted;
+    if (peerId !== transportPeerId || !isSigningAlgorithm(sigAlg) || !isCanonicalKeyText(pubKeyB64, sigAlg) || !isText(signatureB64, meshMaxSignatureChars)) return untrusted;
     if (typeof groupProofs !== 'object' || groupProofs === null || Array.isArray(groupProofs)) return untrusted;
     const candidates = groups.filter((group) => Object.hasOwn(groupProofs, group.groupHash) && isText(groupProofs[group.groupHash], maxProofChars));
-    if (candidates.length === 0 || !hasSigningShape(digest) || !isCanonicalBase64(pubKeyB64)) return untrusted;
+    if (candidates.length === 0 || !hasSigningShape(digest)) return untrusted;
     if (!(await isPeerIdOfKey(peerId, pubKeyB64))) return untrusted;
     const bytes = utf8Bytes(await digestSigningText(digest, pubKeyB64));
     const provenGroupHashes: string[] = [];

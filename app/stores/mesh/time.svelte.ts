@@ -2,6 +2,7 @@ import { untrustedClockNotice } from '../../../core/mesh/clock-notice';
 import { isNewerDigest, newestProvenSentAt, recordProvenDigest } from '../../../core/mesh/clock-record';
 import type { MeshDigest } from '../../../core/mesh/digest';
 import { judgeDigest } from '../../../core/mesh/digest-proof';
+import { meshMaxCallsignChars } from '../../../core/mesh/limits';
 import {
   applyClockObservation,
   applyGpsFix,
@@ -17,14 +18,12 @@ import {
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 /** Below this a heard clock is taken in quietly and written with the next save. */
 const noteworthyAdjustmentMs = 1500;
 /** A proven peer's newer digest is written at most this often; a peer proven for the first time at once. */
 const provenRecordWriteMs = 60_000;
-/** Longest callsign kept with a clock sample. */
-const sampleCallsignChars = 256;
 
 /** The mesh time every peer reads creation and expiry on, and what moved it last. */
 export class MeshTime implements PersistedPart {
@@ -94,7 +93,7 @@ export class MeshTime implements PersistedPart {
     const trust = await judgeDigest(digest, fromPeerId, groups, this.groups.proofKeys);
     // Another copy may have been heard while this one was checked.
     if (trust.trusted && !isNewerDigest(this.meshClock.provenDigestTimes, trust.peerId, sentAtMs)) return true;
-    const callsign = typeof digest.callsign === 'string' && digest.callsign ? digest.callsign.slice(0, sampleCallsignChars) : fromPeerId;
+    const callsign = typeof digest.callsign === 'string' && digest.callsign ? digest.callsign.slice(0, meshMaxCallsignChars) : fromPeerId;
     const result = applyClockObservation(this.meshClock, {
       peerId: fromPeerId,
       callsign,
