@@ -83,3 +83,31 @@ describe('mesh page: groups', () => {
     expect((screen.getByLabelText('Name der neuen Gruppe') as HTMLInputElement).value).toBe('Familien-Kreis');
   });
 });
+
+describe('mesh page: radio', () => {
+  it('says so when the devices it cannot trust all tell another time', async () => {
+    const before = meshStore.meshClock;
+    const told = (peerId: string, aheadMs: number) => ({
+      peerId, callsign: peerId, rawOffsetEstimateMs: before.offsetMs + aheadMs, observedAtRawMs: Date.now(), source: 'gps' as const, trustedGroup: false,
+    });
+    try {
+      meshStore.meshClock = { ...before, untrustedSamples: [told('lora-nord', 92 * 3_600_000), told('lora-sued', 92 * 3_600_000)] };
+      render(MeshPage);
+      expect(screen.getByText('Uhr weicht um 92 h von 2 Geräten ab.').getAttribute('role')).toBe('status');
+    } finally {
+      meshStore.meshClock = before;
+    }
+  });
+});
+
+describe('mesh page: a failed save', () => {
+  it('says that the mesh state could not be stored, and stops saying it once a write works', async () => {
+    const file = (meshStore as unknown as { file: { saveFailed: boolean } }).file;
+    render(MeshPage);
+    expect(screen.queryByRole('alert')).toBeNull();
+    file.saveFailed = true;
+    expect((await screen.findByRole('alert')).textContent).toContain('Mesh-Daten konnten nicht gespeichert werden');
+    file.saveFailed = false;
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});

@@ -31,7 +31,7 @@ import { MeshReceiver } from './mesh/receive';
 import { HeadlessRelay } from './mesh/relay.svelte';
 import { MeshShares, type InventoryShareInput } from './mesh/shares.svelte';
 import { MeshStartup } from './mesh/startup';
-import { MeshStateFile } from './mesh/state-file';
+import { MeshStateFile } from './mesh/state-file.svelte';
 import { MeshTime } from './mesh/time.svelte';
 import { MeshTrust, type TrustBadge } from './mesh/trust.svelte';
 
@@ -138,6 +138,7 @@ export class MeshStore {
   set meshNowTickMs(ms: number) { this.time.meshNowTickMs = ms; }
   get meshClockSummary(): string { return this.time.meshClockSummary; }
   get meshTimeFormatted(): string { return this.time.meshTimeFormatted; }
+  get untrustedClockNotice(): string { return this.time.untrustedClockNotice; }
   meshNow(): number { return this.time.meshNow(); }
   recordGpsFixTimestamp(gpsTimeMs: number): void { this.time.recordGpsFixTimestamp(gpsTimeMs); }
 
@@ -268,6 +269,8 @@ export class MeshStore {
   loadFromStorage(): Promise<void> { return this.startup.loadFromStorage(); }
   reverifyLoadedState(): Promise<void> { return this.startup.reverifyLoadedState(); }
   persist(): void { this.file.persist(); }
+  /** The last write of the mesh state failed. */
+  get saveFailed(): boolean { return this.file.saveFailed; }
 }
 
 /** The settings key of this instance; the settings helpers scope it to the `?geraet=` instance. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/svelte';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { entity, resetStore } from '../knowledge/testing';
 import { appStore, defaultBaseCoords } from '../stores/app-store.svelte';
 import { meshStore } from '../stores/mesh-store.svelte';
@@ -66,6 +66,47 @@ describe('QuickAccessPanel', () => {
     expect(alert.classList.contains('danger')).toBe(true);
     expect(button('SOS JETZT SENDEN (Funk 3 Min. wecken)').hasAttribute('disabled')).toBe(false);
     expect(screen.queryByText(/SOS gesendet um/)).toBeNull();
+  });
+
+  it('shows and reads the water card with SODIS only in summer, never for infants, and the full chlorine dose', async () => {
+    const spoken: FakeUtterance[] = [];
+    class FakeUtterance {
+      lang = '';
+      rate = 1;
+      pitch = 1;
+      voice: unknown = null;
+      onend: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(public text: string) {}
+    }
+    const synth = { cancel: vi.fn(), getVoices: () => [{ lang: 'de-DE', localService: true }], speak: (u: FakeUtterance) => spoken.push(u) };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    vi.stubGlobal('SpeechSynthesisUtterance', FakeUtterance);
+    try {
+      render(QuickAccessPanel);
+      await fireEvent.click(button(/Wasser sicher machen/));
+      const card = screen.getByRole('heading', { name: 'Wasser sicher machen · Kurz-Karte' }).closest('.card')!;
+      const shown = card.textContent!.replace(/\s+/g, ' ');
+      expect(shown).toContain('SODIS nur von Mai bis August: klare PET-Flasche mindestens 6 Stunden in volle Sonne, bei Bewölkung 2 Tage; im Winterhalbjahr und für Säuglinge abkochen.');
+      expect(shown).toContain('4 Tropfen pro Liter klares Wasser (bei 5–6 %: 2 Tropfen), bei kaltem Wasser doppelt so viel; trübes Wasser erst filtern.');
+      expect(shown).not.toMatch(/2–4 Tropfen|4–8 bei trübem/);
+
+      await fireEvent.click(within(card as HTMLElement).getAllByRole('button', { name: '▶ Vorlesen' })[0]);
+      // the guide is spoken in chunks, each after the last one ended
+      await waitFor(() => expect(spoken.length).toBeGreaterThan(0));
+      for (let heard = 0; spoken.length > heard; ) {
+        heard = spoken.length;
+        spoken.at(-1)!.onend?.();
+      }
+      const read = spoken.map((u) => u.text).join(' ');
+      expect(read).toContain('Vier Tropfen pro Liter klarem Wasser, bei kaltem Wasser acht Tropfen');
+      expect(read).toContain('Sonnen-Desinfektion nur von Mai bis August');
+      expect(read).toContain('Im Winterhalbjahr und für Säuglinge immer abkochen.');
+      expect(read).not.toMatch(/vier bis acht Tropfen/);
+    } finally {
+      delete (window as { speechSynthesis?: unknown }).speechSynthesis;
+      vi.unstubAllGlobals();
+    }
   });
 
   it('sets theme and text scale at once', async () => {

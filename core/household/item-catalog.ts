@@ -37,7 +37,7 @@ export const itemCatalog: readonly CatalogItem[] = [
   food('item:dosentomaten', 'Dosentomaten / Dosengemüse', 'kg', 3, nutrition(260, 12, 2, 140, 0.4, 0, 0, 10, 1200), 0, 0),
   food('item:huelsenfruechte_dose', 'Linsen/Bohnen vorgekocht (Dose)', 'kg', 3, nutrition(1050, 72, 6, 20, 1, 0, 0, 10, 2600), 0, 0),
   food('item:hmilch', 'H-Milch / Pflanzenmilch', 'L', 3, nutrition(640, 34, 35, 10, 0.4, 4.2, 1, 110, 450), 0, 0),
-  food('item:zucker', 'Haushaltszucker / Honig (auch für ORS!)', 'kg', 4, nutrition(4000, 0, 0, 0, 0, 0, 0, 0, 0), 0, 0),
+  food('item:zucker', 'Haushaltszucker (auch für ORS) / Honig (nie für ORS, nie unter 1 Jahr)', 'kg', 4, nutrition(4000, 0, 0, 0, 0, 0, 0, 0, 0), 0, 0),
   food('item:salz', 'Jodsalz (Elektrolyte, Jod & ORS)', 'kg', 4, nutrition(0, 0, 0, 0, 0, 0, 0, 20000, 388000), 0, 0),
   // Tablets feed nutrients only; they need no cooking, so the cooking values stay absent.
   item('item:multivitamin', 'Multivitamin- & Vit-D-Tabletten (A–Z, Stück)', 'med', 'stueck', { nutrition: nutrition(0, 0, 0, 100, 1.4, 5, 20, 100, 0) }),

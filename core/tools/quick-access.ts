@@ -16,9 +16,10 @@ export const waterQuickGuide =
   'Zweitens: Klares Wasser sprudelnd aufkochen und mindestens eine Minute sprudelnd kochen lassen, über zweitausend Metern Höhe drei Minuten. ' +
   'Danach abgedeckt abkühlen lassen. ' +
   'Drittens: Chlorbleiche ohne Duftstoffe und ohne Tenside, mit etwa zwei Komma acht Prozent Natriumhypochlorit. ' +
-  'Zwei bis vier Tropfen pro Liter klarem Wasser, bei trübem Wasser vier bis acht Tropfen. Schütteln und mindestens dreißig Minuten warten. ' +
-  'Ein leichter Chlorgeruch muss bleiben. ' +
-  'Viertens: Sonnen-Desinfektion in klaren PET-Flaschen, mindestens sechs Stunden in direkter Sonne, bei bedecktem Himmel zwei volle Tage.';
+  'Vier Tropfen pro Liter klarem Wasser, bei kaltem Wasser acht Tropfen; bei fünf bis sechs Prozent nur die Hälfte. ' +
+  'Trübes Wasser erst filtern. Schütteln und mindestens dreißig Minuten warten. Ein leichter Chlorgeruch muss bleiben. ' +
+  'Viertens: Sonnen-Desinfektion nur von Mai bis August: klare PET-Flaschen mindestens sechs Stunden in direkte Sonne, ' +
+  'bei bedecktem Himmel zwei volle Tage. Im Winterhalbjahr und für Säuglinge immer abkochen.';
 
 export const waterCardSteps: readonly { heading: string; text: string }[] = [
   {
@@ -27,11 +28,15 @@ export const waterCardSteps: readonly { heading: string; text: string }[] = [
   },
   {
     heading: '2. CHLOR (NaOCl ~2,8 %, ohne Duft/Tenside)',
-    text: '2–4 Tropfen pro Liter klares Wasser, 4–8 bei trübem Wasser. Schütteln, mindestens 30 Minuten einwirken lassen; ein leichter Chlorgeruch muss bleiben.',
+    text:
+      '4 Tropfen pro Liter klares Wasser (bei 5–6 %: 2 Tropfen), bei kaltem Wasser doppelt so viel; trübes Wasser erst filtern. ' +
+      'Schütteln, mindestens 30 Minuten einwirken lassen; ein leichter Chlorgeruch muss bleiben.',
   },
   {
     heading: '3. VORFILTER & SODIS (Not-Option)',
-    text: 'Sand, Kies und Kohle entfernen Schwebstoffe, töten aber keine Keime. Klare PET-Flasche mindestens 6 Stunden in volle Sonne, bei Bewölkung 2 Tage.',
+    text:
+      'Sand, Kies und Kohle entfernen Schwebstoffe, töten aber keine Keime. SODIS nur von Mai bis August: klare PET-Flasche ' +
+      'mindestens 6 Stunden in volle Sonne, bei Bewölkung 2 Tage; im Winterhalbjahr und für Säuglinge abkochen.',
   },
 ];
 

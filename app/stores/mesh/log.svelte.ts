@@ -1,6 +1,7 @@
 import type { Entity } from '../../../core/entity/types';
 import { applyIngestResult } from '../../../core/mesh/apply-ingest';
 import { buildDigest, type MeshDigest } from '../../../core/mesh/digest';
+import { signDigest } from '../../../core/mesh/digest-proof';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
 import { boundForeignEnvelopes } from '../../../core/mesh/envelope-budget';
 import { pruneExpiredEnvelopes } from '../../../core/mesh/expiry';
@@ -18,7 +19,7 @@ import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTime } from './time.svelte';
 
@@ -118,11 +119,22 @@ export class EnvelopeLog implements PersistedPart {
     return signed;
   }
 
-  async enqueueAndBroadcast(envelope: MeshEnvelope): Promise<void> {
+  /**
+   * Stores an own envelope and sends it. When the state cannot be written, nothing goes out and `undo` takes
+   * back what the caller added for it, so the page never shows as sent what a reload would lose.
+   */
+  async enqueueAndBroadcast(envelope: MeshEnvelope, undo?: () => void): Promise<void> {
     const envelopes = new Map(this.envelopes);
     envelopes.set(envelope.id, envelope);
     this.envelopes = envelopes;
-    this.file.persist();
+    const outcome = this.file.persist();
+    if (outcome === 'failed' || (outcome === 'withoutMedia' && envelope.kind === 'media_attachment')) {
+      const kept = new Map(this.envelopes);
+      kept.delete(envelope.id);
+      this.envelopes = kept;
+      undo?.();
+      throw new Error(meshTexts.notStored);
+    }
     if (this.transport.isRunning()) {
       await this.transport.broadcast([envelope]);
       await this.refreshTransportDigest();
@@ -130,26 +142,42 @@ export class EnvelopeLog implements PersistedPart {
   }
 
   /** An own entity revision: its clock and carrier, so a peer's older copy never wins over it. */
-  recordPublishedEntity(entityId: string, clock: number, envelopeId: string): void {
+  recordPublishedEntity(entityId: string, clock: number, envelopeId: string): () => void {
+    const before = { clocks: this.entityClocks, ids: this.entityEnvelopeIds };
     const clocks = new Map(this.entityClocks);
     clocks.set(entityId, { clock, authorPeerId: this.identity.localPeerId, envelopeId });
     this.entityClocks = clocks;
     const ids = new Map(this.entityEnvelopeIds);
     ids.set(entityId, envelopeId);
     this.entityEnvelopeIds = ids;
+    return () => {
+      this.entityClocks = before.clocks;
+      this.entityEnvelopeIds = before.ids;
+    };
   }
 
   // ---- digests ----
 
-  currentDigest(): MeshDigest {
+  /**
+   * Signed, with a proof for every group held, so members can take its time; without an identity (no cryptography
+   * on this platform) it goes out unsigned and counts as untrusted everywhere.
+   */
+  async currentDigest(): Promise<MeshDigest> {
     const now = this.time.meshNow();
     const clock = this.time.meshClock;
-    return buildDigest(this.asLocalStore(), now, { clockSource: effectiveClockSource(clock), clockOffsetMs: clock.offsetMs });
+    const digest = buildDigest(this.asLocalStore(), now, { clockSource: effectiveClockSource(clock), clockOffsetMs: clock.offsetMs });
+    const identity = this.identity.deviceIdentity;
+    if (!identity) return digest;
+    try {
+      return await signDigest(digest, identity, this.groups.groups, this.groups.proofKeys);
+    } catch {
+      return digest;
+    }
   }
 
   async refreshTransportDigest(): Promise<void> {
     if (!this.transport.isRunning()) return;
-    await this.transport.updateDigest(this.currentDigest());
+    await this.transport.updateDigest(await this.currentDigest());
   }
 
   /** Sends a peer what its digest shows it lacks. */
