@@ -18,14 +18,23 @@ import { interleave, median, ms, percentile, ratioText, summary, target, timeIt 
 
 const QUERIES = ['wasser', 'durchfall', 'raketenofen', 'kraeuter', 'erste-hilfe', 'ofen holz', 'brunen', 'ors', 'notstrom kerze', 'konserv'];
 
-function plainIndex(entities: Entity[]): MiniSearch {
+function plainIndex(entities: Entity[], docs = entities.map(searchDocument)): MiniSearch {
   const index = new MiniSearch({
     fields: [...searchFields],
     storeFields: [],
     searchOptions: { boost: { ...searchBoosts }, prefix: true, fuzzy: 0.2, combineWith: 'OR' },
   });
-  index.addAll(entities.map(searchDocument));
+  index.addAll(docs);
   return index;
+}
+
+/** The build as the app runs it: planned from the list, then taken step by step, asked after each whether to stop. */
+function slicedBuild(entities: Entity[]): EntitySearchEngine {
+  const engine = new EntitySearchEngine();
+  engine.setEntities(entities);
+  const never = performance.now() + 1e9;
+  engine.work(() => performance.now() >= never);
+  return engine;
 }
 
 const expanded = QUERIES.map((text) => expandQueryTerms(text).join(' '));
@@ -33,8 +42,11 @@ const expanded = QUERIES.map((text) => expandQueryTerms(text).join(' '));
 async function measure(entities: Entity[], rounds: number, changeTarget: number | null): Promise<void> {
   const n = entities.length;
   console.log(`${n} entries:`);
-  const build = await interleave(n > 5000 ? 2 : 10, () => new EntitySearchEngine(entities), () => plainIndex(entities));
-  summary('index build', build, 'plain minisearch');
+  // The peer gets its documents ready-made; ours makes them from the entities as part of the build.
+  const docs = entities.map(searchDocument);
+  const build = await interleave(n > 5000 ? 5 : 10, () => slicedBuild(entities), () => plainIndex(entities, docs));
+  summary('index build (in steps, as the app builds it)', build, 'minisearch addAll of the same documents');
+  target(`index build at ${n} entries vs minisearch addAll`, ratioText(build.ratios), median(build.ratios) <= 1.2, '≤ 1.2×');
   const engine = new EntitySearchEngine(entities);
   const plain = plainIndex(entities);
   const hits = QUERIES.reduce((sum, text) => sum + engine.query({ text }).length, 0);

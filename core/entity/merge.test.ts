@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeEntitySources } from './merge';
+import { germanCollator, mergeEntitySources } from './merge';
 import type { Entity, EntityGeometry } from './types';
 
 const entity = (id: string, title: string, geometry?: EntityGeometry): Entity => ({
@@ -30,5 +30,14 @@ describe('mergeEntitySources', () => {
   it('lets a vault point replace a pack polygon', () => {
     const merged = mergeEntitySources([], [{ entities: [entity('x', 'Poly', square)] }], [entity('x', 'Punkt', point)]);
     expect(merged[0].title).toBe('Punkt');
+  });
+});
+
+describe('germanCollator', () => {
+  it('orders as a German Intl.Collator does, umlauts, sharp s, case, accents and marks included', () => {
+    const words = ['Öl', 'Ofen', 'ofen', 'Oel', 'Äpfel', 'Apfel', 'Zwiebel', 'Straße', 'Strasse', 'strasse', 'café', 'Cafe', 'Übung', 'Ubung',
+      'erste-hilfe', 'Erste Hilfe', '2 Liter', '10 Liter', '(Notfall)', '_intern', 'ø-Wert', 'Æbleskiver', 'Œuvre', 'Ñandu', ''];
+    const reference = new Intl.Collator('de');
+    for (const a of words) for (const b of words) expect(Math.sign(germanCollator.compare(a, b)), `${a} | ${b}`).toBe(Math.sign(reference.compare(a, b)));
   });
 });
