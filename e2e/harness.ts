@@ -7,7 +7,8 @@
  *
  *   let app: AppHarness;
  *   before(async () => { app = await startApp(); });  // startApp({ dir }) serves another folder,
- *                                                      // startApp({ preview: true }) serves through `vite preview`
+ *                                                      // startApp({ preview: true }) serves through `vite preview`,
+ *                                                      // startApp({ deadOutsideHosts: true }) points every outside host at a dead local port
  *   after(async () => { await app.close(); });
  *
  *   test('…', async () => {
@@ -126,6 +127,11 @@ export interface StartOptions {
    * `Vary: Origin` and its own fallbacks, which the offline worker must cope with.
    */
   preview?: boolean;
+  /**
+   * Outside hosts resolve to a port of this machine where nothing listens, so a request let through to the
+   * network (`route.continue()`) fails as against a dead server, and still never leaves the machine.
+   */
+  deadOutsideHosts?: boolean;
 }
 
 interface Served {
@@ -192,7 +198,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 
   const server = options.preview ? await servePreview(root) : await serveStatic(root);
   const baseUrl = `http://127.0.0.1:${server.port}/`;
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  const args = options.deadOutsideHosts
+    ? [`--host-resolver-rules=MAP * 127.0.0.1:${await freePort()}, EXCLUDE 127.0.0.1, EXCLUDE localhost`]
+    : [];
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args });
   const recorded: string[] = [];
 
   const newContext = async (viewport?: OpenOptions['viewport']) => {
@@ -390,7 +399,9 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
       for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
         if (!visible(input) || !input.placeholder || input.value !== '') continue;
         const style = getComputedStyle(input);
-        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        // the hint is drawn in the placeholder's own font, which a field may set smaller than its text
+        const hint = getComputedStyle(input, '::placeholder');
+        canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
         const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) found.push(`Platzhalter ${name(input)}`);
       }
@@ -432,7 +443,8 @@ export async function savePlace(page: Page, id: string, title: string, at: { lat
 
 /**
  * Shows the map's draft panel for each kind of draft, then the radial menu of a place stored at the base and
- * that place opened for editing (the draft with its attachment panel), and calls `look` at each view.
+ * that place opened for editing (the draft with its attachment panel), and calls `look` at each view. On a
+ * phone, where the panel folds to its title line, each draft is looked at folded and opened (" offen").
  */
 export async function eachMapDraftView(page: Page, look: (view: string) => Promise<void>): Promise<void> {
   const mapReady = async () => {
@@ -441,10 +453,18 @@ export async function eachMapDraftView(page: Page, look: (view: string) => Promi
   };
   const panel = page.getByRole('complementary', { name: 'Entwurf' });
   await mapReady();
+  const lookFoldedAndOpen = async (view: string) => {
+    await look(view);
+    const details = panel.getByRole('button', { name: 'Details' });
+    if ((await details.count()) === 0) return;
+    await details.click();
+    await look(`${view} offen`);
+    await details.click();
+  };
   for (const tool of ['+ Radius', '+ Polygon', '+ Weg', '+ Barriere']) {
     await button(page, tool).click();
     await panel.waitFor();
-    await look(`Karte ${tool}`);
+    await lookFoldedAndOpen(`Karte ${tool}`);
   }
   await button(page, 'Entwurf schließen').click();
   await button(page, 'Meldung schließen').click();
@@ -460,7 +480,7 @@ export async function eachMapDraftView(page: Page, look: (view: string) => Promi
   await look('Karte Radialmenü');
   await menu.getByRole('menuitem', { name: 'Bearbeiten' }).click();
   await panel.getByRole('heading', { name: 'Spot / Ort' }).waitFor();
-  await look('Karte Bearbeiten');
+  await lookFoldedAndOpen('Karte Bearbeiten');
 }
 
 /**

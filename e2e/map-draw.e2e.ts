@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { button, openReturning, putRpackRecord, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import { button, openReturning, putRpackRecord, ready, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
 import type { Entity } from '../core/entity/types.ts';
 
 let app: AppHarness;
@@ -31,20 +31,20 @@ const offset = (base: { lat: number; lon: number }, northM: number, eastM: numbe
   lon: base.lon + eastM / (metresPerDegLat * Math.cos((base.lat * Math.PI) / 180)),
 });
 
-/** A direct way of 300 m east of the base and a detour of 700 m around to the north. */
-async function storeGraph(page: Page, base: { lat: number; lon: number }) {
-  const t = offset(base, 0, 300);
-  const n1 = offset(base, 200, 0);
-  const n2 = offset(base, 200, 300);
+/** A direct way `eastM` east of the base and a detour `northM` up, across and down again. */
+async function storeGraph(page: Page, base: { lat: number; lon: number }, eastM = 300, northM = 200) {
+  const t = offset(base, 0, eastM);
+  const n1 = offset(base, northM, 0);
+  const n2 = offset(base, northM, eastM);
   const graph = {
     id: 'e2e-umweg', name: 'Umwegnetz', region: 'Test', createdAt: '2024-05-01T00:00:00.000Z',
     bounds: { minLat: base.lat, maxLat: n2.lat, minLon: base.lon, maxLon: t.lon },
     nodes: [{ id: 'b', ...base }, { id: 't', ...t }, { id: 'n1', ...n1 }, { id: 'n2', ...n2 }],
     edges: [
-      { from: 'b', to: 't', distM: 300, highway: 'residential' },
-      { from: 'b', to: 'n1', distM: 200, highway: 'residential' },
-      { from: 'n1', to: 'n2', distM: 300, highway: 'residential' },
-      { from: 'n2', to: 't', distM: 200, highway: 'residential' },
+      { from: 'b', to: 't', distM: eastM, highway: 'residential' },
+      { from: 'b', to: 'n1', distM: northM, highway: 'residential' },
+      { from: 'n1', to: 'n2', distM: eastM, highway: 'residential' },
+      { from: 'n2', to: 't', distM: northM, highway: 'residential' },
     ],
   };
   await putRpackRecord(page, { record: graph }, {
@@ -206,6 +206,124 @@ describe('drawing on the map', { timeout: 180_000 }, () => {
     assert.ok(Math.abs(lat - moved.lat) * metresPerDegLat < 6 && Math.abs(lon - moved.lon) * metresPerDegLat * Math.cos((base.lat * Math.PI) / 180) < 6, `Ecke 3 bei ${lon}, ${lat}`);
     const sixDecimals = (v: number) => Math.abs(v * 1e6 - Math.round(v * 1e6)) < 1e-6;
     assert.ok(ring.every(([x, y]) => sixDecimals(x) && sixDecimals(y)), JSON.stringify(ring));
+    await context.close();
+  });
+
+  test('on a phone: a way, a zone and a barrier drawn with clicks all over the map, kept after a reload, and the route goes around', async () => {
+    const { page, context } = await openReturning(app);
+    await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
+    const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
+    // Small enough to fit the narrow screen at zoom 16: 120 m straight east, or 320 m around to the north
+    // (far enough from the barrier below that its 35 m margin leaves the detour open).
+    const target = await storeGraph(page, base, 120, 100);
+    const mapReady = async () => {
+      await showTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    };
+    await mapReady();
+    const panel = page.getByRole('complementary', { name: 'Entwurf' });
+    const measure = panel.getByTestId('draft-measure');
+    const details = panel.getByRole('button', { name: 'Details' });
+
+    /** The free map between the toolbar (and the zoom buttons beside it) and the folded panel. */
+    const freeMap = async () => {
+      const frame = (await page.locator('.map-frame').boundingBox())!;
+      const tools = (await page.locator('.map-tools').boundingBox())!;
+      const zoom = (await page.getByRole('group', { name: 'Zoom' }).boundingBox())!;
+      const sheet = (await panel.boundingBox())!;
+      return { left: frame.x + 12, right: zoom.x - 12, top: tools.y + tools.height + 12, bottom: sheet.y - 8, width: frame.width };
+    };
+
+    /** Clicks at shares of the free map, each counted before the next, as a gloved hand would place them. */
+    async function drawAt(shares: [number, number][]): Promise<void> {
+      for (const [i, [sx, sy]] of shares.entries()) {
+        const free = await freeMap();
+        await page.mouse.click(free.left + sx * (free.right - free.left), free.top + sy * (free.bottom - free.top));
+        await measure.getByText(new RegExp(`^${i + 1} Punkte?( |$)`)).waitFor();
+      }
+    }
+
+    async function handleAbovePanel(n: number): Promise<void> {
+      // The map pans after the click; give it a moment.
+      await page.waitForTimeout(400);
+      const handle = (await page.locator('.tovan-vertex-handle', { hasText: new RegExp(`^${n}$`) }).boundingBox())!;
+      const sheet = (await panel.boundingBox())!;
+      assert.ok(handle.y + handle.height <= sheet.y, `Punkt ${n} unter dem Entwurf (${handle.y + handle.height} > ${sheet.y})`);
+    }
+
+    async function nameAndSave(name: string): Promise<void> {
+      await details.click();
+      assert.equal(await details.getAttribute('aria-expanded'), 'true');
+      await panel.getByRole('textbox', { name: 'Name / Bezeichnung' }).fill(name);
+      await button(page, 'Speichern').click();
+      await page.getByRole('status').getByText('Gespeichert.', { exact: true }).waitFor();
+      await panel.waitFor({ state: 'detached' });
+    }
+
+    // A way of five points down the whole map, the last one just above the folded panel.
+    await button(page, '+ Weg').click();
+    await panel.getByRole('heading', { name: 'Weg / Track' }).waitFor();
+    const folded = (await panel.boundingBox())!;
+    assert.ok(folded.height < 0.25 * 740, `Gefalteter Entwurf ${folded.height} px hoch`);
+    assert.equal(await details.getAttribute('aria-expanded'), 'false');
+    // The drawing hint sits inside the panel, not over the map.
+    await panel.getByRole('status').getByText(/^Zeichenmodus aktiv/).waitFor();
+    await drawAt([[0.05, 0.05], [0.9, 0.3], [0.1, 0.55], [0.85, 0.8], [0.5, 0.99]]);
+    await handleAbovePanel(5);
+    // Opened, the panel takes half the map; the point just drawn moves up with it.
+    await details.click();
+    await handleAbovePanel(5);
+    await details.click();
+    // One finger zooms too: "−" halves the distance between two points on the screen, "+" doubles it back.
+    const gap = async () => {
+      await page.waitForTimeout(800);
+      const [a, b] = await Promise.all([4, 5].map(async (n) => (await page.locator('.tovan-vertex-handle', { hasText: new RegExp(`^${n}$`) }).boundingBox())!));
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    };
+    const before = await gap();
+    await button(page, 'Herauszoomen').click();
+    const out = await gap();
+    assert.ok(Math.abs(out / before - 0.5) < 0.05, `Abstand ${before} → ${out}`);
+    await button(page, 'Hineinzoomen').click();
+    assert.ok(Math.abs((await gap()) / before - 1) < 0.05);
+    await nameAndSave('Weg zum Brunnen');
+
+    // A zone over the upper map, clear of the graph around the base.
+    await button(page, '+ Polygon').click();
+    await panel.getByRole('heading', { name: 'Zone / Polygon' }).waitFor();
+    await drawAt([[0.05, 0.02], [0.95, 0.02], [0.95, 0.2], [0.05, 0.2]]);
+    await nameAndSave('Obstwiese');
+
+    // After a restart the map opens at the base again: a barrier across the straight way, 60 m east.
+    await page.reload();
+    await ready(page);
+    await mapReady();
+    await button(page, '+ Barriere').click();
+    await panel.getByRole('heading', { name: 'Barriere / Sperre' }).waitFor();
+    for (const [i, n] of [-30, 30].entries()) {
+      const [x, y] = await pixelOf(page, base, offset(base, n, 60));
+      await page.mouse.click(x, y);
+      await measure.getByText(new RegExp(`^${i + 1} Punkte?( |$)`)).waitFor();
+    }
+    await nameAndSave('Gatter zu');
+
+    await page.reload();
+    await ready(page);
+    const kept = await withStores(page, ({ appStore }) =>
+      appStore.allEntities
+        .filter((e: Entity) => ['Weg zum Brunnen', 'Obstwiese', 'Gatter zu'].includes(e.title))
+        .map((e: Entity) => `${e.type}:${e.geo?.geometry.type}:${JSON.stringify(e.geo?.geometry.coordinates).match(/\[-?\d+(\.\d+)?,-?\d+(\.\d+)?\]/g)?.length}`)
+        .sort());
+    // A ring repeats its first point at the end.
+    assert.deepEqual(kept, ['barriere:LineString:2', 'weg:LineString:5', 'zone:Polygon:5']);
+
+    await mapReady();
+    const [tx, ty] = await pixelOf(page, base, target);
+    await page.mouse.click(tx, ty, { button: 'right' });
+    await page.getByRole('menu', { name: 'Karten-Aktion' }).getByRole('menuitem', { name: 'Route hierher' }).click();
+    const card = page.getByRole('region', { name: 'Offline-Route' });
+    await card.getByText('OFFLINE-GRAPH').waitFor({ timeout: 15_000 });
+    assert.match(await card.innerText(), /320\s*m/);
     await context.close();
   });
 });

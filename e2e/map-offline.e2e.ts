@@ -111,4 +111,27 @@ describe('map without network', () => {
     assert.equal(await unreadable.count(), 1);
     app.assertClean();
   });
+
+  test('a tile server that gives no answer while the device is online is named instead of a black map', async () => {
+    const dead = await startApp({ deadOutsideHosts: true });
+    try {
+      const { page, context } = await openReturning(dead);
+      // Let the tile and index requests through to the network, where their host is a dead port of this machine.
+      await context.route('https://tiles.openfreemap.org/**', (route) => route.continue());
+      await showTab(page, 'map');
+      await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+      const line = page.getByRole('status').getByText('Keine Verbindung zum Kartenserver – nur gespeicherte Karten.', { exact: true });
+      const started = Date.now();
+      await line.waitFor({ timeout: 30_000 });
+      // Not at the first failed tile: a moment's hiccup of the network says nothing.
+      assert.ok(Date.now() - started >= 8_000, `nach ${Date.now() - started} ms`);
+      assert.equal(await hint(page).count(), 0);
+      await app.screenshot(page, 'karte-kein-kartenserver');
+      await context.close();
+      // The browser's own line for each refused connection is the failure this test makes.
+      dead.assertClean([/tiles\.openfreemap\.org\/planet\): Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)$/]);
+    } finally {
+      await dead.close();
+    }
+  });
 });

@@ -107,12 +107,15 @@ describe('phone layout', () => {
       // The draft panel and the hint of each tool must fit beside the map.
       await eachMapDraftView(page, async (view) => {
         seen[view] = { ...(await overflow(page)), clipped: await clippedText(page, '.draft-panel, .map-status') };
-        // The drawing hint (and a refused save) must not hide under the draft panel.
-        const line = page.locator('.map-status');
-        const status = (await line.count()) > 0 ? await line.first().boundingBox() : null;
+        // The drawing hint (and a refused save) sits inside the draft panel, not over the map or under the sheet.
         const sheet = page.locator('.draft-panel');
-        const panel = (await sheet.count()) > 0 ? await sheet.boundingBox() : null;
-        if (status && panel) assert.ok(status.y + status.height <= panel.y + 1, `${view}: Statuszeile unter dem Entwurf (${status.y + status.height} > ${panel.y})`);
+        if ((await sheet.count()) === 0) return;
+        const panel = (await sheet.boundingBox())!;
+        const frame = (await page.locator('.map-frame').boundingBox())!;
+        assert.equal(await page.locator('.map-status:not(.draft-panel .map-status)').count(), 0, `${view}: Statuszeile über der Karte`);
+        // Folded, the panel leaves two thirds of the map for drawing (it held the lower half before); opened, half.
+        const share = view.endsWith(' offen') ? 0.5 : 1 / 3;
+        assert.ok(panel.height <= share * frame.height + 1, `${view}: Entwurf ${panel.height} px von ${frame.height} px Karte`);
       });
 
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);

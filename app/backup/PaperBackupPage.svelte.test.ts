@@ -96,6 +96,21 @@ describe('PaperBackupPage', () => {
     expect(unlock).toHaveBeenLastCalledWith(phrase);
   });
 
+  it('shows a result of exactly k cards with what it cannot prove, and a 24-word result with an unlisted word', async () => {
+    appStore.vaultEnvelope = {} as never;
+    const words = Array.from({ length: 24 }, (_, i) => (i === 4 ? 'qwertz' : 'ahorn'));
+    const [a, b, c] = splitTextSecret(words.join(' '), 3, 2);
+    render(PaperBackupPage);
+    await fireEvent.click(screen.getByRole('tab', { name: '3. Anteile zusammenführen' }));
+    const area = screen.getByLabelText('Shamir-Codes, einer pro Zeile');
+    await fireEvent.input(area, { target: { value: `${a}\n${b}` } });
+    expect(screen.getByText('Wort 5 steht nicht in der Wortliste – Karte beschädigt oder aus einer anderen Sicherung?')).toBeTruthy();
+    expect(screen.getByText('Nur das Entsperren bestätigt das Ergebnis.')).toBeTruthy();
+    expect(button('Vault direkt entsperren')).toBeTruthy();
+    await fireEvent.input(area, { target: { value: `${a}\n${b}\n${c}` } });
+    expect(screen.queryByText('Nur das Entsperren bestätigt das Ergebnis.')).toBeNull();
+  });
+
   it('leads to the mesh screen when there are no groups, without a print button', async () => {
     render(PaperBackupPage);
     await fireEvent.click(screen.getByRole('tab', { name: '2. Mesh-Gruppen-Karten (0)' }));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen as view } from '@testing-library/svelte';
-import { tick } from 'svelte';
+import { createRawSnippet, tick } from 'svelte';
 import type { Entity } from '../../core/entity/types';
 import { barrierDraft, polygonDraft, radiusDraft, spotDraft, trackDraft } from '../../core/map/draft-edit';
 import type { MapDraft } from '../../core/map/draft';
@@ -148,5 +148,38 @@ describe('DraftPanel saving', () => {
     const stored = saveEntity.mock.calls[0][0] as Entity;
     expect([stored.sensitive, stored.attributes.mesh_visibility]).toEqual([false, 'public']);
     expect([screen.drafts.draft, screen.status.statusText]).toEqual([null, 'Gespeichert.']);
+  });
+});
+
+describe('draft panel on a phone', () => {
+  it('folds to its title line with the message inside, opens on "Details", and folds again for the next draft', async () => {
+    screen = new MapScreen();
+    screen.drafts.draft = { ...trackDraft().draft, vertices: square.slice(0, 2) };
+    const foot = createRawSnippet(() => ({ render: () => '<p role="status">Zeichenmodus aktiv</p>' }));
+    const panel = render(DraftPanel, { props: { screen, draft: screen.drafts.draft!, folding: true, foot } });
+    const details = view.getByRole('button', { name: 'Details' });
+    const body = document.getElementById(details.getAttribute('aria-controls')!)!;
+    const aside = view.getByRole('complementary', { name: 'Entwurf' });
+
+    expect(details.getAttribute('aria-expanded')).toBe('false');
+    expect(aside.classList.contains('folded')).toBe(true);
+    expect(aside.contains(body) && body.contains(view.getByRole('button', { name: 'Speichern' }))).toBe(true);
+    // The title line and the message stay outside the part that folds away.
+    expect(body.contains(view.getByTestId('draft-measure'))).toBe(false);
+    expect(body.contains(view.getByRole('status'))).toBe(false);
+    expect(view.getByTestId('draft-measure').textContent).toMatch(/^2 Punkte · /);
+
+    await fireEvent.click(details);
+    expect([details.getAttribute('aria-expanded'), aside.classList.contains('folded')]).toEqual(['true', false]);
+
+    screen.drafts.draft = barrierDraft().draft;
+    await panel.rerender({ screen, draft: screen.drafts.draft!, folding: true, foot });
+    expect(view.getByRole('button', { name: 'Details' }).getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('never folds on a wide screen', () => {
+    show(trackDraft().draft);
+    expect(view.queryByRole('button', { name: 'Details' })).toBeNull();
+    expect(view.getByRole('complementary', { name: 'Entwurf' }).classList.contains('folded')).toBe(false);
   });
 });

@@ -116,6 +116,35 @@ describe('the tovan-cache scheme', () => {
     expect((await m.protocol.loadCachedTile('tovan-cache://vector/3/4/2')).byteLength).toBe(0);
   });
 
+  it.each([
+    ['a tile', () => new Response(png, { status: 200 }), 'tovan-cache://osm-light/3/4/2', [true]],
+    ['a 404', () => new Response(null, { status: 404 }), 'tovan-cache://osm-light/3/4/2', [true]],
+    ['a refused connection', () => { throw new TypeError('Failed to fetch'); }, 'tovan-cache://osm-light/3/4/2', [false]],
+    ['a 502 of the router', () => new Response('', { status: 502 }), 'tovan-cache://osm-light/3/4/2', [false]],
+    ['a vector tile whose index is out of reach', () => { throw new TypeError('Failed to fetch'); }, 'tovan-cache://vector/3/4/2', [false]],
+    ['a vector tile whose index lists no tiles', () => tileJson([]), 'tovan-cache://vector/3/4/2', []],
+  ] as [string, () => Response, string, boolean[]][])('tells its watchers whether the server answered: %s', async (_name, reply, url, heard) => {
+    const m = await run();
+    answer(reply);
+    const outcomes: boolean[] = [];
+    const stop = m.protocol.watchTileFetches((reached) => outcomes.push(reached));
+    await m.protocol.loadCachedTile(url).catch(() => {});
+    stop();
+    await m.protocol.loadCachedTile(url).catch(() => {});
+    expect(outcomes).toEqual(heard);
+  });
+
+  it('tells nothing of tiles from the store or barred from the network', async () => {
+    const m = await run();
+    const outcomes: boolean[] = [];
+    m.protocol.watchTileFetches((reached) => outcomes.push(reached));
+    await m.db.putCachedTile('satellite', 'satellite/3/4/2', png);
+    await m.protocol.loadCachedTile('tovan-cache://satellite/3/4/2');
+    m.flag.setStrictOffline(true);
+    await m.protocol.loadCachedTile('tovan-cache://satellite/3/4/3');
+    expect(outcomes).toEqual([]);
+  });
+
   it('registers with the renderer once per run and hands it the bytes', async () => {
     const m = await run();
     const engine = { addProtocol: vi.fn() };

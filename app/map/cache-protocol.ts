@@ -3,7 +3,23 @@ import { emptyRasterTile } from '../../core/map/empty-tile';
 import { tileFetchFailurePrefix } from '../../core/map/tile-failures';
 import { networkBarred } from './offline-flag';
 import { getCachedTile, putCachedTile } from './tile-db';
-import { tileSourceUrl } from './tile-sources';
+import { tileSourceUrl, vectorIndexFailed } from './tile-sources';
+
+type FetchWatcher = (reached: boolean) => void;
+const watchers = new Set<FetchWatcher>();
+
+/**
+ * Hears whether each tile that was asked of the network got an answer from its server (true) or none
+ * (false); tiles served from the store or barred from the network are not heard of.
+ */
+export function watchTileFetches(watcher: FetchWatcher): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+const tell = (reached: boolean) => {
+  for (const watcher of watchers) watcher(reached);
+};
 
 function emptyTile(layerId: string): ArrayBuffer {
   if (layerId === 'vector') return new ArrayBuffer(0);
@@ -34,18 +50,27 @@ export async function loadCachedTile(url: string, signal?: AbortSignal): Promise
   } catch {
     remote = undefined;
   }
-  if (!remote) return emptyTile(layerId);
+  if (!remote) {
+    // No vector address because the index was out of reach is the same silence as a tile out of reach.
+    if (layerId === 'vector' && vectorIndexFailed()) tell(false);
+    return emptyTile(layerId);
+  }
 
   let bytes: ArrayBuffer;
   try {
     const response = await fetch(remote, { signal });
-    if (response.status === 204 || response.status === 404) return emptyTile(layerId);
+    if (response.status === 204 || response.status === 404) {
+      tell(true);
+      return emptyTile(layerId);
+    }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     bytes = await response.arrayBuffer();
   } catch (error) {
     if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+    tell(false);
     throw new Error(`${tileFetchFailurePrefix}: ${error instanceof Error ? error.message : String(error)}`);
   }
+  tell(true);
   putCachedTile(layerId, key, bytes.slice(0)).catch(() => {});
   return bytes;
 }

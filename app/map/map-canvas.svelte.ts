@@ -3,6 +3,7 @@ import { untrack } from 'svelte';
 import { geometryAnchor } from '../../core/entity/geometry';
 import type { Entity, EntityGeometry } from '../../core/entity/types';
 import { entitiesInPolygon } from '../../core/geo/containment';
+import { cacheScheme } from '../../core/map/cache-url';
 import { buildingDraftFromClick, roundedPosition } from '../../core/map/draft-edit';
 import { entityLayers, entitySourceIds } from '../../core/map/entity-layers';
 import { buildMapCollections, emptyCollection, singleFeature, type MapCollections } from '../../core/map/map-data';
@@ -77,6 +78,16 @@ export class MapCanvas {
     this.teardownMap();
   }
 
+  /** Asks again for the tiles of every source that comes from the network through the tile store. */
+  retryNetworkTiles(): void {
+    const map = this.s.map.instance;
+    if (!map || !this.s.map.loaded) return;
+    for (const [id, source] of Object.entries(map.getStyle().sources)) {
+      const tiles = (source as { tiles?: unknown }).tiles;
+      if (Array.isArray(tiles) && tiles.some((t) => typeof t === 'string' && t.startsWith(`${cacheScheme}://`))) map.refreshTiles(id);
+    }
+  }
+
   /** A new map in place of the shown one, keeping its view; nothing when none is shown. */
   rebuild(): void {
     if (this.s.map.instance) void this.initMap();
@@ -104,6 +115,14 @@ export class MapCanvas {
         this.syncMapData(map);
         this.s.radial.renderVertexHandles(map);
         map.getCanvas().style.cursor = crosshair ? 'crosshair' : '';
+      });
+    });
+    $effect(() => {
+      // A sheet that grows over the map (the draft panel opened on a phone) must not hide the point just drawn.
+      if (this.s.map.coveredBottom <= 0) return;
+      untrack(() => {
+        const last = drafts.draft?.vertices.at(-1);
+        if (last) this.s.map.keepAboveCover([last[0], last[1]]);
       });
     });
     $effect(() => {
@@ -280,9 +299,11 @@ export class MapCanvas {
         draft!.vertices = [roundedPosition(lng, lat)];
         draft!.editingGeometry = false;
         status.statusText = 'Zentrum gesetzt – Radius per Regler anpassen oder Punkt ziehen.';
+        this.s.map.keepAboveCover([lng, lat]);
         return;
       case 'add-vertex':
         draft!.vertices = [...draft!.vertices, roundedPosition(lng, lat)];
+        this.s.map.keepAboveCover([lng, lat]);
         return;
       case 'select-entity':
         drafts.draft = null;

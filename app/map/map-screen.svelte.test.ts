@@ -11,6 +11,8 @@ import { MapScreen } from './map-screen.svelte';
 import { setStrictOffline } from './offline-flag';
 import { tileReadFailureMessage } from '../../core/map/tile-failures';
 import { tileFailureReportDelayMs } from './tile-failure-report';
+import { loadCachedTile } from './cache-protocol';
+import { retryWhileCountingMs, unreachableAfterMs } from './tile-reachability';
 
 vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
 
@@ -30,7 +32,7 @@ class FakeMap {
   flights: unknown[] = [];
   features: { properties: Record<string, unknown>; geometry?: unknown }[] = [];
   private listeners = new Map<string, Listener[]>();
-  private canvas = document.createElement('canvas');
+  private canvas = Object.defineProperty(document.createElement('canvas'), 'clientHeight', { value: 600 });
 
   constructor(options: Record<string, any>) {
     this.options = options;
@@ -59,11 +61,29 @@ class FakeMap {
   addLayer(layer: { id: string }) { this.layers.push(layer); }
   setPaintProperty(id: string, property: string, value: unknown) { this.paint.push([id, property, value]); }
   flyTo(options: unknown) { this.flights.push(options); }
+  pans: [number, number][] = [];
+  zooms: number[] = [];
+  /** A plain projection: 10 000 pixels a degree, north up, the canvas 600 px tall. */
+  project([lon, lat]: [number, number]) { return { x: (lon - 12) * 10_000, y: (51.4 - lat) * 10_000 }; }
+  panBy(offset: [number, number]) { this.pans.push(offset); }
+  refreshed: string[] = [];
+  getStyle() { return this.options.style; }
+  refreshTiles(id: string) { this.refreshed.push(id); }
+  zoomIn() { this.zooms.push(1); }
+  zoomOut() { this.zooms.push(-1); }
   queryRenderedFeatures() { return this.features; }
 }
 
+class FakeMarker {
+  setLngLat() { return this; }
+  addTo() { return this; }
+  on() { return this; }
+  remove() {}
+  setDraggable() {}
+}
+
 const addProtocol = vi.fn();
-const engine = async () => ({ maplibre: { Map: FakeMap, addProtocol }, pmtiles });
+const engine = async () => ({ maplibre: { Map: FakeMap, Marker: FakeMarker, addProtocol }, pmtiles });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const zone: Entity = testEntity({
@@ -323,6 +343,57 @@ describe('map data and reactions', () => {
       expect(screen.status.statusText).toBe(tileReadFailureMessage(1));
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('keeps a point drawn near the foot above a sheet over it, also when the sheet grows', async () => {
+    const map = await loaded();
+    screen.drafts.startTrackDraft();
+    const pans = () => map.pans.map(([x, y]) => [x, Math.round(y)]);
+    const click = (lat: number) => screen.canvas.onMapClick({ point: { x: 1, y: 1 } as never, lngLat: { lng: 12.01, lat } as never });
+    // Nothing covers the map: no pan, wherever the point lands (y 550).
+    click(51.345);
+    expect(pans()).toEqual([]);
+    // 600 px canvas, 100 px covered, 56 px kept clear: points must lie above y = 444.
+    screen.map.coveredBottom = 100;
+    flushSync();
+    expect(pans()).toEqual([[0, 106]]);
+    click(51.36);
+    click(51.35);
+    expect(pans()).toEqual([[0, 106], [0, 56]]);
+    expect(screen.drafts.draft?.vertices).toHaveLength(3);
+
+    screen.map.coveredBottom = 300;
+    flushSync();
+    // The opened sheet leaves 244 px: the last point (y 500) goes up by 256.
+    expect(pans().at(-1)).toEqual([0, 256]);
+    screen.map.zoomOut();
+    screen.map.zoomIn();
+    expect(map.zooms).toEqual([-1, 1]);
+  });
+
+  it('names a tile server that fails every tile while online, asks its tiles again, and forgets it offline', async () => {
+    const map = await loaded();
+    // The tile store answers through its own scheduling; only the screen's clocks are faked.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get');
+    try {
+      for (let i = 0; i < 6; i++) await loadCachedTile(`tovan-cache://satellite/15/${i}/0`).catch(() => {});
+      await vi.advanceTimersByTimeAsync(retryWhileCountingMs);
+      // Only the sources that come through the tile store: the basemap here, none of the app's own.
+      expect(map.refreshed).toEqual(['basemap']);
+      expect(screen.offline.showTileServerHint).toBe(false);
+      await vi.advanceTimersByTimeAsync(unreachableAfterMs);
+      expect(screen.offline.showTileServerHint).toBe(true);
+
+      onLine.mockReturnValue(false);
+      window.dispatchEvent(new Event('offline'));
+      expect(screen.offline.showTileServerHint).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      onLine.mockRestore();
     }
   });
 

@@ -9,6 +9,13 @@ const indexTimeoutMs = 8000;
 
 let remembered: string | null = null;
 let running: Promise<string | null> | null = null;
+/** The last ask of the index got no usable answer: vector tiles then have no address for a reason. */
+let indexFailed = false;
+
+/** True while the vector tile index could not be reached (or answered nonsense) on its last ask. */
+export function vectorIndexFailed(): boolean {
+  return indexFailed;
+}
 
 async function storedTemplate(): Promise<string | null> {
   const stored = await getTileMeta(vectorTemplateMetaKey);
@@ -22,12 +29,14 @@ async function fetchTemplate(stored: string | null): Promise<string | null> {
     const response = await fetch(vectorTileIndexUrl, { signal: abort.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const found = templateFromTileJson(await response.json());
+    indexFailed = false;
     if (found === undefined) return null;
     if (!isAcceptableTemplate(found)) throw new Error('Vektor-Vorlage ohne https');
     await putTileMeta(vectorTemplateMetaKey, found);
     remembered = found;
     return found;
   } catch {
+    indexFailed = true;
     if (stored) remembered = stored;
     return stored;
   } finally {

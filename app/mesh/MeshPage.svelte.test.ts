@@ -83,3 +83,15 @@ describe('mesh page: groups', () => {
     expect((screen.getByLabelText('Name der neuen Gruppe') as HTMLInputElement).value).toBe('Familien-Kreis');
   });
 });
+
+describe('mesh page: a failed save', () => {
+  it('says that the mesh state could not be stored, and stops saying it once a write works', async () => {
+    const file = (meshStore as unknown as { file: { saveFailed: boolean } }).file;
+    render(MeshPage);
+    expect(screen.queryByRole('alert')).toBeNull();
+    file.saveFailed = true;
+    expect((await screen.findByRole('alert')).textContent).toContain('Mesh-Daten konnten nicht gespeichert werden');
+    file.saveFailed = false;
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});

@@ -75,11 +75,15 @@ describe('radio', () => {
     expect(store.powerConfig.windows.some((w) => w.id === first.id)).toBe(false);
   });
 
-  it('keeps the callsign when the new one is blank', () => {
+  it('keeps the callsign when the new one is blank, and cuts a long one to 64 characters', () => {
     const store = newStore();
     store.setCallsign('  Falke ');
     store.setCallsign('   ');
     expect(store.callsign).toBe('Falke');
+    store.setCallsign('x'.repeat(3_000_000));
+    expect(store.callsign).toBe('x'.repeat(64));
+    store.setCallsign(`${'x'.repeat(63)}🦅`);
+    expect(store.callsign).toBe('x'.repeat(63));
   });
 });
 
@@ -245,13 +249,13 @@ describe('trust', () => {
 describe('receiving', () => {
   it('keeps one entry per peer in reach and does not reset its policy when it reports again', () => {
     const store = newStore();
-    const report = { peerId: 'peer-p', callsign: 'P', transport: 'sim', lastSeenMs: 5, connected: true, groupHashes: [] };
+    const report = { peerId: 'peer-00000000000000e1', callsign: 'P', transport: 'sim', lastSeenMs: 5, connected: true, groupHashes: [] };
     store.handlePeerDiscovered(report);
-    store.setPeerPolicy('peer-p', 'P', { inventoryAllowed: false });
+    store.setPeerPolicy('peer-00000000000000e1', 'P', { inventoryAllowed: false });
     store.handlePeerDiscovered({ ...report, callsign: 'P2', lastSeenMs: 9 });
     store.handlePeerDiscovered({ ...report, peerId: store.localPeerId });
     expect(store.peers).toEqual([{ ...report, callsign: 'P2', lastSeenMs: 9 }]);
-    expect(store.peerPolicies.get('peer-p')?.inventoryAllowed).toBe(false);
+    expect(store.peerPolicies.get('peer-00000000000000e1')?.inventoryAllowed).toBe(false);
   });
 
   it('hears no clock and sends nothing to a blocked peer', async () => {

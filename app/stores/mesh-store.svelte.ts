@@ -31,7 +31,7 @@ import { MeshReceiver } from './mesh/receive';
 import { HeadlessRelay } from './mesh/relay.svelte';
 import { MeshShares, type InventoryShareInput } from './mesh/shares.svelte';
 import { MeshStartup } from './mesh/startup';
-import { MeshStateFile } from './mesh/state-file';
+import { MeshStateFile } from './mesh/state-file.svelte';
 import { MeshTime } from './mesh/time.svelte';
 import { MeshTrust, type TrustBadge } from './mesh/trust.svelte';
 
@@ -268,6 +268,8 @@ export class MeshStore {
   loadFromStorage(): Promise<void> { return this.startup.loadFromStorage(); }
   reverifyLoadedState(): Promise<void> { return this.startup.reverifyLoadedState(); }
   persist(): void { this.file.persist(); }
+  /** The last write of the mesh state failed. */
+  get saveFailed(): boolean { return this.file.saveFailed; }
 }
 
 /** The settings key of this instance; the settings helpers scope it to the `?geraet=` instance. */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeShamirCards, shamirSchemes, validateShareLines } from './paper-cards';
-import { splitTextSecret } from './share-code';
+import { recoveryWordList } from '../vault/word-list';
+import { decodeShareCode, encodeShareCode, splitTextSecret } from './share-code';
 
 const now = new Date('2026-05-04T22:30:00Z');
 const phrase = 'ahorn anker apfel asche birke blitz';
+const recoveryPhrase = recoveryWordList.slice(0, 24).join(' ');
 
 describe('makeShamirCards', () => {
   it('makes one checked card per share with label, formatted code, QR image and UTC date', () => {
@@ -57,11 +59,41 @@ describe('validateShareLines', () => {
     expect(state).toMatchObject({ validCount: 1, requiredCount: 2, recoveredText: null, combineError: null });
   });
 
-  it('shows an inconsistent third share from another backup as the combine error', () => {
-    const [, , foreign] = splitTextSecret(phrase.replace('ahorn', 'zebra'), 3, 2);
-    const state = validateShareLines([a, b, foreign].join('\n'));
-    expect(state.recoveredText).toBeNull();
-    expect(state.combineError).toBe('Anteil #3 ist inkonsistent mit den übrigen Anteilen (anderes Backup oder beschädigt).');
+  /** A card changed in one data byte whose CRC was written anew: it decodes as if nothing had happened. */
+  const tampered = (code: string, position = 0) => {
+    const share = decodeShareCode(code);
+    const data = new Uint8Array(share.data);
+    data[position] ^= 0x20;
+    return encodeShareCode({ ...share, data });
+  };
+  const five = splitTextSecret(phrase, 5, 3);
+
+  it.each([
+    ['k + 1 cards, the third from another backup', [a, b, splitTextSecret(phrase.replace('ahorn', 'zebra'), 3, 2)[2]], 'Karten widersprechen sich'],
+    ['k + 1 cards, the first one changed', [tampered(a), b, c], 'Karten widersprechen sich'],
+    ['k + 2 cards, the bad one among the first k', [tampered(five[0]), ...five.slice(1)], 'Anteil #1 ist inkonsistent mit den übrigen Anteilen (anderes Backup oder beschädigt).'],
+    ['k + 2 cards, the bad one last', [...five.slice(0, 4), tampered(five[4], 3)], 'Anteil #5 ist inkonsistent mit den übrigen Anteilen (anderes Backup oder beschädigt).'],
+    ['k + 2 cards of two backups, two each', [
+      ...splitTextSecret(phrase, 4, 2).slice(0, 2), ...splitTextSecret(phrase.replace('ahorn', 'zebra'), 4, 2).slice(2),
+    ], 'Karten widersprechen sich'],
+  ])('with %s shows no secret and says what it can tell', (_case, codes, message) => {
+    const state = validateShareLines(codes.join('\n'));
+    expect(state.validations.every((v) => v.status === 'ok')).toBe(true);
+    expect(state).toMatchObject({ recoveredText: null, combineError: message });
+  });
+
+  it('shows a result of exactly k cards as one that only unlocking confirms', () => {
+    expect(validateShareLines([a, c].join('\n'))).toMatchObject({ recoveredText: phrase, unchecked: true });
+    expect(validateShareLines([a, b, c].join('\n'))).toMatchObject({ recoveredText: phrase, unchecked: false });
+  });
+
+  it.each([
+    ['a recovery phrase', recoveryPhrase, null],
+    ['24 words, word 7 not in the list', recoveryPhrase.replace(/^((?:\S+ ){6})\S+/, '$1zzz'), 'Wort 7 steht nicht in der Wortliste – Karte beschädigt oder aus einer anderen Sicherung?'],
+    ['a passphrase of other words', 'mein geheimes Passwort 42', null],
+  ])('checks %s against the recovery word list without refusing it', (_case, secret, warning) => {
+    const state = validateShareLines(splitTextSecret(secret, 3, 2).slice(0, 2).join('\n'));
+    expect(state).toMatchObject({ recoveredText: secret, wordWarning: warning });
   });
 
   it('has no reference before a line decodes', () => {
@@ -72,6 +104,8 @@ describe('validateShareLines', () => {
       totalShares: null,
       recoveredText: null,
       combineError: null,
+      wordWarning: null,
+      unchecked: false,
     });
   });
 });

@@ -1,5 +1,7 @@
 import { qrSvg } from '../qr/qr-encoder';
+import { firstUnlistedRecoveryWord } from '../vault/recovery-phrase';
 import { combineShares, type ShamirShare } from './shamir';
+import { judgeShareAgreement } from './share-agreement';
 import { formatShareCode, splitTextSecret, tryDecodeShareCode } from './share-code';
 
 export interface ShamirScheme {
@@ -104,7 +106,17 @@ export interface ShareRecoveryState {
   totalShares: number | null;
   recoveredText: string | null;
   combineError: string | null;
+  /** A 24-word result with a word outside the recovery list: shown, since a passphrase may be any words. */
+  wordWarning: string | null;
+  /** Exactly t cards rebuilt the result: none was left to check it, so only unlocking can. */
+  unchecked: boolean;
 }
+
+export const cardsContradictMessage = 'Karten widersprechen sich';
+export const uncheckedResultMessage = 'Nur das Entsperren bestätigt das Ergebnis.';
+const inconsistentShareMessage = (index: number) =>
+  `Anteil #${index} ist inkonsistent mit den übrigen Anteilen (anderes Backup oder beschädigt).`;
+const unlistedWordMessage = (n: number) => `Wort ${n} steht nicht in der Wortliste – Karte beschädigt oder aus einer anderen Sicherung?`;
 
 /** Judges every pasted line on its own, so one typing error never hides the lines that are fine. */
 export function validateShareLines(text: string): ShareRecoveryState {
@@ -160,12 +172,18 @@ export function validateShareLines(text: string): ShareRecoveryState {
   let recoveredText: string | null = null;
   let combineError: string | null = null;
   if (ref && accepted.length >= ref.threshold) {
-    try {
-      recoveredText = strictUtf8(combineShares(accepted));
-    } catch (error) {
-      combineError = error instanceof Error ? error.message : String(error);
+    const agreement = judgeShareAgreement(accepted, ref.threshold);
+    if (agreement.kind === 'contradict') combineError = cardsContradictMessage;
+    else if (agreement.kind === 'outliers') combineError = agreement.indexes.map(inconsistentShareMessage).join(' ');
+    else {
+      try {
+        recoveredText = strictUtf8(combineShares(accepted));
+      } catch (error) {
+        combineError = error instanceof Error ? error.message : String(error);
+      }
     }
   }
+  const unlisted = recoveredText === null ? null : firstUnlistedRecoveryWord(recoveredText);
   return {
     validations,
     validCount: accepted.length,
@@ -173,5 +191,7 @@ export function validateShareLines(text: string): ShareRecoveryState {
     totalShares: ref?.totalShares ?? null,
     recoveredText,
     combineError,
+    wordWarning: unlisted === null ? null : unlistedWordMessage(unlisted),
+    unchecked: recoveredText !== null && accepted.length === ref?.threshold,
   };
 }

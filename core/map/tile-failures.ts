@@ -32,3 +32,6 @@ export function tileReadFailureMessage(count: number): string {
     ? '1 Kartenkachel konnte nicht gelesen werden – die Kartendaten sind beschädigt oder in einem unbekannten Format.'
     : `${count} Kartenkacheln konnten nicht gelesen werden – die Kartendaten sind beschädigt oder in einem unbekannten Format.`;
 }
+
+/** Shown over a map whose tile server gives no answer while the device thinks it is online. */
+export const tileServerUnreachableText = 'Keine Verbindung zum Kartenserver – nur gespeicherte Karten.';

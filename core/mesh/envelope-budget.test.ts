@@ -22,4 +22,12 @@ describe('boundForeignEnvelopes', () => {
     const list = [envelope('a', 'o', 3, 1, 'zukunft'), envelope('b', 'o', 2, 1, 'zukunft'), envelope('c', 'o', 1, 1, 'chat')];
     expect([...boundForeignEnvelopes(mapOf(list), 'me', 1e9, 1).keys()]).toEqual(['a', 'c']);
   });
+
+  it('counts every field of an envelope, not only its payload', () => {
+    const list = [
+      { ...envelope('name', 'other', 30, 10), authorCallsign: 'x'.repeat(5000) },
+      envelope('small', 'other', 20, 10),
+    ];
+    expect([...boundForeignEnvelopes(mapOf(list), 'me', 4000).keys()]).toEqual(['small']);
+  });
 });

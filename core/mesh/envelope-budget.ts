@@ -5,8 +5,17 @@ const knownKinds: ReadonlySet<string> = new Set<MeshEnvelopeKind>(['entity', 'qu
 export const meshForeignEnvelopeBudgetChars = 2 * 1024 * 1024;
 export const meshUnknownKindLimit = 500;
 
+/** Stored envelopes never change, so each is measured once however many batches follow. */
+const measured = new WeakMap<MeshEnvelope, number>();
+
+/** What the envelope takes in the stored state: its whole text, the key it is stored under and the separators. */
 function size(envelope: MeshEnvelope): number {
-  return envelope.payloadB64.length + envelope.id.length + 512;
+  let chars = measured.get(envelope);
+  if (chars === undefined) {
+    chars = JSON.stringify(envelope).length + JSON.stringify(envelope.id).length + 2;
+    measured.set(envelope, chars);
+  }
+  return chars;
 }
 
 /**

@@ -1,6 +1,20 @@
+import { decodeBase64Lenient, encodeBase64 } from '../crypto/base64';
 import { isRecord } from '../entity/normalize';
 import type { MeshEnvelope } from './envelope';
-import { meshMaxEnvelopeLifetimeMs, meshMaxLamportClock } from './limits';
+import { isSigningAlgorithm } from './identity';
+import { isCanonicalKeyText } from './key-text';
+import {
+  meshMaxAttachmentB64Chars,
+  meshMaxCallsignChars,
+  meshMaxEnvelopeIdBaseChars,
+  meshMaxEnvelopeLifetimeMs,
+  meshMaxLamportClock,
+  meshMaxSignatureChars,
+} from './limits';
+import { envelopeIdSuffix } from './peer-id';
+
+const groupHashPattern = /^[0-9a-f]{16}$/;
+const ivBytes = 12;
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -8,6 +22,17 @@ function isCount(value: unknown): value is number {
 
 function isOptionalText(value: unknown): boolean {
   return value === undefined || typeof value === 'string';
+}
+
+/** True for the one Base64 text of its bytes, optionally of a given size: a relay cannot respell it unnoticed. */
+function isCanonicalBase64(text: unknown, maxChars: number, size?: number): text is string {
+  if (typeof text !== 'string' || text.length === 0 || text.length > maxChars) return false;
+  try {
+    const bytes = decodeBase64Lenient(text);
+    return (size === undefined || bytes.length === size) && encodeBase64(bytes) === text;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -26,4 +51,42 @@ export function isWellFormedEnvelope(value: unknown): value is MeshEnvelope {
   if (!isCount(e.lamportClock) || e.lamportClock > meshMaxLamportClock) return false;
   if (!isCount(e.createdAtMs) || !isCount(e.expiresAtMs) || !isCount(e.hopCount)) return false;
   return e.expiresAtMs - e.createdAtMs <= meshMaxEnvelopeLifetimeMs;
+}
+
+/**
+ * What a peer sent, as this device stores and passes it on, or null when it breaks a bound. Everything a relay
+ * could change without breaking the signature (the key and signature texts, the nonce, fields nobody signs) is
+ * held to one form or dropped, and every text has a length limit: the stored state must not grow by what a relay
+ * adds, and what is taken must be exactly what its author sent.
+ */
+export function receivedEnvelope(value: unknown): MeshEnvelope | null {
+  if (!isWellFormedEnvelope(value)) return null;
+  const e = value;
+  if (e.authorCallsign.length > meshMaxCallsignChars || e.payloadB64.length > meshMaxAttachmentB64Chars) return null;
+  if (e.id.length > meshMaxEnvelopeIdBaseChars + envelopeIdSuffix(e.authorPeerId).length) return null;
+  if (!isSigningAlgorithm(e.sigAlg) || !isCanonicalKeyText(e.authorPubKeyB64, e.sigAlg)) return null;
+  if (!isCanonicalBase64(e.signatureB64, meshMaxSignatureChars)) return null;
+  if (e.groupHash !== undefined && !groupHashPattern.test(e.groupHash)) return null;
+  const copy: MeshEnvelope = {
+    id: e.id,
+    kind: e.kind,
+    scope: e.scope,
+    authorPeerId: e.authorPeerId,
+    authorCallsign: e.authorCallsign,
+    lamportClock: e.lamportClock,
+    createdAtMs: e.createdAtMs,
+    expiresAtMs: e.expiresAtMs,
+    hopCount: e.hopCount,
+    payloadB64: e.payloadB64,
+    sigAlg: e.sigAlg,
+    authorPubKeyB64: e.authorPubKeyB64,
+    signatureB64: e.signatureB64,
+  };
+  if (e.groupHash !== undefined) copy.groupHash = e.groupHash;
+  // Only a group payload has a nonce, and the ciphertext only opens with the very bytes it was sealed with.
+  if (e.scope === 'group') {
+    if (!isCanonicalBase64(e.ivB64, 16, ivBytes)) return null;
+    copy.ivB64 = e.ivB64;
+  }
+  return copy;
 }

@@ -1,13 +1,14 @@
 import { isRecord } from '../entity/normalize';
 import type { Entity } from '../entity/types';
 import { fromPeer } from '../entity/provenance';
-import { decodedBase64Size } from '../crypto/base64';
+import { decodeBase64Lenient, decodedBase64Size } from '../crypto/base64';
 import { verifyEndorsement, type Endorsement } from './endorsement';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope';
-import { isWellFormedEnvelope } from './envelope-header';
+import { receivedEnvelope } from './envelope-header';
+import { isSameKey } from './key-text';
 import { isEnvelopeLive } from './expiry';
 import { importGroupKey, type SyncGroup } from './group';
-import { meshMaxAttachmentB64Chars, meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits';
+import { meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits';
 import type { MeshLocalState } from './local-state';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads';
 import { isPeerIdOfKey, ownsEnvelopeId } from './peer-id';
@@ -70,6 +71,8 @@ function attachmentFrom(payload: unknown, envelope: MeshEnvelope, group: SyncGro
   const decodedSize = decodedBase64Size(dataB64);
   if (decodedSize < 1 || decodedSize > meshMaxAttachmentBytes) return null;
   if (!(byteSize >= 1 && byteSize <= meshMaxAttachmentBytes)) return null;
+  // Its size is read from the length alone, so the text itself must be Base64 too, or a page would show garbage.
+  if (!isBase64(dataB64)) return null;
   const attachment: MediaAttachment = {
     // The envelope's id, which carries its author's digits: a payload id could be anyone's.
     id: envelope.id,
@@ -89,6 +92,15 @@ function attachmentFrom(payload: unknown, envelope: MeshEnvelope, group: SyncGro
   if (hasVisibleText(payload.caption)) attachment.caption = payload.caption.trim();
   if (group) attachment.groupId = group.groupId;
   return attachment;
+}
+
+function isBase64(text: string): boolean {
+  try {
+    decodeBase64Lenient(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 type EntityCheck = { ok: false } | { ok: true; entityId?: string; entity?: Rec; deleted: boolean };
@@ -196,9 +208,7 @@ export async function ingestEnvelopes(
     envelope.createdAtMs <= meshNowMs + meshMaxCreationLeadMs &&
     ownsEnvelopeId(envelope.id, envelope.authorPeerId) &&
     isSyncAllowed(envelope.authorPeerId, state.peerPolicies) &&
-    !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies)) &&
-    // Every kind has the attachment's cap: a 20 MB chat would otherwise be stored and passed on.
-    envelope.payloadB64.length <= meshMaxAttachmentB64Chars;
+    !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies));
   const verifyKeys = new VerifyKeyCache();
   // A batch comes from few authors: each id and key pair is hashed once, not once per envelope.
   const bindings = new Map<string, Promise<boolean>>();
@@ -208,21 +218,23 @@ export async function ingestEnvelopes(
     if (!bound) bindings.set(key, (bound = isPeerIdOfKey(peerId, publicKeyB64)));
     return bound;
   };
-  type Checks = { status: Promise<SignatureStatus>; bound: Promise<boolean>; opened: Promise<Opened | null> };
+  type Checks = { envelope: MeshEnvelope; status: Promise<SignatureStatus>; bound: Promise<boolean>; opened: Promise<Opened | null> };
 
   // WebCrypto works off the app thread, so the checks of a window of envelopes run at once; their results are
   // then taken strictly in order, because the clock, the pins and the entity revisions depend on the order.
   for (let windowStart = 0; windowStart < received.length; windowStart += cryptoWindow) {
     const slice = received.slice(windowStart, windowStart + cryptoWindow);
-    const prepared: (Checks | null)[] = slice.map((candidate) =>
-      !isRepeat(candidate) && isWellFormedEnvelope(candidate) && passesPlainRules(candidate)
+    const prepared: (Checks | null)[] = slice.map((candidate) => {
+      const envelope = isRepeat(candidate) ? null : receivedEnvelope(candidate);
+      return envelope && passesPlainRules(envelope)
         ? {
-            status: verifyEnvelopeSignature(candidate, verifyKeys),
-            bound: boundOnce(candidate.authorPeerId, candidate.authorPubKeyB64),
-            opened: open(candidate),
+            envelope,
+            status: verifyEnvelopeSignature(envelope, verifyKeys),
+            bound: boundOnce(envelope.authorPeerId, envelope.authorPubKeyB64),
+            opened: open(envelope),
           }
-        : null,
-    );
+        : null;
+    });
 
     for (let index = 0; index < slice.length; index++) {
       const candidate = slice[index];
@@ -230,15 +242,15 @@ export async function ingestEnvelopes(
       if (isRepeat(candidate)) continue;
       const checks = prepared[index];
       // The signature proves the holder of the enclosed key, and the id must be that key's own.
-      if (!checks || !isWellFormedEnvelope(candidate) || (await checks.status) !== 'verified' || !(await checks.bound)) {
+      if (!checks || (await checks.status) !== 'verified' || !(await checks.bound)) {
         result.rejectedCount++;
         continue;
       }
-      const envelope = candidate;
+      const envelope = checks.envelope;
       const author = envelope.authorPeerId;
       // Ids are bound to keys, so a pinned key that differs means a broken pin, never a legitimate new key.
       const pinnedKey = state.peerKeys.get(author) ?? result.newPeerKeys.get(author);
-      if (pinnedKey !== undefined && pinnedKey !== envelope.authorPubKeyB64) {
+      if (pinnedKey !== undefined && !isSameKey(pinnedKey, envelope.authorPubKeyB64)) {
         result.rejectedCount++;
         continue;
       }
@@ -253,7 +265,7 @@ export async function ingestEnvelopes(
         const valid =
           isRecord(payload) &&
           payload.endorserPeerId === author &&
-          payload.endorserPubKeyB64 === envelope.authorPubKeyB64 &&
+          isSameKey(payload.endorserPubKeyB64, envelope.authorPubKeyB64) &&
           (await verifyEndorsement(payload));
         if (!valid) {
           result.rejectedCount++;

@@ -15,3 +15,11 @@ export const meshAdoptedClockCeiling = meshMaxLamportClock - 2 ** 32;
 export const meshMaxCreationLeadMs = 24 * 3_600_000;
 /** Longest lifetime an envelope may claim. */
 export const meshMaxEnvelopeLifetimeMs = 90 * 24 * 3_600_000;
+/** Longest callsign the user can type. */
+export const meshMaxTypedCallsignChars = 64;
+/** Longest callsign taken from a peer: older versions had no limit, so this is generous, but it is a limit. */
+export const meshMaxCallsignChars = 256;
+/** Longest envelope id before the author's digits. */
+export const meshMaxEnvelopeIdBaseChars = 128;
+/** Longest signature text: 64 bytes are 88 characters, with room for a longer encoding. */
+export const meshMaxSignatureChars = 132;

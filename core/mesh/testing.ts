@@ -1,6 +1,9 @@
 // Builders shared by the mesh tests and the ingest bench; not part of the app.
 import { encodeBase64 } from '../crypto/base64';
-import { createBoundDeviceIdentity, type DeviceIdentity } from './identity';
+import { createBoundDeviceIdentity, generateSigningKeyPair, type DeviceIdentity } from './identity';
+import { keyFingerprint } from './fingerprint';
+import { peerIdFromPublicKey } from './peer-id';
+import { subtleCrypto } from '../crypto/platform';
 import { createMeshClock } from './mesh-clock';
 import type { MeshPersistedFields } from './persisted-state';
 import { defaultRadioSchedule } from './radio-schedule';
@@ -57,6 +60,21 @@ export function emptyState(overrides: Partial<MeshLocalState> = {}): MeshLocalSt
 /** An author whose peer id is bound to its key, as every receiving device demands. */
 export function makeAuthor(): Promise<DeviceIdentity> {
   return createBoundDeviceIdentity({ nowMs: 1_750_000_000_000 });
+}
+
+/** An author on the P-256 fallback, as an older Android phone has. */
+export async function makeP256Author(): Promise<DeviceIdentity> {
+  const { keyPair } = await generateSigningKeyPair('ECDSA-P256');
+  const publicKeyB64 = encodeBase64(new Uint8Array(await subtleCrypto().exportKey('spki', keyPair.publicKey)));
+  const privateKeyB64 = encodeBase64(new Uint8Array(await subtleCrypto().exportKey('pkcs8', keyPair.privateKey)));
+  return {
+    peerId: (await peerIdFromPublicKey(publicKeyB64)) as string,
+    algorithm: 'ECDSA-P256',
+    publicKeyB64,
+    privateKeyB64,
+    fingerprint: await keyFingerprint(publicKeyB64),
+    createdAtMs: 1_750_000_000_000,
+  };
 }
 
 /** Someone else's peer id on a key of one's own: what any attacker can make. */

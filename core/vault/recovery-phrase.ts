@@ -25,3 +25,16 @@ export function generateRecoveryPhrase(): string {
 export function normalizeRecoveryPhrase(text: string): string {
   return String(text ?? '').trim().toLowerCase().replace(/\s+/gu, ' ');
 }
+
+const knownWords = new Set(recoveryWordList);
+
+/**
+ * For a text of 24 words, the number (from 1) of the first word that is not in the list; otherwise null,
+ * since a passphrase may be any words at all.
+ */
+export function firstUnlistedRecoveryWord(text: string): number | null {
+  const words = normalizeRecoveryPhrase(text).split(' ');
+  if (words.length !== recoveryPhraseWordCount) return null;
+  const at = words.findIndex((word) => !knownWords.has(word));
+  return at < 0 ? null : at + 1;
+}

@@ -1,5 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
+const keepClearPx = 56;
+
 /**
  * The renderer as the slices see it: the map of the moment, if any. Only the canvas creates and removes it;
  * the slices fly it, read the pointer from it and query it, and must expect it to be missing.
@@ -12,8 +14,30 @@ export class MapHandle {
   loaded = false;
   /** True from the first "load" of the current map until it is removed; for the busy marker of the frame. */
   ready = $state(false);
+  /** Pixels at the map's foot hidden by a sheet over it (the draft panel on a phone); drawing keeps clear of them. */
+  coveredBottom = $state(0);
 
   flyTo(lat: number, lon: number, zoom: number): void {
     this.instance?.flyTo({ center: [lon, lat], zoom });
+  }
+
+  zoomIn(): void {
+    this.instance?.zoomIn();
+  }
+
+  zoomOut(): void {
+    this.instance?.zoomOut();
+  }
+
+  /** Pans just far enough that a position lies above the covered foot, with a finger's width to spare. */
+  keepAboveCover(position: [number, number]): void {
+    const map = this.instance;
+    const covered = this.coveredBottom;
+    if (!map || covered <= 0) return;
+    const height = map.getCanvas().clientHeight;
+    // A sheet taller than most of the map still leaves the point in its upper part.
+    const limit = Math.max(height / 3, height - covered - keepClearPx);
+    const { y } = map.project(position);
+    if (y > limit) map.panBy([0, y - limit], { duration: 250 });
   }
 }

@@ -2,10 +2,12 @@ import { estimateDownload } from '../../../core/map/radius-tiles';
 import { tileLayerCatalog } from '../../../core/map/layer-catalog';
 import { regionDownloadStatus } from '../../../core/map/region-status';
 import { appStore } from '../../stores/app-store.svelte';
+import { watchTileFetches } from '../cache-protocol';
 import type { MapCanvas } from '../map-canvas.svelte';
 import { isStrictOffline, setStrictOffline } from '../offline-flag';
 import { downloadTilesForRadius, type TileDownloadProgress } from '../radius-download';
 import { clearCachedTiles, emptyTileStats, tileCacheStats, type TileCacheStats } from '../tile-db';
+import { TileReachability } from '../tile-reachability';
 import { errorText, type MapStatus } from './status.svelte';
 
 /** What the map has without a network: stored tiles, the strict-offline switch, and the region download. */
@@ -18,6 +20,14 @@ export class OfflineSlice {
   /** The platform's own network report, for the empty-map hint. */
   online = $state(typeof navigator === 'undefined' || navigator.onLine !== false);
   readonly showEmptyMapHint: boolean = $derived(!this.online && this.tileStats.totalTiles === 0 && appStore.pmtilesFile === null);
+  private tilesUnreachable = $state(false);
+  /** Online by the platform's word, yet the tile server has not answered for a while. */
+  readonly showTileServerHint: boolean = $derived(this.online && this.tilesUnreachable);
+  private readonly reachability = new TileReachability(
+    (unreachable) => (this.tilesUnreachable = unreachable),
+    () => this.canvas.retryNetworkTiles(),
+  );
+  private unwatchFetches: (() => void) | null = null;
   downloadRadiusKm = $state(15);
   downloadMaxZoom = $state(16);
   downloadLayerIds = $state<string[]>(tileLayerCatalog.filter((row) => row.defaultSelected).map((row) => row.id));
@@ -31,6 +41,7 @@ export class OfflineSlice {
 
   private readonly onNetworkChange = () => {
     this.online = navigator.onLine !== false;
+    this.reachability.reset();
     if (this.online) void this.refreshTileStats();
   };
 
@@ -43,12 +54,16 @@ export class OfflineSlice {
     void this.refreshTileStats();
     window.addEventListener('online', this.onNetworkChange);
     window.addEventListener('offline', this.onNetworkChange);
+    this.unwatchFetches = watchTileFetches((reached) => (reached ? this.reachability.reached() : this.reachability.failed()));
   }
 
   close(): void {
     this.closed = true;
     window.removeEventListener('online', this.onNetworkChange);
     window.removeEventListener('offline', this.onNetworkChange);
+    this.unwatchFetches?.();
+    this.unwatchFetches = null;
+    this.reachability.dispose();
   }
 
   async refreshTileStats(): Promise<void> {
@@ -106,6 +121,7 @@ export class OfflineSlice {
   setStrictOfflineChecked(checked: boolean): void {
     this.strictOfflineChecked = checked;
     setStrictOffline(checked);
+    this.reachability.reset();
     this.canvas.rebuild();
   }
 }

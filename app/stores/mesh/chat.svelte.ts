@@ -6,7 +6,7 @@ import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import { ownItemId } from './item-id';
 import type { EnvelopeLog } from './log.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import type { MeshTime } from './time.svelte';
 
 const byCreation = (a: ChatMessage, b: ChatMessage) => a.createdAtMs - b.createdAtMs;
@@ -67,7 +67,7 @@ export class MeshChat implements PersistedPart {
       ...this.log.draftAuthor(clock),
     });
     this.chatMessages = [...this.chatMessages, message].slice(-meshChatLimit);
-    await this.log.enqueueAndBroadcast(envelope);
+    await this.log.enqueueAndBroadcast(envelope, () => (this.chatMessages = this.chatMessages.filter((m) => m.id !== message.id)));
     return true;
   }
 

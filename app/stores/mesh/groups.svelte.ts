@@ -4,7 +4,7 @@ import { groupInviteLink, parseGroupInvite } from '../../../core/mesh/invite-lin
 import type { GroupSecret, LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { MeshSecrets, MeshSecretStore } from '../../mesh/mesh-secrets';
 import type { MeshApp } from './app-port';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 export interface GroupHooks {
   /** The groups this device holds changed: peers must hear a new digest. */

@@ -1,11 +1,12 @@
 import { decodeBase64Strict } from '../../../core/crypto/base64';
 import { subtleCrypto } from '../../../core/crypto/platform';
 import { createBoundDeviceIdentity, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from '../../../core/mesh/identity';
+import { typedCallsign } from '../../../core/mesh/callsign';
 import { generatePeerId, isPeerIdOfKey } from '../../../core/mesh/peer-id';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import { isNativeApp } from '../../native/platform';
 import type { IdentitySecret, MeshSecrets, MeshSecretStore } from '../../mesh/mesh-secrets';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import { meshTexts } from './texts';
 
 /** Who this device is on the mesh: its peer id, the signing key bound to it, and the callsign it shows. */
@@ -33,7 +34,8 @@ export class MeshIdentity implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.callsign) this.callsign = loaded.callsign;
+    // An older version took any length; peers refuse envelopes under a very long name.
+    if (loaded.callsign) this.callsign = typedCallsign(loaded.callsign) || this.callsign;
     if (loaded.localPeerId) this.localPeerId = loaded.localPeerId;
   }
 
@@ -96,7 +98,7 @@ export class MeshIdentity implements PersistedPart {
   }
 
   setCallsign(text: string): void {
-    const trimmed = text.trim();
+    const trimmed = typedCallsign(text);
     if (!trimmed) return;
     this.callsign = trimmed;
     this.file.persist();

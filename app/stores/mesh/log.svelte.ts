@@ -18,7 +18,7 @@ import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTime } from './time.svelte';
 
@@ -118,11 +118,22 @@ export class EnvelopeLog implements PersistedPart {
     return signed;
   }
 
-  async enqueueAndBroadcast(envelope: MeshEnvelope): Promise<void> {
+  /**
+   * Stores an own envelope and sends it. When the state cannot be written, nothing goes out and `undo` takes
+   * back what the caller added for it, so the page never shows as sent what a reload would lose.
+   */
+  async enqueueAndBroadcast(envelope: MeshEnvelope, undo?: () => void): Promise<void> {
     const envelopes = new Map(this.envelopes);
     envelopes.set(envelope.id, envelope);
     this.envelopes = envelopes;
-    this.file.persist();
+    const outcome = this.file.persist();
+    if (outcome === 'failed' || (outcome === 'withoutMedia' && envelope.kind === 'media_attachment')) {
+      const kept = new Map(this.envelopes);
+      kept.delete(envelope.id);
+      this.envelopes = kept;
+      undo?.();
+      throw new Error(meshTexts.notStored);
+    }
     if (this.transport.isRunning()) {
       await this.transport.broadcast([envelope]);
       await this.refreshTransportDigest();
@@ -130,13 +141,18 @@ export class EnvelopeLog implements PersistedPart {
   }
 
   /** An own entity revision: its clock and carrier, so a peer's older copy never wins over it. */
-  recordPublishedEntity(entityId: string, clock: number, envelopeId: string): void {
+  recordPublishedEntity(entityId: string, clock: number, envelopeId: string): () => void {
+    const before = { clocks: this.entityClocks, ids: this.entityEnvelopeIds };
     const clocks = new Map(this.entityClocks);
     clocks.set(entityId, { clock, authorPeerId: this.identity.localPeerId, envelopeId });
     this.entityClocks = clocks;
     const ids = new Map(this.entityEnvelopeIds);
     ids.set(entityId, envelopeId);
     this.entityEnvelopeIds = ids;
+    return () => {
+      this.entityClocks = before.clocks;
+      this.entityEnvelopeIds = before.ids;
+    };
   }
 
   // ---- digests ----

@@ -4,7 +4,7 @@ import type { MeshChat } from './chat.svelte';
 import type { MeshGroups } from './groups.svelte';
 import type { EnvelopeLog } from './log.svelte';
 import type { MeshQuests } from './quests.svelte';
-import type { MeshStateFile } from './state-file';
+import type { MeshStateFile } from './state-file.svelte';
 import type { MeshTime } from './time.svelte';
 
 export interface LoraIngestResult {

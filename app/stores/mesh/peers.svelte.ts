@@ -1,11 +1,37 @@
+import { canonicalKeyText } from '../../../core/mesh/key-text';
+import { meshMaxCallsignChars } from '../../../core/mesh/limits';
 import { isPeerIdOfKey } from '../../../core/mesh/peer-id';
 import { newPolicy, type PeerPolicy } from '../../../core/mesh/peer-policy';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { MeshPeer } from '../../mesh/mesh-peer';
 import type { MeshIdentity } from './identity.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 const peerTimeoutMs = 15_000;
+/** Peers heard only by beacon that the list keeps. */
+export const meshMaxUnverifiedPeers = 256;
+const peerIdPattern = /^peer-[0-9a-f]{16}$/;
+const groupHashPattern = /^[0-9a-f]{16}$/;
+const maxTransportChars = 32;
+const maxGroupHashes = 64;
+
+/** A beacon's peer as the list keeps it, or null when its id or callsign breaks a bound. */
+function beaconPeer(peer: MeshPeer): MeshPeer | null {
+  if (typeof peer !== 'object' || peer === null) return null;
+  const { peerId, callsign, transport, groupHashes } = peer;
+  if (typeof peerId !== 'string' || !peerIdPattern.test(peerId)) return null;
+  if (typeof callsign !== 'string' || callsign.length > meshMaxCallsignChars) return null;
+  return {
+    peerId,
+    callsign,
+    transport: typeof transport === 'string' && transport.length <= maxTransportChars ? transport : 'funk',
+    lastSeenMs: typeof peer.lastSeenMs === 'number' && Number.isFinite(peer.lastSeenMs) ? peer.lastSeenMs : Date.now(),
+    connected: peer.connected === true,
+    groupHashes: Array.isArray(groupHashes)
+      ? groupHashes.filter((hash): hash is string => typeof hash === 'string' && groupHashPattern.test(hash)).slice(0, maxGroupHashes)
+      : [],
+  };
+}
 
 /** The peers in reach, and the standing towards every peer ever met: sync, stock, block and its pinned key. */
 export class MeshPeers implements PersistedPart {
@@ -18,6 +44,8 @@ export class MeshPeers implements PersistedPart {
 
   private readonly file: MeshStateFile;
   private readonly identity: MeshIdentity;
+  /** Peers in the list with no policy of their own, the one heard longest ago first. */
+  private readonly unverified = new Set<string>();
 
   constructor(file: MeshStateFile, identity: MeshIdentity) {
     this.file = file;
@@ -30,7 +58,7 @@ export class MeshPeers implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.peerPolicies) this.peerPolicies = loaded.peerPolicies;
+    if (loaded.peerPolicies) this.peerPolicies = withoutBeaconOnlyPeers(withCanonicalPins(loaded.peerPolicies));
   }
 
   /** Peer id to the key pinned on its policy, as the sync rules compare them. */
@@ -40,25 +68,42 @@ export class MeshPeers implements PersistedPart {
     return keys;
   }
 
-  handlePeerDiscovered(peer: MeshPeer): void {
-    if (peer.peerId === this.identity.localPeerId) return;
-    if (!this.peerPolicies.has(peer.peerId)) {
-      const policies = new Map(this.peerPolicies);
-      policies.set(peer.peerId, newPolicy(peer.peerId, peer.callsign, peer.lastSeenMs));
-      this.peerPolicies = policies;
-      this.file.persist();
+  /**
+   * A beacon is unsigned: anyone can send any number under any id. A peer heard only by beacon is kept in memory,
+   * at most 256 of them, the one heard longest ago going first; it is written down only once the user acts on it or
+   * a verified envelope of it arrives. A beacon never renames a peer whose key is pinned.
+   */
+  handlePeerDiscovered(heard: MeshPeer): void {
+    const peer = beaconPeer(heard);
+    if (!peer || peer.peerId === this.identity.localPeerId) return;
+    const policy = this.peerPolicies.get(peer.peerId);
+    if (policy?.publicKeyB64) peer.callsign = policy.callsign;
+    let evicted: string | undefined;
+    if (!policy) {
+      this.unverified.delete(peer.peerId);
+      this.unverified.add(peer.peerId);
+      if (this.unverified.size > meshMaxUnverifiedPeers) {
+        evicted = this.unverified.values().next().value as string;
+        this.unverified.delete(evicted);
+      }
     }
-    this.peers = [...this.peers.filter((p) => p.peerId !== peer.peerId), peer];
+    this.peers = [...this.peers.filter((p) => p.peerId !== peer.peerId && p.peerId !== evicted), peer];
   }
 
+  /** A goodbye is as unsigned as a beacon: a pinned peer leaves the list only by falling silent. */
   handlePeerLost(peerId: string): void {
+    if (this.peerPolicies.get(peerId)?.publicKeyB64) return;
+    this.unverified.delete(peerId);
     if (this.peers.some((peer) => peer.peerId === peerId)) this.peers = this.peers.filter((peer) => peer.peerId !== peerId);
   }
 
   dropSilentPeers(nowMs: number): void {
     const fresh = this.peers.filter((peer) => nowMs - peer.lastSeenMs <= peerTimeoutMs);
     // Replacing the list on every tick would redraw every reader for nothing.
-    if (fresh.length !== this.peers.length) this.peers = fresh;
+    if (fresh.length === this.peers.length) return;
+    const kept = new Set(fresh.map((peer) => peer.peerId));
+    for (const peerId of this.unverified) if (!kept.has(peerId)) this.unverified.delete(peerId);
+    this.peers = fresh;
   }
 
   setPeerPolicy(peerId: string, callsign: string, patch: Partial<PeerPolicy>): void {
@@ -68,6 +113,7 @@ export class MeshPeers implements PersistedPart {
     const policies = new Map(this.peerPolicies);
     policies.set(peerId, next);
     this.peerPolicies = policies;
+    this.unverified.delete(peerId);
     this.file.persist();
   }
 
@@ -85,10 +131,52 @@ export class MeshPeers implements PersistedPart {
   async recordPeerKey(peerId: string, callsign: string, publicKeyB64: string, fingerprint: string): Promise<void> {
     if (!peerId || peerId === this.identity.localPeerId) return;
     if (!(await isPeerIdOfKey(peerId, publicKeyB64))) return;
+    publicKeyB64 = canonicalKeyText(publicKeyB64) ?? publicKeyB64;
     const current = this.peerPolicies.get(peerId) ?? newPolicy(peerId, callsign, Date.now());
     if (current.publicKeyB64 === publicKeyB64 && current.fingerprint === fingerprint) return;
     const policies = new Map(this.peerPolicies);
     policies.set(peerId, { ...current, callsign: callsign || current.callsign, publicKeyB64, fingerprint, lastSeenMs: Date.now() });
     this.peerPolicies = policies;
+    this.unverified.delete(peerId);
   }
+}
+
+/**
+ * Earlier versions pinned a key text as it came, and a relay could pad it; such a pin would refuse the author's
+ * genuine envelopes for good. A pin that is no key at all is dropped, since it could only ever refuse.
+ */
+function withCanonicalPins(policies: Map<string, PeerPolicy>): Map<string, PeerPolicy> {
+  let changed = false;
+  const next = new Map<string, PeerPolicy>();
+  for (const [peerId, policy] of policies) {
+    if (policy?.publicKeyB64 === undefined) {
+      next.set(peerId, policy);
+      continue;
+    }
+    const canonical = canonicalKeyText(policy.publicKeyB64);
+    if (canonical === policy.publicKeyB64) {
+      next.set(peerId, policy);
+      continue;
+    }
+    changed = true;
+    if (canonical) next.set(peerId, { ...policy, publicKeyB64: canonical });
+    else {
+      const { publicKeyB64: _broken, fingerprint: _print, ...rest } = policy;
+      next.set(peerId, rest);
+    }
+  }
+  return changed ? next : policies;
+}
+
+/**
+ * Earlier versions wrote down every peer a beacon named. A policy with no key and every switch at its default says
+ * nothing the rules do not assume anyway, so such entries are left behind: a flood of invented ids is not kept.
+ */
+function withoutBeaconOnlyPeers(policies: Map<string, PeerPolicy>): Map<string, PeerPolicy> {
+  const kept = new Map<string, PeerPolicy>();
+  for (const [peerId, policy] of policies) {
+    const beaconOnly = policy && !policy.publicKeyB64 && policy.syncAllowed === true && policy.inventoryAllowed === true && policy.blocked !== true;
+    if (!beaconOnly) kept.set(peerId, policy);
+  }
+  return kept.size === policies.size ? policies : kept;
 }

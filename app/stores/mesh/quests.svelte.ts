@@ -48,8 +48,8 @@ export class MeshQuests {
       payload: { entityId: plain.id, entity: plain, updatedAtMs: Date.now() },
       ...this.log.draftAuthor(clock),
     });
-    this.log.recordPublishedEntity(plain.id, clock, envelope.id);
-    await this.log.enqueueAndBroadcast(envelope);
+    const undo = this.log.recordPublishedEntity(plain.id, clock, envelope.id);
+    await this.log.enqueueAndBroadcast(envelope, undo);
   }
 
   async createQuest(input: Omit<QuestInput, 'authorCallsign'>): Promise<QuestEntity> {

@@ -14,7 +14,7 @@ import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import type { EnvelopeLog } from './log.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTime } from './time.svelte';
 

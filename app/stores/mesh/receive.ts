@@ -1,11 +1,12 @@
 import type { MeshDigest } from '../../../core/mesh/digest';
 import type { MeshEnvelope } from '../../../core/mesh/envelope';
+import { meshMaxCallsignChars } from '../../../core/mesh/limits';
 import type { MeshChat } from './chat.svelte';
 import type { EnvelopeLog } from './log.svelte';
 import type { MeshMedia } from './media.svelte';
 import type { MeshQuests } from './quests.svelte';
 import type { MeshShares } from './shares.svelte';
-import type { MeshStateFile } from './state-file';
+import type { MeshStateFile } from './state-file.svelte';
 import type { MeshTime } from './time.svelte';
 import type { MeshTrust } from './trust.svelte';
 
@@ -35,6 +36,9 @@ export class MeshReceiver {
   }
 
   async handleDigestReceived(fromPeerId: string, digest: MeshDigest): Promise<void> {
+    // A digest is not stored, but its callsign goes into the clock's samples, which are.
+    if (typeof digest !== 'object' || digest === null) return;
+    if (digest.callsign !== undefined && (typeof digest.callsign !== 'string' || digest.callsign.length > meshMaxCallsignChars)) return;
     if (!this.time.hearDigest(fromPeerId, digest)) return;
     await this.log.offerTo(fromPeerId, digest);
   }

@@ -7,7 +7,7 @@ import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import { ownItemId } from './item-id';
 import type { EnvelopeLog } from './log.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import type { MeshTime } from './time.svelte';
 
 export interface InventoryShareInput {
@@ -83,8 +83,9 @@ export class MeshShares implements PersistedPart {
       nowMs: share.updatedAtMs,
       ...this.log.draftAuthor(clock),
     });
+    const before = this.inventoryShares;
     this.inventoryShares = [share, ...this.inventoryShares.filter((s) => s.id !== share.id)];
-    await this.log.enqueueAndBroadcast(envelope);
+    await this.log.enqueueAndBroadcast(envelope, () => (this.inventoryShares = before));
   }
 
   async shareFullHouseholdInventoryToGroup(groupId: string): Promise<void> {

@@ -7,7 +7,7 @@ import type { EnvelopeLog } from './log.svelte';
 import type { MeshPeers } from './peers.svelte';
 import type { MeshRadio } from './radio.svelte';
 import type { HeadlessRelay } from './relay.svelte';
-import type { MeshStateFile } from './state-file';
+import type { MeshStateFile } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTrust } from './trust.svelte';
 

@@ -14,7 +14,7 @@ import {
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 /** Below this a heard clock is taken in quietly and written with the next save. */
 const noteworthyAdjustmentMs = 1500;

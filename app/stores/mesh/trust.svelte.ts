@@ -1,12 +1,13 @@
 import { createEndorsement, verifyEndorsement, type Endorsement } from '../../../core/mesh/endorsement';
 import type { MeshEnvelope, MeshScope } from '../../../core/mesh/envelope';
+import { isSameKey } from '../../../core/mesh/key-text';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import type { EnvelopeLog } from './log.svelte';
 import type { MeshPeers } from './peers.svelte';
-import type { MeshStateFile, PersistedPart } from './state-file';
+import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 export interface TrustBadge {
   status: 'unsigned' | 'invalid' | 'endorsed' | 'verified';
@@ -65,7 +66,7 @@ export class MeshTrust implements PersistedPart {
 
   addVerifiedEndorsement(endorsement: Endorsement): void {
     const list = this.endorsements.get(endorsement.envelopeId) ?? [];
-    if (list.some((e) => e.endorserPeerId === endorsement.endorserPeerId || e.endorserPubKeyB64 === endorsement.endorserPubKeyB64)) return;
+    if (list.some((e) => e.endorserPeerId === endorsement.endorserPeerId || isSameKey(e.endorserPubKeyB64, endorsement.endorserPubKeyB64))) return;
     const next = new Map(this.endorsements);
     next.set(endorsement.envelopeId, [...list, endorsement]);
     this.endorsements = next;
@@ -97,8 +98,9 @@ export class MeshTrust implements PersistedPart {
     const identity = await this.identity.ensureDeviceIdentity();
     const endorsement = await createEndorsement(target, identity, this.identity.callsign, note);
     const envelope = await this.log.sealAndSignEnvelope({ kind: 'endorsement', scope, group, payload: endorsement, ...this.log.draftAuthor(this.log.raiseClock()) });
+    const before = this.endorsements;
     this.addVerifiedEndorsement(endorsement);
-    await this.log.enqueueAndBroadcast(envelope);
+    await this.log.enqueueAndBroadcast(envelope, () => (this.endorsements = before));
     this.app.notify('Meldung kryptografisch bestätigt.');
     return true;
   }
@@ -110,8 +112,8 @@ export class MeshTrust implements PersistedPart {
     if (envelope && envelope.id !== targetId) candidates.push(...(this.endorsements.get(envelope.id) ?? []));
     const kept: { peerId: string; key: string; callsign: string; trusted: boolean }[] = [];
     for (const e of candidates) {
-      if (envelope && (e.endorserPeerId === envelope.authorPeerId || (envelope.authorPubKeyB64 && e.endorserPubKeyB64 === envelope.authorPubKeyB64))) continue;
-      if (kept.some((k) => k.peerId === e.endorserPeerId || k.key === e.endorserPubKeyB64)) continue;
+      if (envelope && (e.endorserPeerId === envelope.authorPeerId || isSameKey(e.endorserPubKeyB64, envelope.authorPubKeyB64))) continue;
+      if (kept.some((k) => k.peerId === e.endorserPeerId || isSameKey(k.key, e.endorserPubKeyB64))) continue;
       kept.push({ peerId: e.endorserPeerId, key: e.endorserPubKeyB64, callsign: e.endorserCallsign, trusted: trusted.has(e.endorserPeerId) });
     }
     const sorted = [...kept.filter((k) => k.trusted), ...kept.filter((k) => !k.trusted)];
@@ -151,7 +153,7 @@ export class MeshTrust implements PersistedPart {
       }
       const kept: Endorsement[] = [];
       for (const endorsement of list) {
-        const repeat = kept.some((e) => e.endorserPeerId === endorsement?.endorserPeerId || e.endorserPubKeyB64 === endorsement?.endorserPubKeyB64);
+        const repeat = kept.some((e) => e.endorserPeerId === endorsement?.endorserPeerId || isSameKey(e.endorserPubKeyB64, endorsement?.endorserPubKeyB64));
         if (endorsement && !repeat && (await verifyEndorsement(endorsement))) kept.push(endorsement);
         else dropped = true;
       }

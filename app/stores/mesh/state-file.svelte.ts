@@ -15,6 +15,9 @@ export interface PersistedPart {
   load(loaded: LoadedMeshState, secrets: MeshSecrets): void;
 }
 
+/** How far a write got: all of it, all but the attachment envelopes, or nothing. */
+export type MeshWriteOutcome = 'stored' | 'withoutMedia' | 'failed';
+
 /**
  * The mesh state is one text under one settings key, however many slices own its fields: a device that
  * updates must read what the one before wrote, and a half-written state must never exist. Each slice adds
@@ -25,6 +28,8 @@ export class MeshStateFile {
   secretsBroken = false;
   /** Set while another tab of this instance runs the mesh: this one writes nothing. */
   standby = false;
+  /** The last write failed: the page says so, since what is not stored is gone after a reload. */
+  saveFailed = $state(false);
 
   private readonly parts: PersistedPart[] = [];
   private readonly written: () => void;
@@ -50,18 +55,24 @@ export class MeshStateFile {
     return Object.assign({}, ...this.parts.map((part) => part.persisted())) as MeshPersistedFields;
   }
 
-  persist(): void {
-    if (this.secretsBroken || this.standby) return;
+  /** Writes every part; a write this tab may not make counts as stored, since the state stays as it was. */
+  persist(): MeshWriteOutcome {
+    if (this.secretsBroken || this.standby) return 'stored';
     const fields = this.fields();
+    let outcome: MeshWriteOutcome = 'stored';
     try {
       writeSetting(meshStateKey, meshStateText(fields));
     } catch {
       try {
         writeSetting(meshStateKey, meshStateText(fields, { withoutMedia: true }));
+        outcome = 'withoutMedia';
       } catch {
-        /* the in-memory state goes on; the next write tries again */
+        // The in-memory state goes on and the next write tries again; until then the page says so.
+        outcome = 'failed';
       }
     }
+    this.saveFailed = outcome === 'failed';
     this.written();
+    return outcome;
   }
 }

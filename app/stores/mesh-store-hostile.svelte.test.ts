@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newPolicy } from '../../core/mesh/peer-policy';
+import { meshStateText } from '../../core/mesh/persisted-state';
+import { makeAuthor, meshFieldsForTest, signedEnvelope } from '../../core/mesh/testing';
+import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
+import { linkedSimEnvironment } from '../mesh/testing';
+import { MeshStore } from './mesh-store.svelte';
+
+// What a hostile peer or relay does to one device, and what the device keeps.
+
+const key = 'tovan:mesh-state-v1';
+
+function memorySecrets(initial: Partial<MeshSecrets> = {}): MeshSecretStore {
+  const data: MeshSecrets = { identity: null, groups: {}, ...initial };
+  return {
+    read: async () => ({ identity: data.identity, groups: { ...data.groups } }),
+    writeIdentity: async (secret) => void (data.identity = secret),
+    writeGroups: async (groups) => void (data.groups = { ...groups }),
+  };
+}
+
+function newStore(secrets: MeshSecretStore = memorySecrets()) {
+  return new MeshStore({ secretStore: () => secrets, transportEnvironment: linkedSimEnvironment(), locks: () => null });
+}
+
+/** A store loaded from a state text built from test fields, its secrets in the protected store. */
+async function storeFrom(edit: (fields: Awaited<ReturnType<typeof meshFieldsForTest>>) => void) {
+  const fields = await meshFieldsForTest(Date.now());
+  edit(fields);
+  localStorage.setItem(key, meshStateText(fields));
+  const group = fields.groups[0];
+  const store = newStore(
+    memorySecrets({
+      identity: { algorithm: fields.deviceIdentity!.algorithm, privateKeyB64: fields.deviceIdentity!.privateKeyB64 },
+      groups: { [group.groupId]: { secretKeyB64: group.secretKeyB64, joinPhrase: group.joinPhrase } },
+    }),
+  );
+  await store.loadFromStorage();
+  return { store, fields };
+}
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('a key pinned in a padded form by an older version', () => {
+  it('is read back as the key itself, so the author\'s genuine envelopes are taken again', async () => {
+    const author = await makeAuthor();
+    const { store } = await storeFrom((fields) => {
+      fields.peerPolicies = new Map([
+        [author.peerId, { ...newPolicy(author.peerId, 'Bert', 1), publicKeyB64: `${author.publicKeyB64} `, fingerprint: author.fingerprint }],
+        ['peer-00000000000000bb', { ...newPolicy('peer-00000000000000bb', 'Kaputt', 1), publicKeyB64: '§§', fingerprint: 'X' }],
+      ]);
+    });
+    expect(store.peerPolicies.get(author.peerId)?.publicKeyB64).toBe(author.publicKeyB64);
+    // With its broken key gone it says nothing a peer without a policy would not.
+    expect(store.peerPolicies.has('peer-00000000000000bb')).toBe(false);
+    const genuine = await signedEnvelope(author, { kind: 'chat', payload: { text: 'wieder da' }, nowMs: store.meshNow() });
+    expect(await store.handleEnvelopesReceived('peer-0000000000000005', [genuine])).toBe(1);
+  });
+});
+
+describe('oversized envelopes and a full settings store', () => {
+  /** A settings store that takes at most `limit` characters per value, as a full browser store would. */
+  function quota(limit: number) {
+    const original = localStorage.setItem.bind(localStorage);
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (v.length > limit) throw new DOMException('voll', 'QuotaExceededError');
+      original(k, v);
+    });
+  }
+
+  it('stores what a relay padded only as its author sent it, so the own chat still survives a reload', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    quota(200_000);
+    const author = await makeAuthor();
+    const padded = [];
+    for (const text of ['a', 'b', 'c']) {
+      const genuine = await signedEnvelope(author, { kind: 'chat', payload: { text }, nowMs: store.meshNow() });
+      padded.push({ ...genuine, junk: 'x'.repeat(1_000_000), authorPubKeyB64: genuine.authorPubKeyB64 });
+    }
+    expect(await store.handleEnvelopesReceived('peer-0000000000000005', padded)).toBe(3);
+    expect(await store.sendChat('Wir sind am Hof', 'public')).toBe(true);
+    expect(store.saveFailed).toBe(false);
+
+    const reloaded = newStore();
+    await reloaded.loadFromStorage();
+    expect(reloaded.chatMessages.map((m) => m.text)).toEqual(['a', 'b', 'c', 'Wir sind am Hof']);
+  });
+
+  it('says a failed save and shows nothing as sent that was not stored', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    const sent = vi.spyOn(store.transport, 'broadcast');
+    const full = quota(0);
+    await expect(store.sendChat('Hilfe am Brunnen', 'public')).rejects.toThrow('nichts wurde gesendet');
+    expect(store.saveFailed).toBe(true);
+    expect(store.chatMessages).toEqual([]);
+    expect(store.envelopes.size).toBe(0);
+    await expect(store.publishInventoryShare({ kind: 'need', label: 'Reis', qtyText: '', scope: 'public' })).rejects.toThrow();
+    expect(store.inventoryShares).toEqual([]);
+    expect(sent).not.toHaveBeenCalled();
+
+    full.mockRestore();
+    expect(await store.sendChat('Hilfe am Brunnen', 'public')).toBe(true);
+    expect(store.saveFailed).toBe(false);
+    expect(store.chatMessages.map((m) => m.text)).toEqual(['Hilfe am Brunnen']);
+  });
+});
+
+describe('a digest with an oversized callsign', () => {
+  it('is not heard: it neither reaches the clock nor gets an answer', async () => {
+    const store = newStore();
+    const author = await makeAuthor();
+    await store.handleEnvelopesReceived('peer-0000000000000005', [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    const offered = vi.spyOn(store.transport, 'sendToPeer').mockResolvedValue();
+    const digest = { peerId: 'peer-00000000000000c1', callsign: 'x'.repeat(3_000_000), groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: store.meshNow() + 3_600_000 };
+    await store.handleDigestReceived(digest.peerId, digest);
+    expect(offered).not.toHaveBeenCalled();
+    expect(JSON.stringify(store.meshClock).length).toBeLessThan(10_000);
+    await store.handleDigestReceived(digest.peerId, { ...digest, callsign: 'Kurz' });
+    expect(offered).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('beacons: a flood of invented peers, and spoofed ones', () => {
+  const hex = (n: number) => n.toString(16).padStart(16, '0');
+  const beacon = (peerId: string, callsign = 'Fremd') => ({ peerId, callsign, transport: 'sim', lastSeenMs: Date.now(), connected: true, groupHashes: [] });
+
+  it('keeps 10,000 invented peers neither in memory nor on disk: the newest 256 are listed and nothing is written', () => {
+    const store = newStore();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    for (let i = 0; i < 10_000; i++) store.handlePeerDiscovered(beacon(`peer-${hex(i)}`));
+    expect(store.peers).toHaveLength(256);
+    expect(store.peers[0].peerId).toBe(`peer-${hex(10_000 - 256)}`);
+    expect(store.peerPolicies.size).toBe(0);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an id that is not peer- and 16 hex digits', beacon('peer-Hof')],
+    ['an id of three million characters', beacon(`peer-${'a'.repeat(3_000_000)}`)],
+    ['a callsign of 257 characters', beacon(`peer-${hex(1)}`, 'x'.repeat(257))],
+    ['no callsign', { ...beacon(`peer-${hex(1)}`), callsign: undefined }],
+  ])('refuses a beacon with %s', (_label, heard) => {
+    const store = newStore();
+    store.handlePeerDiscovered(heard as never);
+    expect(store.peers).toEqual([]);
+  });
+
+  it('writes a peer down once the user acts on it, or once a verified envelope of it arrives', async () => {
+    const store = newStore();
+    const author = await makeAuthor();
+    store.handlePeerDiscovered(beacon(`peer-${hex(7)}`));
+    store.handlePeerDiscovered(beacon(author.peerId, 'Bert'));
+    store.setPeerPolicy(`peer-${hex(7)}`, 'Fremd', { inventoryAllowed: false });
+    await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    const stored = JSON.parse(localStorage.getItem(key)!).peerPolicies;
+    expect(Object.keys(stored).sort()).toEqual([author.peerId, `peer-${hex(7)}`].sort());
+  });
+
+  it('lets no beacon rename a pinned peer and no goodbye take it off the list; an unverified one leaves on goodbye', async () => {
+    const store = newStore();
+    const author = await makeAuthor();
+    await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, authorCallsign: 'Bert', nowMs: store.meshNow() })]);
+    store.handlePeerDiscovered(beacon(author.peerId, 'Falscher Bert'));
+    store.handlePeerDiscovered(beacon(`peer-${hex(9)}`, 'Gast'));
+    store.roster.handlePeerLost(author.peerId);
+    store.roster.handlePeerLost(`peer-${hex(9)}`);
+    expect(store.peers.map((p) => [p.peerId, p.callsign])).toEqual([[author.peerId, 'Bert']]);
+  });
+
+  it('leaves behind the beacon-only peers an older version wrote down, and keeps every peer it knows something of', async () => {
+    const author = await makeAuthor();
+    const { store } = await storeFrom((fields) => {
+      const flood = Array.from({ length: 500 }, (_, i) => [`peer-${hex(i)}`, newPolicy(`peer-${hex(i)}`, 'Flut', i)] as const);
+      fields.peerPolicies = new Map([
+        ...flood,
+        [`peer-${hex(900)}`, { ...newPolicy(`peer-${hex(900)}`, 'Gesperrt', 1), blocked: true }],
+        [author.peerId, { ...newPolicy(author.peerId, 'Bert', 1), publicKeyB64: author.publicKeyB64, fingerprint: author.fingerprint }],
+      ]);
+    });
+    expect([...store.peerPolicies.keys()]).toEqual([`peer-${hex(900)}`, author.peerId]);
+  });
+});
