@@ -186,3 +186,27 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     expect([...store.peerPolicies.keys()]).toEqual([`peer-${hex(900)}`, author.peerId]);
   });
 });
+
+describe('shares under another author\'s id', () => {
+  it('leave the device\'s own share and a share an older version took from someone else as they are', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    await store.publishInventoryShare({ kind: 'need', label: 'Reis', qtyText: '2 kg', scope: 'public' });
+    const own = store.inventoryShares[0];
+    const mallory = await makeAuthor();
+    const stolen = [
+      await signedEnvelope(mallory, { kind: 'inventory_share', payload: { id: own.id, kind: 'surplus', label: 'nichts' }, nowMs: store.meshNow() }),
+      await signedEnvelope(mallory, { kind: 'inventory_share', payload: { id: `invfull-${store.localPeerId}-lot`, label: 'x' }, nowMs: store.meshNow() }),
+    ];
+    expect(await store.handleEnvelopesReceived(mallory.peerId, stolen)).toBe(0);
+    expect(store.inventoryShares).toEqual([own]);
+
+    // An id an older version took from anyone: its holder keeps it, whoever sends a share under it later.
+    const bert = await makeAuthor();
+    const older = { id: `invsh-1-${bert.peerId.slice(5)}`, kind: 'need' as const, label: 'Wasser', qtyText: '1×', authorPeerId: 'peer-00000000000000cc', authorCallsign: 'C', updatedAtMs: 1, scope: 'public' as const };
+    store.inventoryShares = [older, own];
+    const later = await signedEnvelope(bert, { kind: 'inventory_share', payload: { id: older.id, label: 'Brot' }, nowMs: store.meshNow() });
+    expect(await store.handleEnvelopesReceived(bert.peerId, [later])).toBe(1);
+    expect(store.inventoryShares.find((s) => s.id === older.id)?.label).toBe('Wasser');
+  });
+});

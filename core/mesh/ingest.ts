@@ -11,7 +11,7 @@ import { importGroupKey, type SyncGroup } from './group';
 import { meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits';
 import type { MeshLocalState } from './local-state';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads';
-import { isPeerIdOfKey, ownsEnvelopeId } from './peer-id';
+import { isPeerIdOfKey, ownsEnvelopeId, ownsShareId } from './peer-id';
 import { isInventoryAllowed, isSyncAllowed } from './peer-policy';
 import { isNewerRevision, type EntityClock } from './revision';
 import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature';
@@ -304,6 +304,10 @@ export async function ingestEnvelopes(
         continue;
       }
 
+      if (envelope.kind === 'inventory_share' && isRecord(payload) && isFilledText(payload.id) && !ownsShareId(payload.id, author)) {
+        result.rejectedCount++;
+        continue;
+      }
       accept(envelope);
       if (!isRecord(payload)) continue;
       if (envelope.kind === 'chat' || envelope.kind === 'ping') {

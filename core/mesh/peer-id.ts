@@ -48,3 +48,13 @@ export function authoredId(base: string, authorPeerId: string): string {
   const suffix = envelopeIdSuffix(authorPeerId);
   return base.endsWith(suffix) ? base : `${base}${suffix}`;
 }
+
+/**
+ * A stock share is kept by its id, so the id must be its author's: an `invsh-` id ends in the author's digits, an
+ * `invfull-` id begins with `invfull-` and the author's peer id. Otherwise anyone could overwrite anyone's share.
+ */
+export function ownsShareId(shareId: string, authorPeerId: string): boolean {
+  if (!boundPeerIdPattern.test(authorPeerId)) return false;
+  if (shareId.startsWith('invsh-')) return shareId.endsWith(envelopeIdSuffix(authorPeerId)) && shareId.length > 'invsh-'.length + 17;
+  return shareId.startsWith(`invfull-${authorPeerId}-`) && shareId.length > `invfull-${authorPeerId}-`.length;
+}
