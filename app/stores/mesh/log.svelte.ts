@@ -1,4 +1,5 @@
 import type { Entity } from '../../../core/entity/types';
+import { LOCAL_CUSTOM_PACK_ID } from '../../../core/packs/types';
 import { applyIngestResult } from '../../../core/mesh/apply-ingest';
 import { buildDigest, type MeshDigest } from '../../../core/mesh/digest';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
@@ -176,12 +177,23 @@ export class EnvelopeLog implements PersistedPart {
 
   // ---- receiving ----
 
-  /** Entries a peer may never change: sensitive ones the user did not share. */
+  /**
+   * Entries a peer may never change: sensitive ones the user did not share, and own entries that never went out
+   * and never came in (a peer's entry under such an id would otherwise take the own entry's place).
+   */
   private protectedEntityIds(): Set<string> {
     const ids = new Set<string>();
     for (const entity of this.app.allEntities) {
       const visibility = entity.attributes.mesh_visibility;
       if (entity.sensitive && visibility !== 'group' && visibility !== 'public') ids.add(entity.id);
+    }
+    const local = this.app.externalPacks.find((pack) => pack.manifest.id === LOCAL_CUSTOM_PACK_ID);
+    const self = this.identity.localPeerId;
+    for (const entity of local?.entities ?? []) {
+      const attributes = entity.attributes ?? {};
+      if (attributes.mesh_envelope_id !== undefined) continue;
+      const shared = attributes.mesh_visibility === 'group' || attributes.mesh_visibility === 'public' || this.entityClocks.get(entity.id)?.authorPeerId === self;
+      if (!shared) ids.add(entity.id);
     }
     return ids;
   }
