@@ -53,12 +53,12 @@ describe('mesh page: chat and shares', () => {
     expect(field.value).toBe('Kerzen');
   });
 
-  it('marks a LoRa group message as unencrypted', async () => {
+  it('marks a LoRa group message as unencrypted and unconfirmed', async () => {
     meshStore.chatMessages = [loraMessage, { ...loraMessage, id: 'lora-chat-x-2', scope: 'public', groupId: undefined, text: '[LoRa] offen' }];
     render(MeshPage);
     await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
     expect(screen.getByText('[LoRa] Wasser da')).toBeTruthy();
-    expect(screen.getAllByText('unverschlüsselt')).toHaveLength(1);
+    expect(screen.getAllByText('unverschlüsselt · unbestätigt')).toHaveLength(1);
   });
 });
 

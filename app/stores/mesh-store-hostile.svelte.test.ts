@@ -3,7 +3,9 @@ import { newPolicy } from '../../core/mesh/peer-policy';
 import { meshStateText } from '../../core/mesh/persisted-state';
 import { makeAuthor, meshFieldsForTest, signedEnvelope } from '../../core/mesh/testing';
 import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
+import type { LoraPacket } from '../../core/mesh/lora-frame';
 import { linkedSimEnvironment } from '../mesh/testing';
+import { appStore } from './app-store.svelte';
 import { MeshStore } from './mesh-store.svelte';
 
 // What a hostile peer or relay does to one device, and what the device keeps.
@@ -208,5 +210,46 @@ describe('shares under another author\'s id', () => {
     const later = await signedEnvelope(bert, { kind: 'inventory_share', payload: { id: older.id, label: 'Brot' }, nowMs: store.meshNow() });
     expect(await store.handleEnvelopesReceived(bert.peerId, [later])).toBe(1);
     expect(store.inventoryShares.find((s) => s.id === older.id)?.label).toBe('Wasser');
+  });
+});
+
+describe('LoRa frames from anyone in range', () => {
+  const meshPack = () => appStore.externalPacks.find((p) => p.manifest.id === 'tovan-mesh-synced')?.entities ?? [];
+  const quest = (n: number): LoraPacket => ({ type: 'quest', callsign: `Station-${n % 7}`, priority: 'P1', questTyp: 'warnung', title: `Damm ${n}` });
+
+  beforeEach(() => {
+    appStore.externalPacks = [];
+    vi.spyOn(appStore, 'notify').mockImplementation(() => undefined);
+  });
+
+  it('keep at most 50 quests, one per callsign and title, each gone a day after it was heard', async () => {
+    const store = newStore();
+    for (let n = 0; n < 300; n++) await store.ingestLoraPacket(quest(n));
+    expect(meshPack()).toHaveLength(50);
+    expect(meshPack().map((e) => e.title)).toEqual(Array.from({ length: 50 }, (_, i) => `Damm ${250 + i}`));
+    await store.ingestLoraPacket(quest(299));
+    expect(meshPack().filter((e) => e.title === 'Damm 299')).toHaveLength(1);
+
+    vi.spyOn(store, 'meshNow').mockReturnValue(Date.now() + 24 * 3_600_000 + 1);
+    vi.spyOn(store.time, 'meshNow').mockReturnValue(Date.now() + 24 * 3_600_000 + 1);
+    store.tick();
+    await vi.waitFor(() => expect(meshPack()).toHaveLength(0));
+  });
+
+  it('are written once per batch, however many frames it holds', async () => {
+    const store = newStore();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    const chat: LoraPacket = { type: 'chat', callsign: 'Station-1', text: 'Hallo' };
+    await store.lora.ingestLoraPackets([...Array.from({ length: 40 }, (_, n) => quest(n)), chat, chat]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(meshPack()).toHaveLength(40);
+  });
+
+  it('put a chat line in a group only for the full prefix, marked as the unconfirmed text it is', async () => {
+    const { store, fields } = await storeFrom(() => undefined);
+    const hash = fields.groups[0].groupHash;
+    await store.ingestLoraPacket({ type: 'chat', callsign: 'A', groupHashPrefix: hash.slice(0, 1), text: 'kurz' });
+    await store.ingestLoraPacket({ type: 'chat', callsign: 'A', groupHashPrefix: hash.slice(0, 8), text: 'voll' });
+    expect(store.chatMessages.map((m) => [m.text, m.scope])).toEqual([['[LoRa] kurz', 'public'], ['[LoRa] voll', 'group']]);
   });
 });
