@@ -87,3 +87,43 @@ describe('mesh page: quests', () => {
     }
   });
 });
+
+describe('mesh page: the first group made while the page is open', () => {
+  it('becomes the channel, the quest visibility and the share scope, and the channel shows beside the send button', async () => {
+    meshStore.groups = [];
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(true);
+    const share = vi.spyOn(meshStore, 'publishInventoryShare').mockResolvedValue(true);
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    expect(screen.getByText('An: Öffentlich')).toBeTruthy();
+
+    meshStore.groups = [group];
+    await waitFor(() => expect(screen.getByText('An: Hof (verschlüsselt)')).toBeTruthy());
+    const field = screen.getByLabelText('Nachricht') as HTMLInputElement;
+    await fireEvent.input(field, { target: { value: 'Treffen um 8' } });
+    await fireEvent.submit(field.form!);
+    await waitFor(() => expect(send).toHaveBeenCalledWith('Treffen um 8', 'group', 'g1', undefined, undefined));
+
+    await fireEvent.click(screen.getByRole('button', { name: /^Bedarf & Tausch/ }));
+    const article = screen.getByLabelText('Artikel') as HTMLInputElement;
+    await fireEvent.input(article, { target: { value: 'Kerzen' } });
+    await fireEvent.submit(article.form!);
+    await waitFor(() => expect(share).toHaveBeenCalledWith(expect.objectContaining({ scope: 'group', groupId: 'g1' })));
+
+    await fireEvent.click(screen.getByRole('button', { name: /^Quests/ }));
+    await fireEvent.click(screen.getByRole('button', { name: '+ Neue Quest' }));
+    expect((screen.getByLabelText('Sichtbarkeit') as HTMLSelectElement).value).toBe('group');
+  });
+
+  it('leaves a channel the user picked when a second group comes', async () => {
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(true);
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    await fireEvent.click(screen.getByRole('button', { name: 'Öffentlich / Nachbarschaft' }));
+    meshStore.groups = [group, { ...group, groupId: 'g2', name: 'Dorf' }];
+    const field = screen.getByLabelText('Nachricht') as HTMLInputElement;
+    await fireEvent.input(field, { target: { value: 'Hallo' } });
+    await fireEvent.submit(field.form!);
+    await waitFor(() => expect(send).toHaveBeenCalledWith('Hallo', 'public', 'g1', undefined, undefined));
+  });
+});
