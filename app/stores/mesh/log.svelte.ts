@@ -13,7 +13,8 @@ import { effectiveClockSource } from '../../../core/mesh/mesh-clock';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { EntityClock } from '../../../core/mesh/revision';
 import { selectEnvelopesForPeer } from '../../../core/mesh/selection';
-import { signEnvelope, verifyEnvelopeSignature, type SignatureStatus } from '../../../core/mesh/signature';
+import { signEnvelope, verifyEnvelopeSignature } from '../../../core/mesh/signature';
+import { acceptedSignatureEntries, type SignatureEntry } from '../../../core/mesh/signature-entries';
 import type { MeshTransport } from '../../mesh/mesh-transport';
 import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
@@ -23,10 +24,7 @@ import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTime } from './time.svelte';
 
-export interface SignatureEntry {
-  status: SignatureStatus;
-  fingerprint: string | null;
-}
+export type { SignatureEntry };
 
 /** An accepted batch, and which envelope carried each entity before it, for the slices that take its items. */
 export interface IngestedBatch {
@@ -220,12 +218,9 @@ export class EnvelopeLog implements PersistedPart {
     this.lamportClock = applied.lamportClock;
     this.entityClocks = new Map(applied.entityClocks);
     const envelopes = new Map(applied.envelopes);
-    const cache = new Map(this.envelopeSignatureCache);
-    for (const envelope of result.acceptedEnvelopes) {
-      const fingerprint = await keyFingerprint(envelope.authorPubKeyB64 ?? '');
-      cache.set(envelope.id, { status: 'verified', fingerprint });
-      await this.peers.recordPeerKey(envelope.authorPeerId, envelope.authorCallsign, envelope.authorPubKeyB64 ?? '', fingerprint);
-    }
+    const { entries, authors } = await acceptedSignatureEntries(result.acceptedEnvelopes);
+    const cache = new Map([...this.envelopeSignatureCache, ...entries]);
+    for (const [peerId, author] of authors) await this.peers.recordPeerKey(peerId, author.callsign, author.publicKeyB64, author.fingerprint);
     // Merge with what arrived or was published while the fingerprints were taken.
     for (const [id, envelope] of this.envelopes) if (!envelopes.has(id)) envelopes.set(id, envelope);
     for (const [id, entry] of this.envelopeSignatureCache) if (!cache.has(id)) cache.set(id, entry);
