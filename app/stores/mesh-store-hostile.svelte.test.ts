@@ -136,6 +136,9 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     const store = newStore();
     const writes = vi.spyOn(localStorage, 'setItem');
     for (let i = 0; i < 10_000; i++) store.handlePeerDiscovered(beacon(`peer-${hex(i)}`));
+    // The page is redrawn for the first and then once the burst is over, not 10,000 times.
+    expect(store.peers).toHaveLength(1);
+    store.roster.flushPeers();
     expect(store.peers).toHaveLength(256);
     expect(store.peers[0].peerId).toBe(`peer-${hex(10_000 - 256)}`);
     expect(store.peerPolicies.size).toBe(0);
@@ -172,6 +175,7 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     store.handlePeerDiscovered(beacon(`peer-${hex(9)}`, 'Gast'));
     store.roster.handlePeerLost(author.peerId);
     store.roster.handlePeerLost(`peer-${hex(9)}`);
+    store.roster.flushPeers();
     expect(store.peers.map((p) => [p.peerId, p.callsign])).toEqual([[author.peerId, 'Bert']]);
   });
 

@@ -254,6 +254,7 @@ describe('receiving', () => {
     store.setPeerPolicy('peer-00000000000000e1', 'P', { inventoryAllowed: false });
     store.handlePeerDiscovered({ ...report, callsign: 'P2', lastSeenMs: 9 });
     store.handlePeerDiscovered({ ...report, peerId: store.localPeerId });
+    store.roster.flushPeers();
     expect(store.peers).toEqual([{ ...report, callsign: 'P2', lastSeenMs: 9 }]);
     expect(store.peerPolicies.get('peer-00000000000000e1')?.inventoryAllowed).toBe(false);
   });

@@ -81,7 +81,7 @@ export class MeshRadio implements PersistedPart {
         });
     } else if (!this.radioStatus.isRadioAwake && this.transport.isRunning()) {
       this.transport.stop();
-      this.peers.peers = [];
+      this.peers.clearPeers();
       this.transportNote = meshTexts.asleep;
       void this.syncNativeAlarmSchedule();
     }
