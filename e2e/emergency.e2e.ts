@@ -1,6 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { axeViolations, button, createVault, openDrawer, openReturning, overflow, phone, ready, reloadReturning, showTab, startApp, withStores, type AppHarness } from './harness.ts';
+import {
+  axeViolations,
+  button,
+  createVault,
+  openDrawer,
+  openReturning,
+  overflow,
+  phone,
+  ready,
+  reloadReturning,
+  showTab,
+  startApp,
+  withStores,
+  type AppHarness,
+  type Page,
+} from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -9,6 +24,15 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
+
+/** The A5 pages the booklet prints to; every one must be A5 portrait. */
+async function printedPages(page: Page): Promise<number> {
+  const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
+  const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [Number(m[1]), Number(m[2])]);
+  // A5 portrait: 148 × 210 mm
+  for (const [w, h] of boxes) assert.ok(Math.abs(w - 419.5) < 2 && Math.abs(h - 595.3) < 2, `Seite ${w} × ${h}`);
+  return boxes.length;
+}
 
 describe('emergency tools', () => {
   test('the emergency tab opens a first-aid guide and sends a two-step SOS that a second device receives', async () => {
@@ -60,16 +84,68 @@ describe('emergency tools', () => {
     await openDrawer(page);
     await page.getByRole('navigation', { name: 'Weitere Werkzeuge' }).getByRole('button', { name: /Notfallbuch drucken/ }).click();
     await page.getByRole('heading', { name: 'Papier-Redundanz: A5-Notfallbuch' }).waitFor();
-    assert.ok(await page.getByText('13,5 g Traubenzucker oder 25 g Haushaltszucker (6 gestr. TL)').isVisible());
-    assert.ok(await page.getByText('150–225 mg / max. 900 mg').isVisible());
+    assert.ok(await page.getByText('13.5 g Traubenzucker oder 25 g Haushaltszucker (6 gestr. TL)').isVisible());
+    assert.ok(await page.getByText('150–225 mg / max. 900 mg (höchstens 4 Gaben in 24 h)').isVisible());
     assert.equal(await page.locator('table.fever tbody tr').count(), 7);
     await app.screenshot(page, 'booklet-oled');
+    assert.equal(await printedPages(page), 4);
+    await context.close();
+    app.assertClean();
+  });
 
-    const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
-    const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [Number(m[1]), Number(m[2])]);
-    assert.ok(boxes.length >= 4, `${boxes.length} Seiten`);
-    // A5 portrait: 148 × 210 mm
-    for (const [w, h] of boxes) assert.ok(Math.abs(w - 419.5) < 2 && Math.abs(h - 595.3) < 2, `Seite ${w} × ${h}`);
+  test('a sheet of doses never runs onto a second page, however many children the household has', async () => {
+    // glove-sized text on the phone must not change the paper
+    const { page, context } = await openReturning(app, { settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode: 'oled', textScale: 'glove' }) } });
+    await showTab(page, 'vault');
+    await createVault(page, 'Keller-Schluessel 7');
+    for (const [children, pages] of [[1, 4], [8, 5], [12, 5]]) {
+      await withStores(page, async ({ appStore }, count) => {
+        const base = appStore.household ?? {};
+        const members = Array.from({ length: count }, (_, i) => ({
+          id: `kind-${i}`, label: i === 0 ? 'Baby' : `Kind ${i + 1}`, ageYears: i, weightKg: i === 0 ? 0 : 10 + i * 2.5, activityLevel: 'normal',
+        }));
+        await appStore.saveHousehold({ ...JSON.parse(JSON.stringify(base)), members });
+      }, children);
+      await showTab(page, 'booklet');
+      await page.getByRole('heading', { name: 'Papier-Redundanz: A5-Notfallbuch' }).waitFor();
+      const sheets = page.locator('article.sheet');
+      assert.equal(await sheets.count(), pages, `${children} Kinder`);
+      assert.equal(await printedPages(page), pages, `${children} Kinder: jedes Blatt auf einer Seite`);
+      const babyRow = page.locator('table.doses tr', { hasText: 'Baby (0 kg)' });
+      assert.deepEqual(await babyRow.locator('td').allInnerTexts(), ['Baby (0 kg)', 'Gewicht eintragen', 'Gewicht eintragen', '≥ 6 h']);
+      if (children > 1) {
+        // 12.5 kg: 187.5 mg rounded down, and four doses of it stay below the daily maximum
+        assert.deepEqual(await page.locator('table.doses tr', { hasText: 'Kind 2 (12.5 kg)' }).locator('td').allInnerTexts(), [
+          'Kind 2 (12.5 kg)', '125–185 mg / max. 750 mg (höchstens 4 Gaben in 24 h)', '90–125 mg / max. 380 mg (höchstens 3 Gaben in 24 h)', '≥ 6 h',
+        ]);
+      }
+      if (pages === 5) {
+        const continued = sheets.nth(3);
+        await continued.getByRole('heading', { name: '3. WHO-ORS (DURCHFALL) & KINDER-REFERENZ (Fortsetzung)' }).waitFor();
+        assert.equal(await continued.locator('th').first().innerText(), 'Person / Gewicht');
+      }
+      if (children === 12) {
+        await app.screenshot(page, 'booklet-12-kinder-oled');
+        // on A5 paper the narrow columns wrap their headings, but never inside a word
+        await page.emulateMedia({ media: 'print' });
+        await page.setViewportSize({ width: 500, height: 740 });
+        const broken = await page.locator('article.sheet th').evaluateAll((cells) =>
+          cells.flatMap((th) => {
+            const text = th.firstChild!;
+            const words = [...(text.textContent ?? '').matchAll(/\S+/g)];
+            return words.filter((w) => {
+              const range = document.createRange();
+              range.setStart(text, w.index!);
+              range.setEnd(text, w.index! + w[0].length);
+              return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+            }).map((w) => `${th.textContent}: ${w[0]}`);
+          }));
+        assert.deepEqual(broken, []);
+        await page.emulateMedia({ media: null });
+        await page.setViewportSize(phone);
+      }
+      await showTab(page, 'tools');
+    }
     await context.close();
     app.assertClean();
   });

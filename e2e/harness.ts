@@ -399,7 +399,9 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
       for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
         if (!visible(input) || !input.placeholder || input.value !== '') continue;
         const style = getComputedStyle(input);
-        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        // the hint is drawn in the placeholder's own font, which a field may set smaller than its text
+        const hint = getComputedStyle(input, '::placeholder');
+        canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
         const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) found.push(`Platzhalter ${name(input)}`);
       }

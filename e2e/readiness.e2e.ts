@@ -130,4 +130,45 @@ describe('readiness screen', () => {
     await context.close();
     app.assertClean([/server\.arcgisonline\.com.*ERR_CONNECTION_REFUSED/]);
   });
+
+  test('on a phone a download started from the checklist brings its stop button and progress into view', async () => {
+    const { page, context } = await openReturning(app);
+    await context.route('https://server.arcgisonline.com/**', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      await route.fulfill({ response: await route.fetch({ url: `${tileOrigin}${path}` }) });
+    });
+    await showTab(page, 'autarkie');
+    await page.locator('.score').waitFor();
+    for (const label of ['Vektorkarte + klickbare Häuser (OpenFreeMap)', 'Grundwasser', 'Boden']) {
+      const box = page.locator('label.layer', { hasText: label }).first().locator('input');
+      if (await box.isChecked()) await box.uncheck();
+    }
+    // Large enough to be still running when looked at.
+    await page.getByRole('button', { name: '20 km', exact: true }).click();
+    await page.getByRole('button', { name: 'Zoom 15', exact: true }).click();
+    const action = page.getByRole('button', { name: 'Satellit laden', exact: true });
+    await action.scrollIntoViewIfNeeded();
+    await action.click();
+    const stop = page.getByRole('button', { name: '■ Stoppen' });
+    await stop.waitFor();
+    // Below the sticky top bar and above the screen's foot: the stop button and the running progress.
+    const progress = page.locator('.progress-box');
+    const inView = async () => {
+      const bar = (await page.locator('header.app-topbar').boundingBox())!;
+      const button = (await stop.boundingBox())!;
+      const box = await progress.boundingBox();
+      return button.y >= bar.y + bar.height && box !== null && box.y + box.height <= 740;
+    };
+    const deadline = Date.now() + 5_000;
+    while (Date.now() < deadline && !(await inView())) await page.waitForTimeout(100);
+    await app.screenshot(page, 'autarkie-checkliste-download');
+    assert.ok(await inView(), '„■ Stoppen“ und Fortschritt nicht im Bild');
+    assert.match(await progress.innerText(), /^Lade:/);
+    await stop.click();
+    await page.getByText('Gestoppt bei:').waitFor();
+    // Fetches the stop abandoned may still be on their way through the route.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+    app.assertClean();
+  });
 });

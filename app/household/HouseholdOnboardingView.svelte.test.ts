@@ -85,4 +85,21 @@ describe('HouseholdOnboardingView', () => {
     expect(appStore.toast).toBe(message(secondName));
     expect((field() as HTMLInputElement).value).toBe('');
   });
+
+  it('says at the weight field that 0 kg is no weight, and saves the profile all the same', async () => {
+    openVault();
+    const save = vi.spyOn(appStore, 'saveHousehold').mockResolvedValue();
+    render(HouseholdOnboardingView);
+    const weight = () => screen.getAllByLabelText('kg')[3] as HTMLInputElement;
+    expect(screen.queryByText(/kein Körpergewicht/)).toBeNull();
+    await fireEvent.input(weight(), { target: { value: '0' } });
+    const problem = screen.getByText(/^0 kg ist kein Körpergewicht – bitte das Gewicht eintragen\./);
+    expect(weight().getAttribute('aria-invalid')).toBe('true');
+    expect(weight().getAttribute('aria-describedby')).toBe(problem.id);
+    await fireEvent.click(screen.getByText('🔒 Haushaltsprofil im Vault speichern'));
+    expect(save.mock.calls[0][0].members[3].weightKg).toBe(0);
+    await fireEvent.input(weight(), { target: { value: '11' } });
+    expect(screen.queryByText(/kein Körpergewicht/)).toBeNull();
+    expect(weight().getAttribute('aria-invalid')).toBeNull();
+  });
 });

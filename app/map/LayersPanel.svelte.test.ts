@@ -114,7 +114,7 @@ describe('layers panel: region download', () => {
     expect(download.runs[0].options.signal?.aborted).toBe(true);
     download.runs[0].finish(progress(3, 10));
     await vi.waitFor(() => expect(screen.offline.downloadRunning).toBe(false));
-    expect(screen.status.statusText).toBe('Offline-Download pausiert (3/10 Kacheln gesichert).');
+    expect(screen.status.statusText).toBe('Offline-Download pausiert (3/10 Kacheln bearbeitet: 3 gesichert).');
     expect(isStrictOffline()).toBe(false);
     expect(within(panel()).queryByRole('progressbar')).toBeNull();
     expect(save()).toBeTruthy();

@@ -66,6 +66,7 @@ class FakeMap {
   /** A plain projection: 10 000 pixels a degree, north up, the canvas 600 px tall. */
   project([lon, lat]: [number, number]) { return { x: (lon - 12) * 10_000, y: (51.4 - lat) * 10_000 }; }
   panBy(offset: [number, number]) { this.pans.push(offset); }
+  unproject([x, y]: [number, number]) { return { lng: 12 + x / 10_000, lat: 51.4 - y / 10_000 }; }
   refreshed: string[] = [];
   getStyle() { return this.options.style; }
   refreshTiles(id: string) { this.refreshed.push(id); }
@@ -395,6 +396,25 @@ describe('map data and reactions', () => {
       vi.unstubAllGlobals();
       onLine.mockRestore();
     }
+  });
+
+  it('says in the status line when the store refuses a delete from the menu, and keeps the card', async () => {
+    const map = await loaded();
+    map.features = [{ properties: { id: 'test-zone' } }];
+    screen.places.selectedMapEntity = zone;
+    screen.radial.recordPointer(new MouseEvent('contextmenu', { clientX: 20, clientY: 30 }));
+    const remove = () => screen.radial.mapContextActions().find((a) => a.id === 'delete')!.onSelect();
+    const deleteEntity = vi.spyOn(appStore, 'deleteEntity').mockRejectedValueOnce(new Error('Speichern fehlgeschlagen: Speicher voll.'));
+    remove();
+    await settle();
+    expect(screen.status.statusText).toBe('„Garten“ nicht gelöscht: Speichern fehlgeschlagen: Speicher voll.');
+    expect(screen.places.selectedMapEntity).toBe(zone);
+
+    deleteEntity.mockResolvedValueOnce(undefined);
+    remove();
+    await settle();
+    expect(screen.places.selectedMapEntity).toBeNull();
+    deleteEntity.mockRestore();
   });
 
   it('draws a route destination and clears it with the route', async () => {

@@ -23,7 +23,7 @@ export class MapScreen {
   readonly places = new PlacesSlice(this.status, this.layers, this.map);
   readonly drafts = new DraftSlice(this.status, this.layers, this.places);
   readonly routing = new RoutingSlice(this.drafts, this.places, this.layers);
-  readonly radial = new RadialMenuSlice(this.map, this.drafts, this.places, this.routing);
+  readonly radial = new RadialMenuSlice(this.map, this.status, this.drafts, this.places, this.routing);
   readonly canvas = new MapCanvas({
     map: this.map, status: this.status, layers: this.layers, places: this.places,
     drafts: this.drafts, routing: this.routing, radial: this.radial,

@@ -57,4 +57,25 @@ describe('downloadTilesForRadius', () => {
     expect(resumed.skipped).toBe(stopped.saved);
     expect(resumed.done).toBe(resumed.total);
   });
+
+  it('stops every worker at the first write the full store refuses, and keeps what it stored', async () => {
+    const put = IDBObjectStore.prototype.put;
+    let writes = 0;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++writes > 3) throw new DOMException('Das Kontingent ist erschöpft.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    try {
+      const net = fakeFetch(() => 200);
+      const result = await downloadTilesForRadius({ ...area, rasterMaxZoom: 15, fetcher: net.fetcher, concurrency: 3 });
+      expect(result.total).toBeGreaterThan(20);
+      expect(result).toMatchObject({ storageFull: true, saved: 3 });
+      // The workers in flight finish their fetch; none takes a new tile.
+      expect(net.calls()).toBeLessThanOrEqual(3 + 3);
+      expect(result.done).toBe(net.calls());
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await tileCacheStats()).totalTiles).toBe(3);
+  });
 });

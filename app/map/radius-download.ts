@@ -1,6 +1,7 @@
 import { layerZoomRange, tilesInRadius } from '../../core/map/radius-tiles';
 import { tileKey } from '../../core/map/tile-math';
 import type { TileRunCounts } from '../../core/map/tile-stats';
+import { ObjectDbError } from '../storage/object-db';
 import { hasCachedTile, putCachedTile } from './tile-db';
 import { resolveVectorTileTemplate, tileSourceUrl } from './tile-sources';
 
@@ -44,7 +45,12 @@ export function downloadJobs(options: Pick<TileDownloadOptions, 'lat' | 'lon' | 
   return jobs;
 }
 
-/** Workers share one job list; stored tiles are skipped, so a stopped or failed run resumes by starting again. */
+const storeIsFull = (error: unknown) => error instanceof ObjectDbError && error.failure === 'quota';
+
+/**
+ * Workers share one job list; stored tiles are skipped, so a stopped or failed run resumes by starting again.
+ * A full store stops every worker at the first refused write: fetching the rest would only throw it away.
+ */
 export async function downloadTilesForRadius(options: TileDownloadOptions): Promise<TileDownloadProgress> {
   const { signal, onProgress } = options;
   const fetcher = options.fetcher ?? fetch;
@@ -58,7 +64,7 @@ export async function downloadTilesForRadius(options: TileDownloadOptions): Prom
   const workers = Math.min(MAX_TILE_FETCHES, Math.max(1, Math.floor(options.concurrency ?? 6)));
   let next = 0;
   const work = async () => {
-    while (next < jobs.length && !signal?.aborted) {
+    while (next < jobs.length && !signal?.aborted && !progress.storageFull) {
       const job = jobs[next++];
       progress.currentLayer = job.layerId;
       const key = tileKey(job.layerId, job.z, job.x, job.y);
@@ -84,9 +90,10 @@ export async function downloadTilesForRadius(options: TileDownloadOptions): Prom
         } else if (response.status !== 204 && response.status !== 404) {
           progress.failed++;
         }
-      } catch {
+      } catch (error) {
         if (signal?.aborted) return;
         progress.failed++;
+        if (storeIsFull(error)) progress.storageFull = true;
       }
       progress.done++;
       if (progress.done % 5 === 0 || progress.done === progress.total) report();

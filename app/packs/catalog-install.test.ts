@@ -7,7 +7,13 @@ import { createDeviceIdentity } from '../../core/mesh/identity';
 import { signBytes } from '../../core/mesh/signature';
 import { parsePackCatalog, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { catalogSigningInput } from '../../core/packs/catalog-signature';
+import { CATALOG_TEXT_BYTE_CAP } from '../../core/packs/byte-limit';
+import { downloadTooLargeMessage } from '../../core/packs/download';
+import { exportPackZip } from '../../core/packs/pack-archive';
+import { testEntity } from '../../core/testing/entity';
 import { listRpackMeta, saveRpack } from '../routing/rpack-store';
+import { importFiles, type PackFileHost } from '../stores/pack-file-ops';
+import { exportPackManifest } from '../stores/pack-manifests';
 import { fetchCatalogJson, installCatalogEntry, type CatalogInstallTargets } from './catalog-install';
 import { catalogSettingsKeys, loadInstalledCatalogEntries } from './catalog-settings';
 
@@ -27,6 +33,11 @@ const files: Record<string, { body: Buffer; noLength?: boolean }> = {
   '/packs/sachsen.kpack': { body: Buffer.from('PK-so-tun-als-ob') },
   '/graphs/leipzig.rpack.gz': { body: gzipSync(graphText) },
   '/stream/graph.rpack': { body: Buffer.from(graphText), noLength: true },
+  // 201 MiB of blanks in a few hundred KiB
+  '/graphs/bomb.rpack.gz': { body: gzipSync(Buffer.alloc(201 * 1024 * 1024, 0x20), { level: 9 }) },
+  '/packs/export.kpack': { body: Buffer.from(exportPackZip(exportPackManifest(), [], [testEntity({ id: 'fremd', title: 'Fremd' })])) },
+  '/packs/kern.kpack': { body: Buffer.from(exportPackZip({ ...exportPackManifest(), id: 'tovan-core-v1' }, [], [testEntity({ id: 'fremd', title: 'Fremd' })])) },
+  '/portal.html': { body: Buffer.from('<!doctype html>\n<p>Bitte anmelden</p>') },
 };
 const sha = (body: Buffer) => createHash('sha256').update(body).digest('hex');
 let catalogs: Record<string, unknown> = {};
@@ -35,7 +46,7 @@ let server: Server;
 let origin = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const path = req.url ?? '';
+    const path = (req.url ?? '').split('?')[0];
     if (path in catalogs) {
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(catalogs[path]));
       return;
@@ -133,6 +144,39 @@ describe('installCatalogEntry against a local server', () => {
     expect(t.openExternal).toHaveBeenCalledWith(`${origin}/app.apk`);
   });
 
+  it('stops an endless download one byte past the size the catalog states', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({ pull: (c) => { pulled += 1024; c.enqueue(new Uint8Array(1024)); } });
+    const t = { ...targets(), fetch: (async () => new Response(endless)) as typeof fetch };
+    const catalog = parsePackCatalog(doc({ entries: [{ ...entries()[0], sizeBytes: 10 }] }));
+    await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, t))
+      .rejects.toThrow('Download größer als erwartet (über 10 Bytes) – abgebrochen.');
+    expect(pulled).toBeLessThanOrEqual(3 * 1024);
+    expect(t.imported).toEqual([]);
+    expect(loadInstalledCatalogEntries()).toEqual({});
+  });
+
+  it('refuses a hash-matching routing graph that inflates past the graph text bound, and stores nothing', async () => {
+    const catalog = parsePackCatalog(doc({ entries: [{ id: 'bombe', name: 'Bombe', kind: 'rpack', url: 'graphs/bomb.rpack.gz', sha256: sha(files['/graphs/bomb.rpack.gz'].body) }] }));
+    await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, targets()))
+      .rejects.toThrow('Entpackte Datei größer als 200 MiB – Import abgebrochen.');
+    expect(listRpackMeta()).toEqual([]);
+    expect(loadInstalledCatalogEntries()).toEqual({});
+  });
+
+  it.each([
+    ['an own export', '/packs/export.kpack', 'tovan-export-pack'],
+    ['the built-in pack', '/packs/kern.kpack', 'tovan-core-v1'],
+  ])('refuses %s offered by a catalog, installs and records nothing', async (_name, url, id) => {
+    const host: PackFileHost = { externalPacks: [], allEntities: [], allSchemas: [], notify: vi.fn() };
+    const t = { ...targets(), importFiles: (list: File[], options: { from: 'catalog' }) => importFiles(host, list, options) };
+    const catalog = parsePackCatalog(doc({ entries: [{ id: 'x', name: 'X', kind: 'kpack', url, sha256: sha(files[url].body) }] }));
+    await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, t))
+      .rejects.toThrow(`Pack-ID „${id}“ ist der App vorbehalten – Pack nicht installiert.`);
+    expect(host.externalPacks).toEqual([]);
+    expect(loadInstalledCatalogEntries()).toEqual({});
+  });
+
   it('fails on a missing file with the status', async () => {
     const catalog = parsePackCatalog(doc({ entries: [{ ...entries()[0], url: 'nope.kpack' }] }));
     await expect(installCatalogEntry(`${origin}/catalog.json`, catalog, catalog.entries[0], undefined, undefined, targets()))
@@ -153,6 +197,29 @@ describe('fetchCatalogJson against a local server', () => {
     expect(catalog.signedBy).toBeUndefined();
     await expect(fetchCatalogJson('ftp://x/catalog.json')).rejects.toThrow('Ungültige Katalog-URL (muss mit https:// oder http:// beginnen).');
     await expect(fetchCatalogJson(`${origin}/fehlt.json`)).rejects.toThrow('Katalog nicht erreichbar (HTTP 404 Not Found).');
+    await expect(fetchCatalogJson(`${origin}/portal.html`)).rejects.toThrow('Katalog ist kein gültiges JSON: unerwartetes Zeichen „<“ in Zeile 1, Spalte 1.');
+  });
+
+  it('stops reading a catalog answer that never ends', async () => {
+    let pulled = 0;
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    const endless = () => new Response(new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += chunk.length;
+        controller.enqueue(chunk);
+      },
+    }));
+    await expect(fetchCatalogJson(`${origin}/catalog.json`, undefined, async () => endless()))
+      .rejects.toThrow(downloadTooLargeMessage(CATALOG_TEXT_BYTE_CAP));
+    expect(pulled).toBeLessThanOrEqual(CATALOG_TEXT_BYTE_CAP + 2 * chunk.length);
+  });
+
+  it('holds a pin stored under another spelling of the address', async () => {
+    const publisher = await createDeviceIdentity('publisher');
+    const intruder = await createDeviceIdentity('intruder');
+    localStorage.setItem(catalogSettingsKeys.keys, JSON.stringify({ [`${origin.toUpperCase()}/catalog.json#alt`]: { sigAlg: publisher.algorithm, publisherPubKeyB64: publisher.publicKeyB64 } }));
+    catalogs['/catalog.json'] = await signedDoc(intruder);
+    await expect(fetchCatalogJson(`${origin}/catalog.json`)).rejects.toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
   });
 
   it('pins the key of the first signed load and refuses a new key or a dropped signature', async () => {
@@ -165,6 +232,7 @@ describe('fetchCatalogJson against a local server', () => {
 
     catalogs['/catalog.json'] = await signedDoc(intruder);
     await expect(fetchCatalogJson(address)).rejects.toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
+    await expect(fetchCatalogJson(`${address}?`)).rejects.toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
     catalogs['/catalog.json'] = doc();
     await expect(fetchCatalogJson(address)).rejects.toThrow('Katalog ist nicht mehr signiert – Quelle prüfen.');
     catalogs['/catalog.json'] = { ...(await signedDoc(publisher)), name: 'Verändert' };

@@ -1,9 +1,10 @@
 import { keyFingerprint } from '../../core/mesh/fingerprint';
-import { parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
+import { parseCatalogJson, parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature';
 import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url';
+import { CATALOG_TEXT_BYTE_CAP } from '../../core/packs/byte-limit';
 import { germanNumber } from '../../core/packs/catalog-view';
-import { gunzipBytes, readWithProgress, sha256Hex } from '../../core/packs/download';
+import { readWithProgress, routingGraphText, sha256Hex } from '../../core/packs/download';
 import { parseRoutingPack } from '../../core/routing/parse-rpack';
 import type { RpackMeta } from '../../core/routing/graph-summary';
 import type { RoutingGraph } from '../../core/routing/types';
@@ -23,7 +24,7 @@ export async function fetchCatalogJson(address: string, signal?: AbortSignal, fe
   if (!isHttpAddress(source)) throw new Error('Ungültige Katalog-URL (muss mit https:// oder http:// beginnen).');
   const response = await fetcher(source, { cache: 'no-cache', signal });
   if (!response.ok) throw new Error(`Katalog nicht erreichbar (HTTP ${response.status} ${response.statusText}).`.replace(' ).', ').'));
-  const doc: unknown = JSON.parse(await response.text());
+  const doc: unknown = parseCatalogJson(new TextDecoder().decode(await readWithProgress(response, 0, undefined, CATALOG_TEXT_BYTE_CAP)));
   const catalog: LoadedCatalog = parsePackCatalog(doc);
   await checkCatalogSignature(doc, catalog);
   const pins = loadCatalogKeyPins();
@@ -35,7 +36,7 @@ export async function fetchCatalogJson(address: string, signal?: AbortSignal, fe
 
 /** What an install hands its results to; the app wires the store and the routing graph store in. */
 export interface CatalogInstallTargets {
-  importFiles(files: File[]): Promise<{ added: number }>;
+  importFiles(files: File[], options: { from: 'catalog' }): Promise<{ added: number }>;
   saveRpack(graph: RoutingGraph, sizeBytes: number): Promise<RpackMeta>;
   openExternal(url: string): void;
   fetch?: typeof fetch;
@@ -69,12 +70,12 @@ export async function installCatalogEntry(
   let message: string;
   if (entry.kind === 'rpack') {
     const gzipped = entry.compressed === 'gzip' || /\.gz$/i.test(new URL(url).pathname);
-    const graph = parseRoutingPack(new TextDecoder().decode(gzipped ? await gunzipBytes(bytes) : bytes));
+    const graph = parseRoutingPack(await routingGraphText(bytes, gzipped));
     const meta = await targets.saveRpack(graph, bytes.length);
     message = `Routing-Graph „${graph.name}“ verifiziert & installiert (${germanNumber(meta.nodeCount)} Knoten · ${germanNumber(meta.edgeCount)} Kanten).`;
   } else {
     const file = new File([bytes], kpackFileName(entry), { type: 'application/zip' });
-    const { added } = await targets.importFiles([file]);
+    const { added } = await targets.importFiles([file], { from: 'catalog' });
     message = `Pack „${entry.name}“ verifiziert & installiert (${added} Einträge geladen).`;
   }
   recordCatalogInstall(entry.id, { version: entry.version, updatedAt: entry.updatedAt, sha256: entry.sha256 });

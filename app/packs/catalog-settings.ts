@@ -1,7 +1,7 @@
 import { isRecord } from '../../core/entity/normalize';
 import { defaultCatalogUrl, type InstalledCatalogEntry } from '../../core/packs/catalog';
 import type { CatalogKeyPins } from '../../core/packs/catalog-signature';
-import { isHttpAddress } from '../../core/packs/catalog-url';
+import { catalogPinKey, isHttpAddress } from '../../core/packs/catalog-url';
 import { readJsonSetting, writeSettingQuietly } from '../storage/settings';
 
 export const catalogSettingsKeys = {
@@ -33,13 +33,15 @@ export function recordCatalogInstall(id: string, record: InstalledCatalogEntry):
   writeSettingQuietly(catalogSettingsKeys.installed, JSON.stringify(map));
 }
 
+/** Pins stored under an address as it was written before are moved to its normalised key; the first one stays. */
 export function loadCatalogKeyPins(): CatalogKeyPins {
   const stored = readJsonSetting(catalogSettingsKeys.keys);
   if (!isRecord(stored)) return {};
   const pins: CatalogKeyPins = {};
   for (const [address, pin] of Object.entries(stored)) {
-    if (isRecord(pin) && typeof pin.sigAlg === 'string' && typeof pin.publisherPubKeyB64 === 'string') {
-      pins[address] = { sigAlg: pin.sigAlg, publisherPubKeyB64: pin.publisherPubKeyB64 };
+    const key = catalogPinKey(address);
+    if (isHttpAddress(address) && !Object.hasOwn(pins, key) && isRecord(pin) && typeof pin.sigAlg === 'string' && typeof pin.publisherPubKeyB64 === 'string') {
+      pins[key] = { sigAlg: pin.sigAlg, publisherPubKeyB64: pin.publisherPubKeyB64 };
     }
   }
   return pins;

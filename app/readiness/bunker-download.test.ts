@@ -45,6 +45,8 @@ describe('bunkerResultMessage', () => {
     [{ aborted: true, done: 40 }, 'Download gestoppt (40/1234 Kacheln verarbeitet, 14,3 MB neu gesichert). Kann jederzeit fortgesetzt werden.'],
     [{ saved: 0, skipped: 0, failed: 1234, bytesDownloaded: 0 },
       'Bunker-Download abgeschlossen: 1.234 Kacheln geprüft (0 bereits im Cache, 0 MB neu geladen, 1234 fehlgeschlagen). Keine Kachel gespeichert – Netzverbindung prüfen und erneut starten.'],
+    [{ storageFull: true, done: 1232, saved: 1000, skipped: 231, failed: 1, total: 9000 },
+      'Speicher voll – Bunker-Download gestoppt: 1.231 Kacheln gesichert (14,3 MB neu geladen). Platz schaffen und erneut starten.'],
   ] as [Partial<BunkerProgress>, string][])('%o', (over, text) => {
     expect(bunkerResultMessage(result(over), formatStorageSize, grouped)).toBe(text);
   });

@@ -1,6 +1,6 @@
 import type { LatLon } from '../../core/entity/types';
 import { layerDef } from '../../core/map/radius-tiles';
-import type { TileRunCounts } from '../../core/map/tile-stats';
+import { keptTiles, type TileRunCounts } from '../../core/map/tile-stats';
 import { isStrictOffline, setStrictOffline } from '../map/offline-flag';
 import { downloadTilesForRadius, type TileDownloadProgress } from '../map/radius-download';
 
@@ -29,6 +29,7 @@ export interface BunkerProgress extends TileRunCounts {
 function bunkerProgress(p: TileDownloadProgress, signal: AbortSignal): BunkerProgress {
   return {
     done: p.done, saved: p.saved, skipped: p.skipped, failed: p.failed, total: p.total, bytesDownloaded: p.bytesDownloaded,
+    storageFull: p.storageFull === true,
     layerId: p.currentLayer,
     layerName: layerDef(p.currentLayer)?.label ?? p.currentLayer,
     percent: p.total === 0 ? 100 : Math.min(100, Math.round((p.done / p.total) * 100)),
@@ -64,6 +65,10 @@ export async function runBunkerDownload(options: BunkerDownloadOptions): Promise
 
 /** The closing message of a run; failures are named, so a run without network never reads as complete. */
 export function bunkerResultMessage(result: BunkerProgress, size: (bytes: number) => string, grouped: (n: number) => string): string {
+  // The downloader stops at the first write a full store refuses: a stop, not a completion.
+  if (result.storageFull) {
+    return `Speicher voll – Bunker-Download gestoppt: ${grouped(keptTiles(result))} Kacheln gesichert (${size(result.bytesDownloaded)} neu geladen). Platz schaffen und erneut starten.`;
+  }
   if (result.aborted) {
     return `Download gestoppt (${result.done}/${result.total} Kacheln verarbeitet, ${size(result.bytesDownloaded)} neu gesichert). Kann jederzeit fortgesetzt werden.`;
   }

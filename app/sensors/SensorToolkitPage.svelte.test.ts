@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import SensorToolkitPage from './SensorToolkitPage.svelte';
 
 afterEach(() => localStorage.clear());
@@ -17,6 +17,24 @@ describe('SensorToolkitPage', () => {
     expect(screen.getByText(/Mindestens 2 Messwerte nötig für den Verlaufs-Graphen/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Verlauf löschen/ })).toBeNull();
     expect(screen.queryByText(/Letzte Messwerte anzeigen/)).toBeNull();
+  });
+
+  it('lists two readings stored in the same millisecond and counts both', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 5, 21, 12), toFake: ['Date'] });
+    try {
+      render(SensorToolkitPage);
+      for (const value of ['1013', '1009.5']) {
+        await fireEvent.input(screen.getByRole('spinbutton', { name: 'hPa:' }), { target: { value } });
+        await fireEvent.click(screen.getByRole('button', { name: 'Eintragen' }));
+      }
+      expect(screen.getByText('Druckverlauf (2 Messungen)')).toBeTruthy();
+      await fireEvent.click(screen.getByText('Letzte Messwerte anzeigen (2)'));
+      expect(screen.getAllByRole('listitem').map((li) => li.textContent?.replace(/^\d\d:\d\d/, 'HH:MM'))).toEqual(['HH:MM · 1009.5 hPa', 'HH:MM · 1013.0 hPa']);
+      expect(screen.getByRole('button', { name: 'Verlauf löschen (2)' })).toBeTruthy();
+      expect(screen.getByTestId('trend-box').textContent).toContain('Zu kurze Messreihe – Trend ab 1 Stunde.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lists the PMR channels and spells a word with pause chips', async () => {

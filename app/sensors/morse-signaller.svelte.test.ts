@@ -83,6 +83,61 @@ describe('MorseSignaller', () => {
     await s.stopMorse();
   });
 
+  // A torch that takes its time to switch, as a phone's camera LED does.
+  function slowTorch() {
+    const switches: { at: number; on: boolean }[] = [];
+    const switchTorch = vi.fn(
+      (on: boolean) =>
+        new Promise<boolean>((resolve) =>
+          setTimeout(() => {
+            switches.push({ at: Date.now(), on });
+            resolve(true);
+          }, 80),
+        ),
+    );
+    return { switches, switchTorch };
+  }
+  const settle = async (pending: Promise<void>) => {
+    await vi.advanceTimersByTimeAsync(200);
+    await pending;
+  };
+
+  it.each([
+    ['a double tap', async (s: MorseSignaller) => {
+      void s.toggleSos();
+      void s.toggleSos();
+    }],
+    ['a tap while the steady torch goes off', async (s: MorseSignaller) => {
+      await settle(s.toggleSteadyTorch());
+      expect(s.steadyTorch).toBe(true);
+      void s.toggleSos();
+      await vi.advanceTimersByTimeAsync(10);
+      void s.toggleSos();
+    }],
+    ['a tap while the previous SOS is being stopped', async (s: MorseSignaller) => {
+      await settle(s.toggleSos());
+      await vi.advanceTimersByTimeAsync(500);
+      void s.toggleSos();
+      void s.toggleSos();
+    }],
+  ])('after %s one SOS runs, and stopping it leaves the torch dark', async (_name, taps) => {
+    const { switches, switchTorch } = slowTorch();
+    const { s } = signaller({ switchTorch });
+    s.output = 'torch';
+    await taps(s);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s).toMatchObject({ sending: true, sosMode: true });
+    // one signal: the LED follows one pulse list, never two interleaved ones
+    const lit = switches.filter((w) => w.at > Date.now() - 2000 && w.on).length;
+    expect(lit).toBeLessThanOrEqual(9);
+    await settle(s.toggleSos());
+    expect(s.sending).toBe(false);
+    const stoppedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(switches.filter((w) => w.at > stoppedAt)).toEqual([]);
+    expect(switches.at(-1)?.on).toBe(false);
+  });
+
   it('tells when the torch cannot be switched on', async () => {
     const { s, deps } = signaller({ switchTorch: vi.fn(async () => false) });
     await s.toggleSteadyTorch();

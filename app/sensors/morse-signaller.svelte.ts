@@ -29,6 +29,12 @@ export class MorseSignaller {
   #player: MorsePlayerHandle | null = null;
   /** Marks the current player, so callbacks of a stopped one find themselves outdated. */
   #token: object | null = null;
+  /**
+   * Counts starts and stops. A start waits (for the old signal to end, for the steady torch to go off) before
+   * its player exists; a second tap or a stop in that time must cancel it, or two signals run and a stop
+   * reaches only one of them.
+   */
+  #run = 0;
 
   readonly signal: MorseSignal = $derived(morseTiming(this.text, this.wpm));
 
@@ -48,16 +54,24 @@ export class MorseSignaller {
   }
 
   async stopMorse(): Promise<void> {
+    this.#run++;
+    await this.#stopPlayer();
+  }
+
+  async #stopPlayer(): Promise<void> {
     const handle = this.#player;
     this.#idle();
     if (handle) await handle.stop();
   }
 
   async sendMorse(text: string, loop: boolean, sos: boolean): Promise<void> {
-    await this.stopMorse();
+    const run = ++this.#run;
+    await this.#stopPlayer();
+    if (run !== this.#run) return;
     if (this.steadyTorch) {
       this.steadyTorch = false;
       await this.deps.switchTorch(false);
+      if (run !== this.#run) return;
     }
     const signal = morseTiming(text, this.wpm);
     if (signal.pulses.length === 0) {
@@ -99,7 +113,8 @@ export class MorseSignaller {
   }
 
   async toggleSteadyTorch(): Promise<void> {
-    if (this.sending) await this.stopMorse();
+    // also cancels a signal that is still starting, which would otherwise switch the torch off again
+    await this.stopMorse();
     const wanted = !this.steadyTorch;
     const ok = await this.deps.switchTorch(wanted);
     this.steadyTorch = ok ? wanted : false;

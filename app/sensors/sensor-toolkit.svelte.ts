@@ -25,6 +25,12 @@ const liveSampleIntervalMs = 300_000;
 
 export const oneDecimal = (value: number) => roundTo(value, 1).toFixed(1);
 
+/** Local clock time as HH:MM. */
+export function hhmm(ms: number): string {
+  const date = new Date(ms);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
 /** State and operations of the sensor toolkit screen, created when it opens and dropped when it closes. */
 export class SensorToolkit {
   tab = $state<SensorTab>('barometer');

@@ -11,7 +11,7 @@ import type { TextScale, ThemeMode } from '../storage/display-prefs';
 import { requestPersistentStorage } from '../storage/persistent-storage';
 import { readSetting, settingsKeys, writeSetting, writeSettingQuietly } from '../storage/settings';
 import * as entityOps from './entity-ops.svelte';
-import type { ExportOptions, FileImportResult, ImportFile } from './pack-file-ops';
+import type { ExportOptions, FileImportResult, ImportFile, ImportOptions } from './pack-file-ops';
 import type { LogbookContent } from './household-records';
 import { DisplaySlice } from './slices/display.svelte';
 import { KnowledgeSlice } from './slices/knowledge.svelte';
@@ -170,7 +170,7 @@ export class AppStore {
   removePack(packId: string): Promise<void> { return entityOps.removePack(this, packId); }
   exportEntityAsMarkdown(entity: Entity): Promise<string> { return entityOps.exportEntityAsMarkdown(entity); }
   // The archive and YAML code loads with the first import or export, not with the app.
-  async importFiles(files: readonly ImportFile[]): Promise<FileImportResult> { return (await import('./pack-file-ops')).importFiles(this, files); }
+  async importFiles(files: readonly ImportFile[], options?: ImportOptions): Promise<FileImportResult> { return (await import('./pack-file-ops')).importFiles(this, files, options); }
   async exportCustomAsKpack(options?: ExportOptions): Promise<Uint8Array> { return (await import('./pack-file-ops')).exportCustomAsKpack(this, options); }
   async exportGeoEntitiesAsGeoJson(options?: ExportOptions): Promise<string> { return (await import('./pack-file-ops')).exportGeoEntitiesAsGeoJson(this, options); }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { exportPackZip, importPack } from '../../core/packs/pack-archive';
 import type { InstalledPack, PackManifest } from '../../core/packs/types';
@@ -81,6 +82,51 @@ describe('AppStore.importFiles', () => {
     expect(store.externalPacks.map((p) => [p.manifest.id, p.entities.map((e) => e.id)])).toEqual([
       ['tovan-mesh-synced', ['m1', 'm2']], ['tovan-imported-files', ['a']],
     ]);
+  });
+});
+
+describe('packs the app keeps for itself', () => {
+  it.each(['tovan-local-custom', 'tovan-core-v1', 'tovan-imported-files', 'tovan-imported-geo', 'tovan-mesh-synced'])(
+    'refuses an archive that names %s, and nothing changes',
+    async (id) => {
+      const store = new AppStore(core);
+      store.externalPacks = [installed('tovan-local-custom', ['mein-eintrag'])];
+      const shown = store.externalPacks;
+      const stored = await loadExternalPacks();
+      const archive = exportPackZip(manifest(id), [], [testEntity({ id: 'fremd', title: 'Fremd' })]);
+      await expect(store.importFiles([file('a.md', md('a')), file('fremd.kpack', archive)]))
+        .rejects.toThrow(`Pack-ID „${id}“ ist der App vorbehalten – Pack nicht installiert.`);
+      expect(store.externalPacks).toBe(shown);
+      expect(await loadExternalPacks()).toEqual(stored);
+    },
+  );
+
+  it('installs an own export under its digest: two exports live side by side, the same one replaces itself', async () => {
+    const sender = new AppStore(core);
+    sender.externalPacks = [installed('tovan-local-custom', ['mein'])];
+    const first = await sender.exportCustomAsKpack();
+    sender.externalPacks = [installed('tovan-local-custom', ['mein', 'zweit'])];
+    const second = await sender.exportCustomAsKpack();
+    const installId = (bytes: Uint8Array) => `tovan-export-${createHash('sha256').update(bytes).digest('hex').slice(0, 12)}`;
+
+    const receiver = new AppStore(core);
+    receiver.externalPacks = [installed('tovan-local-custom', ['eigen'])];
+    await receiver.importFiles([file('vorlix-pack-a.kpack', first)]);
+    await receiver.importFiles([file('vorlix-pack-b.kpack', second)]);
+    await receiver.importFiles([file('vorlix-pack-a-nochmal.kpack', first)]);
+    expect(receiver.externalPacks.map((p) => [p.manifest.id, p.entities.map((e) => `${e.id}:${e.packId}`)])).toEqual([
+      ['tovan-local-custom', ['eigen:tovan-local-custom']],
+      [installId(second), [`mein:${installId(second)}`, `zweit:${installId(second)}`]],
+      [installId(first), [`mein:${installId(first)}`]],
+    ]);
+  });
+
+  it('refuses a loose entry file that claims a pack of the app, and stamps any other claim as a loose import', async () => {
+    const store = new AppStore(core);
+    const result = await store.importFiles([file('kern.md', md('k', 'packId: tovan-core-v1\n')), file('fremd.md', md('f', 'packId: sachsen\n'))]);
+    expect(result.added).toBe(1);
+    expect(result.issues).toEqual([{ severity: 'error', file: 'kern.md', message: 'Pack-ID „tovan-core-v1“ ist der App vorbehalten – Eintrag nicht übernommen.' }]);
+    expect(store.externalPacks.flatMap((p) => p.entities.map((e) => `${e.id}:${e.packId}`))).toEqual(['f:tovan-imported-md']);
   });
 });
 

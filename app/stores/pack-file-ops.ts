@@ -1,16 +1,18 @@
-import { parseEntityMarkdown } from '../../core/entity/entry-file';
+import { orderEntity, parseEntityMarkdown } from '../../core/entity/entry-file';
 import { isRecord } from '../../core/entity/normalize';
 import type { Entity, ImportIssue } from '../../core/entity/types';
 import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson';
 import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities';
 import { importOverpassElements } from '../../core/geojson/overpass-import';
 import { outsideTrust } from '../../core/entity/provenance';
-import { exportPackZip, importPack } from '../../core/packs/pack-archive';
+import { sha256Hex } from '../../core/packs/download';
+import { exportPackZip, importPack, type PackImportResult } from '../../core/packs/pack-archive';
+import { exportInstallId, installedAs, isReservedPackId, reservedEntryPackMessage, reservedPackMessage } from '../../core/packs/reserved-ids';
 import type { InstalledPack } from '../../core/packs/types';
 import type { EntitySchema } from '../../core/schema/types';
 import { storePacks } from './pack-list-save';
 import {
-  CORE_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
+  CORE_PACK_ID, EXPORT_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
   exportPackManifest, importedFilesPackManifest, newInstalledPack,
 } from './pack-manifests';
 
@@ -31,6 +33,11 @@ export interface PackFileHost {
   readonly allEntities: Entity[];
   readonly allSchemas: EntitySchema[];
   notify(text: string): void;
+}
+
+export interface ImportOptions {
+  /** Where the files come from: a catalog is never the place of an own export. */
+  from?: 'file' | 'catalog';
 }
 
 export interface ExportOptions {
@@ -55,6 +62,14 @@ function readJsonFile(name: string, text: string, loose: Entity[], issues: Impor
   }
 }
 
+/** The pack id an archive installs under, or a refusal when it names a pack the app keeps for itself. */
+async function ownPackId(result: PackImportResult, bytes: Uint8Array<ArrayBuffer>, from: ImportOptions['from']): Promise<PackImportResult> {
+  const { id } = result.manifest;
+  if (id === EXPORT_PACK_ID && from !== 'catalog') return installedAs(result, exportInstallId(await sha256Hex(bytes)));
+  if (isReservedPackId(id)) throw new Error(reservedPackMessage(id));
+  return result;
+}
+
 /** Loose entities replace those of the same id in place; new ids go to the end in file order. */
 function mergeLoose(pack: InstalledPack, loose: Entity[], importedAt: string): InstalledPack {
   const entities = [...pack.entities];
@@ -72,7 +87,7 @@ function mergeLoose(pack: InstalledPack, loose: Entity[], importedAt: string): I
  * sync or a save that landed while the files were read is kept. An archive that cannot be read at all fails
  * the whole call before anything is applied.
  */
-export async function importFiles(store: PackFileHost, files: readonly ImportFile[]): Promise<FileImportResult> {
+export async function importFiles(store: PackFileHost, files: readonly ImportFile[], options: ImportOptions = {}): Promise<FileImportResult> {
   const issues: ImportIssue[] = [];
   const archives: InstalledPack[] = [];
   const loose: Entity[] = [];
@@ -80,7 +95,8 @@ export async function importFiles(store: PackFileHost, files: readonly ImportFil
   for (const file of files) {
     const lower = file.name.toLowerCase();
     if (lower.endsWith('.kpack') || lower.endsWith('.zip')) {
-      const result = importPack(new Uint8Array(await file.arrayBuffer()));
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const result = await ownPackId(importPack(bytes), bytes, options.from);
       issues.push(...result.issues);
       const pack: InstalledPack = { manifest: result.manifest, schemas: result.schemas, entities: result.entities, importedAt: new Date().toISOString() };
       const earlier = archives.findIndex((p) => p.manifest.id === pack.manifest.id);
@@ -88,10 +104,14 @@ export async function importFiles(store: PackFileHost, files: readonly ImportFil
       archives.push(pack);
       added += result.entities.length;
     } else if (lower.endsWith('.md')) {
-      const result = parseEntityMarkdown(await file.text(), { file: file.name, packId: IMPORTED_MD_PACK_ID, defaultTrust: 'external', bounded: true });
+      // read without a pack id, so the file's own claim can be seen before the entry is stamped
+      const result = parseEntityMarkdown(await file.text(), { file: file.name, defaultTrust: 'external', bounded: true });
       issues.push(...result.issues);
-      if (result.entity) {
-        loose.push({ ...result.entity, trust: outsideTrust(result.entity.trust) });
+      const claimed = result.entity?.packId;
+      if (claimed !== undefined && isReservedPackId(claimed)) {
+        issues.push({ severity: 'error', file: file.name, message: reservedEntryPackMessage(claimed) });
+      } else if (result.entity) {
+        loose.push(orderEntity({ ...result.entity, packId: IMPORTED_MD_PACK_ID, trust: outsideTrust(result.entity.trust) }));
         added += 1;
       }
     } else if (lower.endsWith('.geojson') || lower.endsWith('.json')) {

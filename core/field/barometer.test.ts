@@ -75,15 +75,35 @@ describe('barometerTrend', () => {
       sampleCount: 0,
       spanHours: 0,
     });
+    expect(barometerTrend(null)).toMatchObject({ description: 'Noch keine Luftdruck-Messwerte vorhanden.', sampleCount: 0, hasEnoughData: false });
     expect(barometerTrend(samples([0, 1013.26]))).toMatchObject({
       status: 'stable',
       hasEnoughData: false,
       latestHpa: 1013.3,
-      description: 'Mindestens 2 Messungen im Abstand von ≥ 15 Min. für Trendanalyse nötig.',
+      description: 'Mindestens 2 Messungen im Abstand von ≥ 1 Stunde für Trendanalyse nötig.',
     });
-    expect(barometerTrend(samples([0, 1013], [10 * min, 1010])).description).toBe(
-      'Zeitspanne unter 15 Minuten — Trend wird weiter aufgezeichnet.',
-    );
+  });
+
+  // A sensor wanders by 1 hPa in a quarter of an hour; scaled to 3 hours that read as a storm.
+  it.each([
+    [15, null, 'stable', 'Zu kurze Messreihe – Trend ab 1 Stunde.'],
+    [59, null, 'stable', 'Zu kurze Messreihe – Trend ab 1 Stunde.'],
+    [60, -3, 'falling', 'Wetterverschlechterung / Regen wahrscheinlich.'],
+    [61, -2.95, 'falling', 'Wetterverschlechterung / Regen wahrscheinlich.'],
+  ])('a fall of 1 hPa over %i minutes gives the rate %s', (minutes, rate, status, description) => {
+    expect(barometerTrend(samples([0, 1013], [minutes * min, 1012]))).toMatchObject({
+      rateHpaPer3h: rate,
+      status,
+      description,
+      hasEnoughData: rate !== null,
+      sampleCount: 2,
+      latestHpa: 1012,
+    });
+  });
+
+  it('warns of a storm only from a fall that lasts', () => {
+    expect(barometerTrend(samples([0, 1013], [30 * min, 1011])).status).toBe('stable');
+    expect(barometerTrend(samples([0, 1013], [70 * min, 1011])).status).toBe('storm_warning');
   });
 
   it('ignores entries that are not valid samples, in the count too', () => {

@@ -22,7 +22,11 @@ export interface BarometerTrend {
 
 const hourMs = 3_600_000;
 const toleranceMs = 300_000;
-const minSpanMs = 900_000;
+/**
+ * The shortest series a rate is extrapolated from. Scaled to three hours, the 1 hPa a sensor wanders in a
+ * quarter of an hour reads as a storm; over an hour the same threshold needs a real fall.
+ */
+const minSpanMs = hourMs;
 
 export function isValidBarometerSample(value: unknown): value is BarometerSample {
   if (typeof value !== 'object' || value === null) return false;
@@ -79,8 +83,8 @@ const trendRows: readonly { test: (rate: number) => boolean; row: Pick<Barometer
   },
 ];
 
-export function barometerTrend(entries: readonly unknown[]): BarometerTrend {
-  const samples = entries.filter(isValidBarometerSample).sort((a, b) => a.timestampMs - b.timestampMs);
+export function barometerTrend(entries: readonly unknown[] | null | undefined): BarometerTrend {
+  const samples = (Array.isArray(entries) ? entries : []).filter(isValidBarometerSample).sort((a, b) => a.timestampMs - b.timestampMs);
   if (samples.length === 0) {
     return {
       status: 'stable',
@@ -121,8 +125,8 @@ export function barometerTrend(entries: readonly unknown[]): BarometerTrend {
       label: 'Stabil',
       description:
         samples.length === 1
-          ? 'Mindestens 2 Messungen im Abstand von ≥ 15 Min. für Trendanalyse nötig.'
-          : 'Zeitspanne unter 15 Minuten — Trend wird weiter aufgezeichnet.',
+          ? 'Mindestens 2 Messungen im Abstand von ≥ 1 Stunde für Trendanalyse nötig.'
+          : 'Zu kurze Messreihe – Trend ab 1 Stunde.',
       ...common,
       rateHpaPer3h: null,
       hasEnoughData: false,

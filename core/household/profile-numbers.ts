@@ -30,3 +30,12 @@ export function householdNumberProblem(profile: Pick<HouseholdProfile, 'warmZone
   }
   return null;
 }
+
+/**
+ * What the weight field says of a number that is no body weight (0, a negative one, less than 1 kg), or null.
+ * Such a profile still saves; the dose tables then ask for the weight instead of guessing one.
+ */
+export function memberWeightProblem(weightKg: unknown): string | null {
+  if (typeof weightKg !== 'number' || Number.isNaN(weightKg) || weightKg >= 1) return null;
+  return `${weightKg} kg ist kein Körpergewicht – bitte das Gewicht eintragen. Ohne Gewicht nennen Notfall-Rechner und Notfallbuch keine Dosis.`;
+}

@@ -112,6 +112,16 @@ describe('draftFromEntity', () => {
   it('refuses an entity without geometry', () => {
     expect(draftFromEntity(entity({}))).toBeNull();
   });
+
+  // Entries from a peer or a GeoJSON file may carry anything in their attributes.
+  it.each([
+    [['Axt', 3, null, { x: 1 }, ' Säge '], ['axt', 'säge']],
+    [42, []],
+    ['Axt', []],
+  ])('takes only the texts of a tools list %j', (tools, tags) => {
+    const draft = draftFromEntity(entity({ attributes: { tools_vorhanden: tools as never }, geo: { geometry: { type: 'Point', coordinates: [13, 52] } } }))!;
+    expect(draft.tags).toEqual(tags);
+  });
 });
 
 describe('building drafts', () => {

@@ -165,7 +165,7 @@ export function draftFromEntity(entity: Entity): MapDraft | null {
   } else {
     vertices = geometryToVertices(geometry);
   }
-  const tools = Array.isArray(a.tools_vorhanden) ? a.tools_vorhanden : [];
+  const tools = Array.isArray(a.tools_vorhanden) ? a.tools_vorhanden.filter(text) : [];
   const tags = [...new Set(
     [...entity.tags.filter((t) => t !== 'osm' && t !== entity.type), ...tools].map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
   )];

@@ -1,15 +1,29 @@
-import type { TileRunCounts } from './tile-stats';
+import { emptyTiles, keptTiles, type TileRunCounts } from './tile-stats';
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
+/** ", 280 ohne Karteninhalt" when the server had nothing for some tiles; they are processed, not kept. */
+const emptyPart = (progress: TileRunCounts) => {
+  const empty = emptyTiles(progress);
+  return empty > 0 ? `, ${empty} ohne Karteninhalt` : '';
+};
+
 /**
- * The status line after a region download. "Offline bereit" only when no tile failed: a run without network
- * processes every tile too, and must not read as a saved region.
+ * The status line after a region download. Saved, failed and empty tiles are counted apart, so neither a
+ * run without network nor one of tiles the server does not have can read as a saved region, and "Offline
+ * bereit" comes only when no tile failed.
  */
 export function regionDownloadStatus(progress: TileRunCounts, aborted: boolean): string {
-  if (aborted) return `Offline-Download pausiert (${progress.done}/${progress.total} Kacheln gesichert).`;
+  const kept = keptTiles(progress);
+  if (progress.storageFull) {
+    return `Speicher voll – Offline-Download gestoppt: ${kept} Kacheln gesichert. Platz schaffen und erneut starten.`;
+  }
+  if (aborted) {
+    const failed = progress.failed > 0 ? `, ${progress.failed} fehlgeschlagen` : '';
+    return `Offline-Download pausiert (${progress.done}/${progress.total} Kacheln bearbeitet: ${kept} gesichert${failed}${emptyPart(progress)}).`;
+  }
   if (progress.failed > 0) {
     return `Offline-Download unvollständig: ${progress.saved} neu gesichert, ${progress.skipped} schon im Cache, ${progress.failed} fehlgeschlagen – Netz prüfen und erneut starten.`;
   }
-  return `Offline bereit: ${progress.done} Kacheln gesichert (${mb(progress.bytesDownloaded)} MB neu geladen).`;
+  return `Offline bereit: ${kept} Kacheln gesichert${emptyPart(progress)} (${mb(progress.bytesDownloaded)} MB neu geladen).`;
 }

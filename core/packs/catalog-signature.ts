@@ -2,6 +2,7 @@ import { isRecord } from '../entity/normalize';
 import { utf8Bytes } from '../crypto/platform';
 import { verifySignature } from '../mesh/signature';
 import type { PackCatalog } from './catalog';
+import { catalogPinKey } from './catalog-url';
 
 const signatureFields = new Set(['sigAlg', 'publisherPubKeyB64', 'signatureB64']);
 
@@ -47,10 +48,12 @@ export type CatalogKeyPins = Record<string, PinnedCatalogKey>;
 /**
  * A catalog carries its own key, and anyone can sign with a key of their own: the key proves something only
  * against the key this address was signed with before. The first signed load pins it; later loads from that
- * address must carry the same key. Returns the pins to store (unchanged when nothing was pinned).
+ * address must carry the same key. Pins are kept by `catalogPinKey`, so every spelling of the address meets the
+ * same pin. Returns the pins to store (unchanged when nothing was pinned).
  */
 export function checkCatalogPin(pins: CatalogKeyPins, address: string, catalog: PackCatalog): CatalogKeyPins {
-  const pinned = Object.hasOwn(pins, address) ? pins[address] : undefined;
+  const key = catalogPinKey(address);
+  const pinned = Object.hasOwn(pins, key) ? pins[key] : undefined;
   if (!catalog.signatureB64 || !catalog.publisherPubKeyB64 || !catalog.sigAlg) {
     if (pinned) throw new Error(unsignedAgainMessage);
     return pins;
@@ -59,5 +62,5 @@ export function checkCatalogPin(pins: CatalogKeyPins, address: string, catalog: 
     if (pinned.publisherPubKeyB64 !== catalog.publisherPubKeyB64 || pinned.sigAlg !== catalog.sigAlg) throw new Error(changedCatalogKeyMessage);
     return pins;
   }
-  return { ...pins, [address]: { sigAlg: catalog.sigAlg, publisherPubKeyB64: catalog.publisherPubKeyB64 } };
+  return { ...pins, [key]: { sigAlg: catalog.sigAlg, publisherPubKeyB64: catalog.publisherPubKeyB64 } };
 }

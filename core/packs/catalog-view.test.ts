@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parsePackCatalog } from './catalog';
 import { rankCatalogEntries } from './catalog-rank';
-import { catalogRowDetails, formatPackSize, installProgressText, installedCatalogMap, shownCatalogEntries } from './catalog-view';
+import { bannerApkEntry, catalogRowDetails, formatPackSize, installProgressText, installedCatalogMap, shownCatalogEntries } from './catalog-view';
 import type { InstalledPack } from './types';
 
 describe('catalog view helpers', () => {
@@ -32,6 +32,16 @@ describe('catalog view helpers', () => {
       '3.00 MB (gzip) · 12.000 Knoten · 15.000 Kanten',
     ]);
     expect(shownCatalogEntries(ranked, 'rpack').map((r) => r.entry.id)).toEqual(['g']);
+  });
+
+  it('offers in the banner the first app package whose address would be opened', () => {
+    const apk = (id: string, url: string) => ({ id, name: id, kind: 'apk', url, sha256: 'a'.repeat(64) });
+    const catalog = parsePackCatalog({ format: 'vorlix-pack-catalog-v1', entries: [
+      apk('a-boese', 'javascript:alert(1)'), apk('b-datei', 'file:///sdcard/x.apk'), apk('c-echt', 'apps/tovan.apk'), apk('d-spaeter', 'https://x.example/d.apk'),
+    ] });
+    const ranked = rankCatalogEntries(catalog.entries, null, {});
+    expect(bannerApkEntry(ranked, 'https://packs.example/catalog.json')?.id).toBe('c-echt');
+    expect(bannerApkEntry(ranked.slice(0, 2), 'https://packs.example/catalog.json')).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { RpackMeta } from '../routing/graph-summary';
-import type { CatalogInstallProgress, InstalledCatalogEntry } from './catalog';
+import type { CatalogEntry, CatalogInstallProgress, InstalledCatalogEntry } from './catalog';
+import { resolveCatalogUrl } from './catalog-url';
 import type { RankedCatalogEntry } from './catalog-rank';
 import type { InstalledPack } from './types';
 
@@ -34,6 +35,23 @@ export type CatalogFilter = 'all' | 'kpack' | 'rpack';
 
 export function shownCatalogEntries(ranked: readonly RankedCatalogEntry[], filter: CatalogFilter): RankedCatalogEntry[] {
   return ranked.filter((r) => r.entry.kind !== 'apk' && (filter === 'all' || r.entry.kind === filter));
+}
+
+/**
+ * The app package the banner offers: the first one whose address the install would open. A banner for an address
+ * that is refused could only fail, and would hide a usable package listed after it.
+ */
+export function bannerApkEntry(ranked: readonly RankedCatalogEntry[], catalogAddress: string, baseUrl?: string): CatalogEntry | null {
+  for (const { entry } of ranked) {
+    if (entry.kind !== 'apk') continue;
+    try {
+      resolveCatalogUrl(catalogAddress, entry.url, baseUrl);
+      return entry;
+    } catch {
+      // not an address the opener may be given
+    }
+  }
+  return null;
 }
 
 const statNumber = (stats: Record<string, unknown> | undefined, key: string) => {

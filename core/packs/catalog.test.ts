@@ -4,7 +4,7 @@ import { signBytes } from '../mesh/signature';
 import { parsePackCatalog, type CatalogEntry } from './catalog';
 import { catalogEntryStatus, compareVersions, rankCatalogEntries } from './catalog-rank';
 import { catalogSigningInput, checkCatalogPin, checkCatalogSignature } from './catalog-signature';
-import { kpackFileName, resolveCatalogUrl } from './catalog-url';
+import { catalogPinKey, kpackFileName, resolveCatalogUrl } from './catalog-url';
 
 const hash = 'A'.repeat(64);
 const raw = (extra: Record<string, unknown> = {}) => ({ id: 'sachsen', name: 'Sachsen', kind: 'kpack', url: 'packs/sachsen.kpack', sha256: hash, ...extra });
@@ -30,6 +30,9 @@ describe('parsePackCatalog', () => {
     ['{}', 'Nicht unterstütztes Katalog-Format: unbekannt'],
     ['{"format":"x"}', 'Nicht unterstütztes Katalog-Format: x'],
     ['{"format":"vorlix-pack-catalog-v1"}', 'Pack-Katalog enthält keine entries-Liste.'],
+    ['<!doctype html>', 'Katalog ist kein gültiges JSON: unerwartetes Zeichen „<“ in Zeile 1, Spalte 1.'],
+    ['{"format": "vorlix-pack-catalog-v1",\n "entries": [', 'Katalog ist kein gültiges JSON: unerwartetes Ende in Zeile 2, Spalte 14.'],
+    ['{"name": "Zeile\nzwei"}', 'Katalog ist kein gültiges JSON: unerwartetes Zeichen „U+000A“ in Zeile 1, Spalte 16.'],
   ])('refuses %s', (text, message) => {
     expect(() => parsePackCatalog(text)).toThrow(message);
   });
@@ -129,5 +132,18 @@ describe('catalog signatures and key pins', () => {
     expect(() => checkCatalogPin(pins, address, other)).toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
     expect(() => checkCatalogPin(pins, address, unsigned)).toThrow('Katalog ist nicht mehr signiert – Quelle prüfen.');
     expect(checkCatalogPin(pins, 'https://other.example/catalog.json', other)).toHaveProperty(['https://other.example/catalog.json']);
+    for (const spelling of ['https://example.org/catalog.json?', 'HTTPS://Example.ORG:443/./x/../catalog.json#neu', ' https://example.org./%63atalog.json ']) {
+      expect(() => checkCatalogPin(pins, spelling, other), spelling).toThrow('Katalog-Schlüssel hat sich geändert – Quelle prüfen.');
+    }
+  });
+
+  it.each([
+    ['https://example.org/catalog.json?v=2', 'https://example.org/catalog.json?v=2'],
+    ['http://example.org/catalog.json', 'http://example.org/catalog.json'],
+    ['https://example.org/Catalog.json', 'https://example.org/Catalog.json'],
+    ['https://example.org:8443/catalog.json', 'https://example.org:8443/catalog.json'],
+    ['https://example.org/a%2fb.json?q=%7e%c3%a4', 'https://example.org/a%2Fb.json?q=~%C3%A4'],
+  ])('keeps %s its own pin key', (address, key) => {
+    expect(catalogPinKey(address)).toBe(key);
   });
 });

@@ -1,5 +1,6 @@
 import type { LatLon } from '../entity/types';
 import { isRecord } from '../entity/normalize';
+import { findJsonSyntaxFault } from './json-syntax';
 
 export const catalogFormat = 'vorlix-pack-catalog-v1';
 export const defaultCatalogUrl = 'https://packs.tovan.app/catalog.json';
@@ -83,9 +84,27 @@ function entryFrom(raw: unknown, generatedAt: string, now: string): CatalogEntry
   return entry;
 }
 
+const shownCharacter = (c: string) => (c.charCodeAt(0) < 0x20 ? `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}` : c);
+
+/** The engine's own message is English and, depending on the engine, says nothing of where the text went wrong. */
+export function notJsonCatalogMessage(text: string): string {
+  const fault = findJsonSyntaxFault(text);
+  if (!fault) return 'Katalog ist kein gültiges JSON.';
+  const what = fault.found === undefined ? 'unerwartetes Ende' : `unerwartetes Zeichen „${shownCharacter(fault.found)}“`;
+  return `Katalog ist kein gültiges JSON: ${what} in Zeile ${fault.line}, Spalte ${fault.column}.`;
+}
+
+export function parseCatalogJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(notJsonCatalogMessage(text));
+  }
+}
+
 /** Normalises a catalog document; the signature is checked separately, because that needs the platform's crypto. */
 export function parsePackCatalog(input: unknown, now: Date = new Date()): PackCatalog {
-  const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input;
+  const doc: unknown = typeof input === 'string' ? parseCatalogJson(input) : input;
   if (!isRecord(doc)) throw new Error('Ungültiges Pack-Katalog-Format (kein JSON-Objekt).');
   if (doc.format !== catalogFormat) {
     throw new Error(`Nicht unterstütztes Katalog-Format: ${typeof doc.format === 'string' ? doc.format : 'unbekannt'}`);

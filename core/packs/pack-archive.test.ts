@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { testEntity } from '../testing/entity';
 import { exportPackZip, importPack } from './pack-archive';
 import { buildZip, deflatedZeros, type FixtureMember } from './testing';
-import { readZipMembers } from './zip-read';
+import { crc32 } from './crc32';
+import { ARCHIVE_BYTE_CAP, archiveTooLargeMessage, duplicateMemberMessage, oversizeEntryMemberMessage, readZipMembers } from './zip-read';
 import type { PackManifest } from './types';
 
 const now = new Date('2026-05-01T10:00:00.000Z');
@@ -78,6 +79,8 @@ describe('importPack over a table of archives', () => {
     ['a ../ name', [{ name: 'entries/../../evil.md', data: entry('a') }], { fails: 'Ungültiger Dateiname im Pack: entries/../../evil.md' }],
     ['a leading slash', [{ name: '/etc/x.md', data: entry('a') }], { fails: 'Ungültiger Dateiname im Pack: /etc/x.md' }],
     ['a backslash', [{ name: 'entries\\x.md', data: entry('a') }], { fails: 'Ungültiger Dateiname im Pack: entries\\x.md' }],
+    ['two members of one name', [{ name: 'entries/ort/a.md', data: entry('a') }, { name: 'entries/ort/a.md', data: entry('a', 'trust: personal\n') }],
+      { fails: duplicateMemberMessage('entries/ort/a.md') }],
     ['another compression method', [{ name: 'entries/ort/a.md', data: entry('a'), method: 12, raw: new Uint8Array(8) }],
       { fails: 'Nicht unterstützte Kompressionsmethode 12 im Pack: entries/ort/a.md' }],
   ];
@@ -98,7 +101,7 @@ describe('importPack over a table of archives', () => {
   it('refuses archives past the member count and total caps', () => {
     const members = [1, 2, 3].map((n) => ({ name: `entries/ort/${n}.md`, data: entry(String(n)) }));
     expect(() => readZipMembers(buildZip(members), { members: 2 })).toThrow(damaged);
-    expect(() => readZipMembers(buildZip(members), { archiveBytes: 100 })).toThrow(damaged);
+    expect(() => readZipMembers(buildZip(members), { archiveBytes: 100 })).toThrow(archiveTooLargeMessage(100));
     expect(readZipMembers(buildZip(members)).size).toBe(3);
   });
 
@@ -110,18 +113,42 @@ describe('importPack over a table of archives', () => {
     expect(() => importPack(bytes)).toThrow(/ZIP|beschädigt/);
   });
 
-  it('refuses an oversize or alias-expanding entry file inside an archive with the reader issue', () => {
+  it('refuses an alias-expanding entry file inside an archive with the reader issue', () => {
     const aliases = ['a: &a [' + 'x,'.repeat(1000) + 'x]', ...Array.from({ length: 9 }, (_, i) => `${'bcdefghij'[i]}: &${'bcdefghij'[i]} [${Array(10).fill(i === 0 ? '*a' : `*${'abcdefghij'[i]}`).join(',')}]`)];
     const bomb = `---\nid: bomb\ntype: ort\ntitle: Bombe\n${aliases.join('\n')}\n---\n`;
-    const result = importPack(buildZip([
-      { name: 'entries/ort/big.md', data: entry('big') + 'x'.repeat(1024 * 1024) },
-      { name: 'entries/ort/bomb.md', data: bomb },
-    ]), now);
+    const result = importPack(buildZip([{ name: 'entries/ort/bomb.md', data: bomb }]), now);
     expect(result.entities).toEqual([]);
     expect(result.issues.filter((i) => i.severity === 'error').map((i) => `${i.file}:${i.message}`)).toEqual([
-      'entries/ort/big.md:Eintrag zu groß oder zu tief verschachtelt.',
       'entries/ort/bomb.md:Eintrag zu groß oder zu tief verschachtelt.',
     ]);
+  });
+});
+
+describe('declared sizes are judged before anything is inflated', () => {
+  const MiB = 1024 * 1024;
+  // Inflating this member fails at once, so its message would show that inflating had begun.
+  const tripwire: FixtureMember = { name: 'manifest.json', data: '{}', raw: new Uint8Array([0xff, 0xff, 0xff, 0xff]) };
+  let sixteen: { raw: Uint8Array; crc: number } | undefined;
+  const zeros16 = () => (sixteen ??= { raw: deflatedZeros(16), crc: crc32(new Uint8Array(16 * MiB)) });
+  const filled = (name: string) => ({ name, data: '', ...zeros16(), size: 16 * MiB });
+
+  it.each<[string, () => FixtureMember[], string]>([
+    ['sixteen 16 MiB entry files packed into a few hundred KiB', () => Array.from({ length: 16 }, (_, n) => filled(`entries/ort/${n}.md`)),
+      oversizeEntryMemberMessage('entries/ort/0.md')],
+    ['an entry file declared one byte over 1 MiB', () => [{ name: 'a.md', data: '', raw: new Uint8Array(4), size: MiB + 1 }], oversizeEntryMemberMessage('a.md')],
+    ['GeoJSON members adding up past the archive cap', () => Array.from({ length: 17 }, (_, n) => filled(`geo/${n}.json`)),
+      archiveTooLargeMessage(ARCHIVE_BYTE_CAP)],
+  ])('refuses %s', (_name, members, message) => {
+    const bytes = buildZip(members());
+    expect(bytes.length).toBeLessThan(3 * MiB);
+    expect(outcome(bytes)).toEqual({ fails: message });
+    expect(outcome(buildZip([tripwire, ...members()]))).toEqual({ fails: message });
+  });
+
+  it('still reads an entry file of exactly 1 MiB and leaves it to the entry reader', () => {
+    const text = entry('voll');
+    const result = importPack(buildZip([{ name: 'entries/ort/voll.md', data: text + 'x'.repeat(MiB - text.length) }]), now);
+    expect(result.entities.map((e) => e.id)).toEqual(['voll']);
   });
 });
 

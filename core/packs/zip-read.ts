@@ -1,4 +1,6 @@
 import { Inflate } from 'fflate';
+import { ENTRY_FILE_BYTE_CAP } from '../entity/entry-bounds';
+import { byteLimitText } from './byte-limit';
 import { crc32 } from './crc32';
 import { joinChunks } from './join-chunks';
 
@@ -8,6 +10,9 @@ export const ARCHIVE_BYTE_CAP = 256 * 1024 * 1024;
 export const MEMBER_COUNT_CAP = 100_000;
 
 export const damagedArchiveMessage = 'Pack zu groß oder beschädigt.';
+export const archiveTooLargeMessage = (cap: number) => `Pack zu groß: entpackt über ${byteLimitText(cap)}.`;
+export const duplicateMemberMessage = (name: string) => `Pack beschädigt: doppelter Dateiname ${name}`;
+export const oversizeEntryMemberMessage = (name: string) => `Pack zu groß: ${name} über ${byteLimitText(ENTRY_FILE_BYTE_CAP)}.`;
 export const notAZipMessage = 'Keine lesbare ZIP-Datei (Pack beschädigt oder kein .kpack).';
 
 export interface ZipReadLimits {
@@ -61,6 +66,7 @@ function readDirectory(bytes: Uint8Array, limits: Required<ZipReadLimits>): Dire
   if (count > limits.members) throw damaged();
   if (at + directorySize > end) throw new Error(notAZipMessage);
   const names = new TextDecoder('utf-8');
+  const seen = new Set<string>();
   const entries: DirectoryEntry[] = [];
   for (let i = 0; i < count; i++) {
     if (at + 46 > end || view.getUint32(at, true) !== DIRECTORY_ENTRY) throw new Error(notAZipMessage);
@@ -70,6 +76,9 @@ function readDirectory(bytes: Uint8Array, limits: Required<ZipReadLimits>): Dire
     if (at + 46 + nameLength > end) throw new Error(notAZipMessage);
     const name = names.decode(bytes.subarray(at + 46, at + 46 + nameLength));
     if (isUnsafeMemberName(name)) throw new Error(`Ungültiger Dateiname im Pack: ${name}`);
+    // Other zip tools show one copy and we would read the other: what the user checked is not what installs.
+    if (seen.has(name)) throw new Error(duplicateMemberMessage(name));
+    seen.add(name);
     entries.push({
       name,
       flags: view.getUint16(at + 8, true),
@@ -128,10 +137,14 @@ export function readZipMembers(bytes: Uint8Array, limits: ZipReadLimits = {}): M
     members: limits.members ?? MEMBER_COUNT_CAP,
   };
   const entries = readDirectory(bytes, caps);
+  // Everything the headers declare is judged before one byte is inflated; inflating then stops at the declared size.
   let declaredTotal = 0;
   for (const entry of entries) {
     declaredTotal += entry.size;
-    if (entry.size > caps.memberBytes || declaredTotal > caps.archiveBytes) throw damaged();
+    if (entry.size > caps.memberBytes) throw damaged();
+    if (declaredTotal > caps.archiveBytes) throw new Error(archiveTooLargeMessage(caps.archiveBytes));
+    // the entry reader refuses such a file anyway, so it is not worth inflating
+    if (entry.name.endsWith('.md') && entry.size > ENTRY_FILE_BYTE_CAP) throw new Error(oversizeEntryMemberMessage(entry.name));
     if (entry.flags & 1) throw new Error(`Verschlüsselte Datei im Pack wird nicht unterstützt: ${entry.name}`);
     if (entry.method !== 0 && entry.method !== 8) {
       throw new Error(`Nicht unterstützte Kompressionsmethode ${entry.method} im Pack: ${entry.name}`);
@@ -142,7 +155,6 @@ export function readZipMembers(bytes: Uint8Array, limits: ZipReadLimits = {}): M
     const data = memberData(bytes, entry);
     const content = entry.method === 0 ? data.slice() : inflateBounded(data, entry.size);
     if (content.length !== entry.size || crc32(content) !== entry.crc) throw damaged();
-    members.delete(entry.name);
     members.set(entry.name, content);
   }
   return members;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { householdPresets, profileFromPreset } from '../household/presets';
 import { testEntity } from '../testing/entity';
-import { bookletDayZero, bookletDoseRows, bookletOrsRows, bookletSafetyRules, boilInstruction, orEmpty } from './booklet';
+import { bookletDayZero, bookletDoseRows, bookletDoseSheets, bookletOrsRows, bookletSafetyRules, boilInstruction, orEmpty } from './booklet';
 import { dayZeroSteps } from './day-zero';
 import { firstAidEntries, sosChatText, sosTarget, waterCardSteps, waterEntries, waterQuickGuide } from './quick-access';
 
@@ -10,32 +10,58 @@ const family = profileFromPreset(householdPresets[2]);
 describe('booklet tables', () => {
   it('prints the rehydration rows with the sugar spelled out', () => {
     expect(bookletOrsRows().map((r) => [r.waterLiters, r.saltGrams, r.saltTeaspoons, r.sugarText])).toEqual([
-      [0.5, 1.3, '0.25 gestr. TL', '6,8 g Traubenzucker oder 12,5 g Haushaltszucker (3 gestr. TL)'],
-      [1, 2.6, '0.5 gestr. TL', '13,5 g Traubenzucker oder 25 g Haushaltszucker (6 gestr. TL)'],
+      [0.5, 1.3, '0.25 gestr. TL', '6.8 g Traubenzucker oder 12.5 g Haushaltszucker (3 gestr. TL)'],
+      [1, 2.6, '0.5 gestr. TL', '13.5 g Traubenzucker oder 25 g Haushaltszucker (6 gestr. TL)'],
       [2, 5.2, '1 gestr. TL', '27 g Traubenzucker oder 50 g Haushaltszucker (12 gestr. TL)'],
     ]);
   });
 
+  const child = (label: string, weightKg: unknown, ageYears = 4) => ({ ...family.members[2], id: label, label, ageYears, weightKg: weightKg as number });
   it.each([
     ['no household', null, [
-      ['10 kg', '100–150 mg / max. 600 mg', '70–100 mg / max. 300 mg'],
-      ['15 kg', '150–225 mg / max. 900 mg', '105–150 mg / max. 450 mg'],
-      ['20 kg', '200–300 mg / max. 1200 mg', '140–200 mg / max. 600 mg'],
-      ['25 kg', '250–375 mg / max. 1500 mg', '175–250 mg / max. 750 mg'],
+      ['10 kg', '100–150 mg / max. 600 mg (höchstens 4 Gaben in 24 h)', '70–100 mg / max. 300 mg (höchstens 3 Gaben in 24 h)'],
+      ['15 kg', '150–225 mg / max. 900 mg (höchstens 4 Gaben in 24 h)', '105–150 mg / max. 450 mg (höchstens 3 Gaben in 24 h)'],
+      ['20 kg', '200–300 mg / max. 1200 mg (höchstens 4 Gaben in 24 h)', '140–200 mg / max. 600 mg (höchstens 3 Gaben in 24 h)'],
+      ['25 kg', '250–375 mg / max. 1500 mg (höchstens 4 Gaben in 24 h)', '175–250 mg / max. 750 mg (höchstens 3 Gaben in 24 h)'],
     ]],
     ['children under 16 only, a 3 kg baby dosed as 4 kg', {
       ...family,
-      members: [
-        { ...family.members[0], label: 'Jan', ageYears: 15, weightKg: 50 },
-        { ...family.members[1], label: 'Ole', ageYears: 16, weightKg: 55 },
-        { ...family.members[2], label: 'Baby', ageYears: 0, weightKg: 3 },
-      ],
+      members: [child('Jan', 50, 15), child('Ole', 55, 16), child('Baby', 3, 0)],
     }, [
-      ['Jan (50 kg)', '500–750 mg / max. 3000 mg', '350–400 mg / max. 1200 mg'],
-      ['Baby (3 kg)', '40–60 mg / max. 240 mg', '30–40 mg / max. 120 mg'],
+      ['Jan (50 kg)', '500–750 mg / max. 3000 mg (höchstens 4 Gaben in 24 h)', '350–400 mg / max. 1200 mg (höchstens 3 Gaben in 24 h)'],
+      ['Baby (3 kg)', '40–60 mg / max. 240 mg (höchstens 4 Gaben in 24 h)', '30–40 mg / max. 120 mg (höchstens 3 Gaben in 24 h)'],
+    ]],
+    ['children nobody has weighed', {
+      ...family,
+      members: [child('Null', 0), child('Fehlt', undefined), child('NaN', Number.NaN), child('Minus', -3), child('Halb', 0.5), child('Riese', 100)],
+    }, [
+      ['Null (0 kg)', 'Gewicht eintragen', 'Gewicht eintragen'],
+      ['Fehlt', 'Gewicht eintragen', 'Gewicht eintragen'],
+      ['NaN', 'Gewicht eintragen', 'Gewicht eintragen'],
+      ['Minus (-3 kg)', 'Gewicht eintragen', 'Gewicht eintragen'],
+      ['Halb (0.5 kg)', 'Gewicht eintragen', 'Gewicht eintragen'],
+      ['Riese (100 kg)', '500–1000 mg / max. 4000 mg (höchstens 4 Gaben in 24 h)', '400–400 mg / max. 1200 mg (höchstens 3 Gaben in 24 h)'],
     ]],
   ])('dose rows with %s', (_name, household, rows) => {
     expect(bookletDoseRows(household).map((r) => [r.label, r.paracetamol, r.ibuprofen])).toEqual(rows);
+  });
+
+  it.each([
+    [1, [1]],
+    [5, [5]],
+    [6, [5, 1]],
+    [12, [5, 7]],
+    [20, [5, 8, 7]],
+  ])('%i children fill sheets of %j rows', (count, sizes) => {
+    const members = Array.from({ length: count }, (_, i) => child(`Kind ${i + 1}`, 10 + i));
+    expect(bookletDoseSheets(bookletDoseRows({ ...family, members })).map((sheet) => sheet.length)).toEqual(sizes);
+  });
+
+  it('gives a long name more room and cuts it where one row could outgrow a sheet', () => {
+    const name = 'Maximiliane-Charlotte Wolkenstein-Trostberg von Hohenlohe-Ingelfingen';
+    const rows = bookletDoseRows({ ...family, members: Array.from({ length: 8 }, () => child(name, 12)) });
+    expect(rows[0].label).toBe(`${name.slice(0, 47)}… (12 kg)`);
+    expect(bookletDoseSheets(rows).map((sheet) => sheet.length)).toEqual([4, 4]);
   });
 
   it('prints a blank line for empty fields', () => {

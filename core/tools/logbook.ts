@@ -1,4 +1,3 @@
-import { parseDecimalText } from '../entity/decimal-text';
 import type { LogbookEntry, LogbookKind } from '../vault/types';
 import { doseSummary24h, type DoseSummary } from './medical';
 
@@ -23,29 +22,55 @@ export interface LogbookForm {
 
 export type LogbookContent = Omit<LogbookEntry, 'id' | 'timestamp'>;
 
-/** A value of 0 counts as not given: nobody logs a fever of 0 °C or a dose of 0 mg. */
-const given = (text: string): number | undefined => {
-  const n = parseDecimalText(text);
-  return n === null || n === 0 ? undefined : n;
-};
+export type LogbookField = 'temp' | 'dose' | 'note';
+export type LogbookFieldErrors = Partial<Record<LogbookField, string>>;
+export type LogbookReading = { content: LogbookContent; errors: null } | { content: null; errors: LogbookFieldErrors };
 
-/** What "Protokollieren" stores, or null when the form holds nothing worth an entry. */
-export function logbookContent(form: LogbookForm): LogbookContent | null {
+// A dose is typed as "120", "120 mg" or "120,5"; a temperature as "39.1", "39,1 °C" or "39 C". Anything
+// else (a minus sign, a range, a word) is refused at the field rather than stored without its number,
+// which would leave the 24-hour check counting short.
+const doseText = /^\s*(\d+(?:[.,]\d+)?)\s*(?:mg)?\s*$/i;
+const tempText = /^\s*(\d+(?:[.,]\d+)?)\s*(?:°\s*C|C)?\s*$/i;
+
+export const logbookDoseError = 'Dosis bitte als Zahl in mg eintragen, z. B. 120 oder 120 mg.';
+export const logbookTempError = 'Temperatur bitte als Zahl in °C eintragen, z. B. 39.1 oder 39,1 °C.';
+export const logbookEmptyError = 'Bitte eine kurze Notiz eintragen.';
+export const logbookFeverEmptyError = 'Bitte eine Notiz, eine Temperatur oder eine Dosis eintragen.';
+
+/** The number of a field, undefined when left empty or 0 (nobody logs 0 °C or 0 mg), null when unreadable. */
+function amount(text: string, pattern: RegExp): number | undefined | null {
+  if (text.trim() === '') return undefined;
+  const match = pattern.exec(text);
+  if (!match) return null;
+  const n = Number(match[1].replace(',', '.'));
+  return n === 0 ? undefined : n;
+}
+
+/** What "Protokollieren" stores, or what to say at each field that keeps it from storing. */
+export function logbookContent(form: LogbookForm): LogbookReading {
+  const fever = form.kind === 'fieber_med';
+  // Temperature and dose are offered only for fevers and doses; what an earlier choice left in them is not read.
+  const tempC = fever ? amount(form.temp, tempText) : undefined;
+  const doseMg = fever ? amount(form.dose, doseText) : undefined;
   const note = form.note.trim();
-  const tempC = given(form.temp);
-  const doseMg = given(form.dose);
-  if (!note && tempC === undefined && doseMg === undefined) return null;
+  const errors: LogbookFieldErrors = {};
+  if (tempC === null) errors.temp = logbookTempError;
+  if (doseMg === null) errors.dose = logbookDoseError;
+  if (!note && tempC === undefined && doseMg === undefined) errors.note = fever ? logbookFeverEmptyError : logbookEmptyError;
+  if (tempC === null || doseMg === null || errors.note) return { content: null, errors };
   const person = form.person.trim();
   const partner = form.partner.trim();
-  const fever = form.kind === 'fieber_med';
   return {
-    kind: form.kind,
-    ...(person ? { person } : {}),
-    ...(tempC !== undefined ? { tempC } : {}),
-    ...(fever ? { medName: form.drug } : {}),
-    ...(doseMg !== undefined ? { doseMg } : {}),
-    ...(partner ? { partner } : {}),
-    note: note || (fever ? `${form.drug} protokolliert` : 'Eintrag'),
+    content: {
+      kind: form.kind,
+      ...(person ? { person } : {}),
+      ...(tempC !== undefined ? { tempC } : {}),
+      ...(fever ? { medName: form.drug } : {}),
+      ...(doseMg !== undefined ? { doseMg } : {}),
+      ...(partner ? { partner } : {}),
+      note: note || (fever ? `${form.drug} protokolliert` : 'Eintrag'),
+    },
+    errors: null,
   };
 }
 

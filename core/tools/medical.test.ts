@@ -1,18 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { LogbookEntry } from '../vault/types';
-import { logbookContent, logbookDoseCheck, logbookEntryTitle, logbookTimeText, newestFirst, type LogbookForm } from './logbook';
-import { doseSummary24h, feverDosage, ibuprofenDiarrhoeaNote, ibuprofenInfantNote, orsRecipe } from './medical';
+import {
+  logbookContent,
+  logbookDoseCheck,
+  logbookDoseError,
+  logbookEntryTitle,
+  logbookTempError,
+  logbookTimeText,
+  newestFirst,
+  type LogbookForm,
+} from './logbook';
+import { doseSummary24h, feverDosage, ibuprofenDiarrhoeaNote, ibuprofenInfantNote, orsRecipe, storedWeightDosage, storedWeightKg } from './medical';
 
 describe('orsRecipe', () => {
   it.each([
-    [1, 1, 2.6, '0.5 gestr. TL', 13.5, '6 gestr. TL', '13,5 g Traubenzucker oder 25 g Haushaltszucker (6 gestr. TL)'],
-    [0.5, 0.5, 1.3, '0.25 gestr. TL', 6.8, '3 gestr. TL', '6,8 g Traubenzucker oder 12,5 g Haushaltszucker (3 gestr. TL)'],
+    [1, 1, 2.6, '0.5 gestr. TL', 13.5, '6 gestr. TL', '13.5 g Traubenzucker oder 25 g Haushaltszucker (6 gestr. TL)'],
+    [0.5, 0.5, 1.3, '0.25 gestr. TL', 6.8, '3 gestr. TL', '6.8 g Traubenzucker oder 12.5 g Haushaltszucker (3 gestr. TL)'],
     [2, 2, 5.2, '1 gestr. TL', 27, '12 gestr. TL', '27 g Traubenzucker oder 50 g Haushaltszucker (12 gestr. TL)'],
     [0, 1, 2.6, '0.5 gestr. TL', 13.5, '6 gestr. TL', undefined],
     ['', 1, 2.6, '0.5 gestr. TL', 13.5, '6 gestr. TL', undefined],
     ['viel', 1, 2.6, '0.5 gestr. TL', 13.5, '6 gestr. TL', undefined],
     ['1,5', 1.5, 3.9, '0.75 gestr. TL', 20.3, '9 gestr. TL', undefined],
-    [0.1, 0.25, 0.7, '0.13 gestr. TL', 3.4, '1.5 gestr. TL', '3,4 g Traubenzucker oder 6,3 g Haushaltszucker (1,5 gestr. TL)'],
+    [0.1, 0.25, 0.7, '0.13 gestr. TL', 3.4, '1.5 gestr. TL', '3.4 g Traubenzucker oder 6.3 g Haushaltszucker (1.5 gestr. TL)'],
     [25, 20, 52, '10 gestr. TL', 270, '120 gestr. TL', undefined],
   ])('%j litres', (input, liters, salt, saltTl, sugar, sugarTl, sugarText) => {
     const recipe = orsRecipe(input);
@@ -33,22 +42,25 @@ describe('orsRecipe', () => {
 });
 
 describe('feverDosage', () => {
-  const row = (d: { singleMinMg: number; singleMaxMg: number; maxDailyMg: number }) => [d.singleMinMg, d.singleMaxMg, d.maxDailyMg];
+  const row = (d: { singleMinMg: number; singleMaxMg: number; maxDailyMg: number; dosesPer24h: number }) =>
+    [d.singleMinMg, d.singleMaxMg, d.maxDailyMg, d.dosesPer24h];
   it.each([
-    [15, 15, [150, 225, 900], [105, 150, 450], ibuprofenDiarrhoeaNote],
-    [0, 15, [150, 225, 900], [105, 150, 450], ibuprofenDiarrhoeaNote],
-    ['', 15, [150, 225, 900], [105, 150, 450], ibuprofenDiarrhoeaNote],
-    [12.5, 12.5, [125, 190, 750], [90, 125, 380], ibuprofenDiarrhoeaNote],
-    [12, 12, [120, 180, 720], [85, 120, 360], ibuprofenDiarrhoeaNote],
-    [3, 4, [40, 60, 240], [30, 40, 120], ibuprofenInfantNote],
-    [6.9, 6.9, [70, 105, 410], [50, 70, 210], ibuprofenInfantNote],
-    [7, 7, [70, 105, 420], [50, 70, 210], ibuprofenDiarrhoeaNote],
-    [10, 10, [100, 150, 600], [70, 100, 300], ibuprofenDiarrhoeaNote],
-    [20, 20, [200, 300, 1200], [140, 200, 600], ibuprofenDiarrhoeaNote],
-    [25, 25, [250, 375, 1500], [175, 250, 750], ibuprofenDiarrhoeaNote],
-    [50, 50, [500, 750, 3000], [350, 400, 1200], ibuprofenDiarrhoeaNote],
-    [67, 67, [500, 1000, 4000], [400, 400, 1200], ibuprofenDiarrhoeaNote],
-    [120, 80, [500, 1000, 4000], [400, 400, 1200], ibuprofenDiarrhoeaNote],
+    [15, 15, [150, 225, 900, 4], [105, 150, 450, 3], ibuprofenDiarrhoeaNote],
+    [0, 15, [150, 225, 900, 4], [105, 150, 450, 3], ibuprofenDiarrhoeaNote],
+    ['', 15, [150, 225, 900, 4], [105, 150, 450, 3], ibuprofenDiarrhoeaNote],
+    // 187.5 and 103.5 mg round down to the 5 mg below, never up
+    [12.5, 12.5, [125, 185, 750, 4], [90, 125, 380, 3], ibuprofenDiarrhoeaNote],
+    [12, 12, [120, 180, 720, 4], [85, 120, 360, 3], ibuprofenDiarrhoeaNote],
+    [3, 4, [40, 60, 240, 4], [30, 40, 120, 3], ibuprofenInfantNote],
+    [4.3, 4.3, [45, 60, 260, 4], [30, 40, 130, 3], ibuprofenInfantNote],
+    [6.9, 6.9, [70, 100, 410, 4], [50, 65, 210, 3], ibuprofenInfantNote],
+    [7, 7, [70, 105, 420, 4], [50, 70, 210, 3], ibuprofenDiarrhoeaNote],
+    [10, 10, [100, 150, 600, 4], [70, 100, 300, 3], ibuprofenDiarrhoeaNote],
+    [20, 20, [200, 300, 1200, 4], [140, 200, 600, 3], ibuprofenDiarrhoeaNote],
+    [25, 25, [250, 375, 1500, 4], [175, 250, 750, 3], ibuprofenDiarrhoeaNote],
+    [50, 50, [500, 750, 3000, 4], [350, 400, 1200, 3], ibuprofenDiarrhoeaNote],
+    [67, 67, [500, 1000, 4000, 4], [400, 400, 1200, 3], ibuprofenDiarrhoeaNote],
+    [120, 80, [500, 1000, 4000, 4], [400, 400, 1200, 3], ibuprofenDiarrhoeaNote],
   ])('%j kg', (input, weight, para, ibu, note) => {
     const d = feverDosage(input);
     expect(d.weightKg).toBe(weight);
@@ -56,6 +68,38 @@ describe('feverDosage', () => {
     expect(row(d.ibuprofen)).toEqual(ibu);
     expect(d.ibuprofen.note).toBe(note);
     expect([d.paracetamol.minIntervalHours, d.ibuprofen.minIntervalHours]).toEqual([6, 6]);
+  });
+
+  // Every weight the calculator takes, from its lower clamp to its upper one in 0.1 kg steps.
+  const weights = Array.from({ length: 761 }, (_, i) => Math.round(40 + i) / 10);
+  it.each([
+    ['paracetamol', 15, 60],
+    ['ibuprofen', 10, 30],
+  ] as const)('%s: no dose above %i mg per kg, and the doses of one day never above the daily maximum nor %i mg per kg', (drug, perDose, perDay) => {
+    const over = weights.filter((w) => {
+      const d = feverDosage(w)[drug];
+      const total = d.dosesPer24h * d.singleMaxMg;
+      return d.singleMaxMg > perDose * w || total > d.maxDailyMg || total > perDay * w || d.dosesPer24h > 24 / d.minIntervalHours || d.dosesPer24h < 1;
+    });
+    expect(over).toEqual([]);
+  });
+});
+
+describe('stored weights', () => {
+  it.each([
+    [0, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [-3, null],
+    [0.5, null],
+    ['15', null],
+    [3, 4],
+    [15, 15],
+    [100, 80],
+  ])('%s kg doses as %s kg', (stored, dosedAs) => {
+    expect(storedWeightKg(stored) === null).toBe(dosedAs === null);
+    expect(storedWeightDosage(stored)?.weightKg ?? null).toBe(dosedAs);
   });
 });
 
@@ -85,13 +129,60 @@ describe('crisis logbook', () => {
   const form = (patch: Partial<LogbookForm> = {}): LogbookForm => ({ kind: 'fieber_med', person: '', temp: '', drug: 'Paracetamol', dose: '', partner: '', note: '', ...patch });
 
   it.each([
-    ['nothing given', form(), null],
-    ['a zero temperature and dose', form({ temp: '0', dose: '0' }), null],
     ['a dose without note', form({ person: ' Mia ', drug: 'Ibuprofen', dose: '100' }), { kind: 'fieber_med', person: 'Mia', medName: 'Ibuprofen', doseMg: 100, note: 'Ibuprofen protokolliert' }],
     ['a temperature with a comma', form({ temp: '39,1', note: ' heiß ' }), { kind: 'fieber_med', tempC: 39.1, medName: 'Paracetamol', note: 'heiß' }],
-    ['a trade without note', form({ kind: 'tausch', partner: 'Nachbar' }), null],
     ['a trade', form({ kind: 'tausch', partner: ' Nachbar ', note: '2 L Wasser' }), { kind: 'tausch', partner: 'Nachbar', note: '2 L Wasser' }],
-  ])('%s', (_name, input, content) => expect(logbookContent(input)).toEqual(content));
+    ['a zero dose beside a note', form({ dose: '0', note: 'verweigert' }), { kind: 'fieber_med', medName: 'Paracetamol', note: 'verweigert' }],
+    ['a dose left from a fever entry under another kind', form({ kind: 'verbrauch', dose: 'abc', temp: '39', note: '5 L' }), { kind: 'verbrauch', note: '5 L' }],
+  ])('%s', (_name, input, content) => expect(logbookContent(input)).toEqual({ content, errors: null }));
+
+  it.each([
+    ['nothing given', form(), { note: 'Bitte eine Notiz, eine Temperatur oder eine Dosis eintragen.' }],
+    ['a zero temperature and dose', form({ temp: '0', dose: '0' }), { note: 'Bitte eine Notiz, eine Temperatur oder eine Dosis eintragen.' }],
+    ['a trade without note', form({ kind: 'tausch', partner: 'Nachbar' }), { note: 'Bitte eine kurze Notiz eintragen.' }],
+    ['an unreadable dose and temperature', form({ dose: '100 Tropfen', temp: 'heiß', note: 'x' }), { dose: logbookDoseError, temp: logbookTempError }],
+  ])('refuses %s and says why at the field', (_name, input, errors) => expect(logbookContent(input)).toEqual({ content: null, errors }));
+
+  // The text of the dose field as typed, and the milligrams it stands for (null: refused at the field).
+  it.each([
+    ['100', 100],
+    ['100 mg', 100],
+    [' 100mg ', 100],
+    ['100 MG', 100],
+    ['100,5', 100.5],
+    ['100.5 mg', 100.5],
+    ['-500', null],
+    ['−500', null],
+    ['abc', null],
+    ['100-200', null],
+    ['1e3', null],
+    ['100 g', null],
+    ['mg', null],
+  ])('dose %j', (dose, mg) => {
+    const { content, errors } = logbookContent(form({ person: 'Mia', dose }));
+    expect(content?.doseMg ?? null).toBe(mg);
+    expect(errors?.dose ?? null).toBe(mg === null ? logbookDoseError : null);
+  });
+
+  it.each([
+    ['39.1', 39.1],
+    ['39,1 °C', 39.1],
+    ['39°C', 39],
+    ['38,5 C', 38.5],
+    ['-39', null],
+    ['39 F', null],
+    ['hoch', null],
+  ])('temperature %j', (temp, celsius) => {
+    const { content, errors } = logbookContent(form({ temp }));
+    expect(content?.tempC ?? null).toBe(celsius);
+    expect(errors?.temp ?? null).toBe(celsius === null ? logbookTempError : null);
+  });
+
+  it('counts a dose typed with its unit in the 24-hour check', () => {
+    const typed = logbookContent(form({ person: 'Mia', dose: '250 mg' })).content!;
+    const log = [dose(2), { ...typed, id: 'log-x', timestamp: hoursAgo(1) }];
+    expect(logbookDoseCheck(form({ person: 'Mia' }), log, NOW)).toMatchObject({ totalMgLast24h: 500, entryCount24h: 2 });
+  });
 
   it.each([
     [{ kind: 'fieber_med', person: 'Mia', tempC: 39.1, medName: 'Ibuprofen', doseMg: 100 }, 'Mia · 39.1 °C · Ibuprofen 100 mg'],

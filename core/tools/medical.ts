@@ -20,6 +20,11 @@ export interface DrugDoseRange {
   singleMaxMg: number;
   maxDailyMg: number;
   minIntervalHours: number;
+  /**
+   * How many doses of the upper single amount one day holds: as many as the daily maximum allows, and
+   * never more than the interval leaves room for.
+   */
+  dosesPer24h: number;
   note?: string;
 }
 
@@ -54,9 +59,8 @@ function numberOr(value: number | string, fallback: number): number {
 }
 
 const roundTo = (n: number, step: number) => Math.round(Number((n / step).toPrecision(12))) * step;
-
-/** German decimal comma, as the household reads amounts. */
-const de = (n: number) => String(n).replace('.', ',');
+/** A single dose rounds down: rounded up, four of them a day could pass the daily maximum. */
+const roundDownTo = (n: number, step: number) => Math.floor(Number((n / step).toPrecision(12))) * step;
 
 export function orsRecipe(liters: number | string): OrsRecipe {
   const v = clamp(numberOr(liters, 1), 0.25, 20);
@@ -70,8 +74,19 @@ export function orsRecipe(liters: number | string): OrsRecipe {
     householdSugarGrams,
     saltTeaspoons: `${round(v * 0.5, 2)} gestr. TL`,
     sugarTeaspoons: `${sugarSpoons} gestr. TL`,
-    sugarText: `${de(sugarGrams)} g Traubenzucker oder ${de(householdSugarGrams)} g Haushaltszucker (${de(sugarSpoons)} gestr. TL)`,
+    sugarText: `${sugarGrams} g Traubenzucker oder ${householdSugarGrams} g Haushaltszucker (${sugarSpoons} gestr. TL)`,
     maxShelfLifeHours: 24,
+  };
+}
+
+function doseRange(singleMinMg: number, singleMaxMg: number, maxDailyMg: number): DrugDoseRange {
+  const minIntervalHours = 6;
+  return {
+    singleMinMg,
+    singleMaxMg,
+    maxDailyMg,
+    minIntervalHours,
+    dosesPer24h: Math.min(Math.floor(24 / minIntervalHours), Math.floor(maxDailyMg / singleMaxMg)),
   };
 }
 
@@ -79,22 +94,34 @@ export function feverDosage(weightKg: number | string): FeverDosage {
   const w = clamp(numberOr(weightKg, 15), 4, 80);
   return {
     weightKg: w,
-    paracetamol: {
-      singleMinMg: Math.min(500, roundTo(w * 10, 5)),
-      singleMaxMg: Math.min(1000, roundTo(w * 15, 5)),
-      maxDailyMg: Math.min(4000, roundTo(w * 60, 10)),
-      minIntervalHours: 6,
-    },
+    paracetamol: doseRange(Math.min(500, roundTo(w * 10, 5)), Math.min(1000, roundDownTo(w * 15, 5)), Math.min(4000, roundTo(w * 60, 10))),
     ibuprofen: {
-      singleMinMg: Math.min(400, roundTo(w * 7, 5)),
-      singleMaxMg: Math.min(400, roundTo(w * 10, 5)),
-      maxDailyMg: Math.min(1200, roundTo(w * 30, 10)),
-      minIntervalHours: 6,
+      ...doseRange(Math.min(400, roundTo(w * 7, 5)), Math.min(400, roundDownTo(w * 10, 5)), Math.min(1200, roundTo(w * 30, 10))),
       note: w < 7 ? ibuprofenInfantNote : ibuprofenDiarrhoeaNote,
     },
     disclaimer: feverDisclaimer,
   };
 }
+
+/**
+ * A weight read from the household, or null when it is none a dose may rest on. The calculator's empty
+ * field stands for a typical 15 kg child; a stored 0, a missing or a nonsense weight stands for a child
+ * nobody has weighed yet, and dosing it as 15 kg would be a guess printed as a fact.
+ */
+export function storedWeightKg(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : null;
+}
+
+/** Doses for a stored weight, or null (shown as "Gewicht eintragen") when the weight is unknown. */
+export function storedWeightDosage(value: unknown): FeverDosage | null {
+  const kg = storedWeightKg(value);
+  return kg === null ? null : feverDosage(kg);
+}
+
+export const missingWeightText = 'Gewicht eintragen';
+
+export const dosesPer24hText = (d: Pick<DrugDoseRange, 'dosesPer24h'>) =>
+  `höchstens ${d.dosesPer24h} ${d.dosesPer24h === 1 ? 'Gabe' : 'Gaben'} in 24 h`;
 
 const DAY_MS = 86_400_000;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;

@@ -15,6 +15,7 @@ import type { DraftSlice } from './drafts.svelte';
 import type { MapHandle } from './map-handle.svelte';
 import type { PlacesSlice } from './places.svelte';
 import type { RoutingSlice } from './routing.svelte';
+import { errorText, type MapStatus } from './status.svelte';
 
 /** The long-press menu of the map and of a draft's points, and the draggable points themselves. */
 export class RadialMenuSlice {
@@ -22,14 +23,16 @@ export class RadialMenuSlice {
   private readonly drafts: DraftSlice;
   private readonly places: PlacesSlice;
   private readonly routing: RoutingSlice;
+  private readonly status: MapStatus;
 
   radialMenu = $state<RadialMenuState | null>(null);
   private lastPointer: { x: number; y: number } | null = null;
   private vertexMarkers: Marker[] = [];
   private vertexHandleDetachers: (() => void)[] = [];
 
-  constructor(map: MapHandle, drafts: DraftSlice, places: PlacesSlice, routing: RoutingSlice) {
+  constructor(map: MapHandle, status: MapStatus, drafts: DraftSlice, places: PlacesSlice, routing: RoutingSlice) {
     this.map = map;
+    this.status = status;
     this.drafts = drafts;
     this.places = places;
     this.routing = routing;
@@ -69,9 +72,14 @@ export class RadialMenuSlice {
         appStore.selectedEntityId = foundEntity.id;
         appStore.activeTab = 'almanach';
       };
+      // A delete the store refuses (storage full or unreadable) must not look like one that happened.
       run.delete = () => {
-        void appStore.deleteEntity(foundEntity);
-        if (this.places.selectedMapEntity?.id === foundEntity.id) this.places.selectedMapEntity = null;
+        appStore.deleteEntity(foundEntity).then(
+          () => {
+            if (this.places.selectedMapEntity?.id === foundEntity.id) this.places.selectedMapEntity = null;
+          },
+          (error: unknown) => (this.status.statusText = `„${foundEntity.title}“ nicht gelöscht: ${errorText(error)}`),
+        );
       };
     } else {
       const building = buildingAt(map, [pt.x, pt.y]);
