@@ -134,9 +134,15 @@ export async function osmToRpack(input, options = {}) {
   };
 }
 
+// The app refuses graph text above this, gzip or not (ROUTING_TEXT_BYTE_CAP in core/packs/byte-limit.ts).
+const APP_GRAPH_TEXT_CAP = 200 * 1024 * 1024;
+
 /** The file's bytes: JSON text, gzip-compressed when the name ends in `.gz`. */
 export function rpackBytes(graph, output) {
   const text = Buffer.from(JSON.stringify(graph));
+  if (text.length > APP_GRAPH_TEXT_CAP) {
+    throw new Error(`Der Graph ist mit ${(text.length / 1024 / 1024).toFixed(0)} MiB Text zu groß für die App (höchstens 200 MiB) – bitte einen kleineren Auszug wählen.`);
+  }
   return /\.gz$/i.test(output) ? gzipSync(text, { level: 9 }) : text;
 }
 

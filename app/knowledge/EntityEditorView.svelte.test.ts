@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { kvPut, loadExternalPacks } from '../storage/offline-kv';
@@ -49,7 +49,8 @@ describe('EntityEditorView', () => {
     await tick();
     expect(save.hasAttribute('disabled') || appStore.activeTab === 'almanach').toBe(true);
     await appStore.vaultQueue.run(async () => {});
-    await new Promise((r) => setTimeout(r, 50));
+    // A busy machine can take longer than any fixed pause; the save ends by selecting what it stored.
+    await vi.waitFor(() => expect(appStore.selectedEntityId).toBeTruthy(), { timeout: 5000 });
     const saved = localEntries().filter((e) => e.title === 'Quelle Südwald');
     expect(saved).toHaveLength(1);
     expect(appStore.activeTab).toBe('almanach');

@@ -84,6 +84,22 @@ describe('mesh page: groups', () => {
   });
 });
 
+describe('mesh page: radio', () => {
+  it('says so when the devices it cannot trust all tell another time', async () => {
+    const before = meshStore.meshClock;
+    const told = (peerId: string, aheadMs: number) => ({
+      peerId, callsign: peerId, rawOffsetEstimateMs: before.offsetMs + aheadMs, observedAtRawMs: Date.now(), source: 'gps' as const, trustedGroup: false,
+    });
+    try {
+      meshStore.meshClock = { ...before, untrustedSamples: [told('lora-nord', 92 * 3_600_000), told('lora-sued', 92 * 3_600_000)] };
+      render(MeshPage);
+      expect(screen.getByText('Uhr weicht um 92 h von 2 Geräten ab.').getAttribute('role')).toBe('status');
+    } finally {
+      meshStore.meshClock = before;
+    }
+  });
+});
+
 describe('mesh page: a failed save', () => {
   it('says that the mesh state could not be stored, and stops saying it once a write works', async () => {
     const file = (meshStore as unknown as { file: { saveFailed: boolean } }).file;

@@ -7,6 +7,8 @@ import { createDeviceIdentity } from '../../core/mesh/identity';
 import { signBytes } from '../../core/mesh/signature';
 import { parsePackCatalog, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { catalogSigningInput } from '../../core/packs/catalog-signature';
+import { CATALOG_TEXT_BYTE_CAP } from '../../core/packs/byte-limit';
+import { downloadTooLargeMessage } from '../../core/packs/download';
 import { exportPackZip } from '../../core/packs/pack-archive';
 import { testEntity } from '../../core/testing/entity';
 import { listRpackMeta, saveRpack } from '../routing/rpack-store';
@@ -196,6 +198,20 @@ describe('fetchCatalogJson against a local server', () => {
     await expect(fetchCatalogJson('ftp://x/catalog.json')).rejects.toThrow('Ungültige Katalog-URL (muss mit https:// oder http:// beginnen).');
     await expect(fetchCatalogJson(`${origin}/fehlt.json`)).rejects.toThrow('Katalog nicht erreichbar (HTTP 404 Not Found).');
     await expect(fetchCatalogJson(`${origin}/portal.html`)).rejects.toThrow('Katalog ist kein gültiges JSON: unerwartetes Zeichen „<“ in Zeile 1, Spalte 1.');
+  });
+
+  it('stops reading a catalog answer that never ends', async () => {
+    let pulled = 0;
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    const endless = () => new Response(new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += chunk.length;
+        controller.enqueue(chunk);
+      },
+    }));
+    await expect(fetchCatalogJson(`${origin}/catalog.json`, undefined, async () => endless()))
+      .rejects.toThrow(downloadTooLargeMessage(CATALOG_TEXT_BYTE_CAP));
+    expect(pulled).toBeLessThanOrEqual(CATALOG_TEXT_BYTE_CAP + 2 * chunk.length);
   });
 
   it('holds a pin stored under another spelling of the address', async () => {

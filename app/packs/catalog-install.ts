@@ -2,6 +2,7 @@ import { keyFingerprint } from '../../core/mesh/fingerprint';
 import { parseCatalogJson, parsePackCatalog, type CatalogEntry, type CatalogInstallProgress, type PackCatalog } from '../../core/packs/catalog';
 import { checkCatalogPin, checkCatalogSignature } from '../../core/packs/catalog-signature';
 import { isHttpAddress, kpackFileName, resolveCatalogUrl } from '../../core/packs/catalog-url';
+import { CATALOG_TEXT_BYTE_CAP } from '../../core/packs/byte-limit';
 import { germanNumber } from '../../core/packs/catalog-view';
 import { readWithProgress, routingGraphText, sha256Hex } from '../../core/packs/download';
 import { parseRoutingPack } from '../../core/routing/parse-rpack';
@@ -23,7 +24,7 @@ export async function fetchCatalogJson(address: string, signal?: AbortSignal, fe
   if (!isHttpAddress(source)) throw new Error('Ungültige Katalog-URL (muss mit https:// oder http:// beginnen).');
   const response = await fetcher(source, { cache: 'no-cache', signal });
   if (!response.ok) throw new Error(`Katalog nicht erreichbar (HTTP ${response.status} ${response.statusText}).`.replace(' ).', ').'));
-  const doc: unknown = parseCatalogJson(await response.text());
+  const doc: unknown = parseCatalogJson(new TextDecoder().decode(await readWithProgress(response, 0, undefined, CATALOG_TEXT_BYTE_CAP)));
   const catalog: LoadedCatalog = parsePackCatalog(doc);
   await checkCatalogSignature(doc, catalog);
   const pins = loadCatalogKeyPins();

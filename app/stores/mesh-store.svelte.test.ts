@@ -119,6 +119,16 @@ describe('MeshStore start-up', () => {
       fullInventorySyncGroupId: group.groupId,
       endorsements: new Map([[envelope.id, [await createEndorsement(envelope.id, author, 'Falke')]]]),
       entityEnvelopeIds: new Map([['ort-1', envelope.id]]),
+      meshClock: {
+        ...fields.meshClock,
+        offsetMs: 1500,
+        source: 'mesh',
+        lastSyncAtMs: 9,
+        samples: [{ peerId: author.peerId, callsign: 'Falke', rawOffsetEstimateMs: 1400, observedAtRawMs: 8, source: 'mesh', trustedGroup: true }],
+        untrustedSamples: [{ peerId: 'lora-nord', callsign: 'Nord', rawOffsetEstimateMs: -3, observedAtRawMs: 7, source: 'gps', trustedGroup: false }],
+        provisional: true,
+        provenDigestTimes: { [group.groupHash]: { [author.peerId]: 6 } },
+      },
     });
     const text = meshStateText(fields);
     localStorage.setItem(key, text);

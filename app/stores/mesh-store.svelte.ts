@@ -138,6 +138,7 @@ export class MeshStore {
   set meshNowTickMs(ms: number) { this.time.meshNowTickMs = ms; }
   get meshClockSummary(): string { return this.time.meshClockSummary; }
   get meshTimeFormatted(): string { return this.time.meshTimeFormatted; }
+  get untrustedClockNotice(): string { return this.time.untrustedClockNotice; }
   meshNow(): number { return this.time.meshNow(); }
   recordGpsFixTimestamp(gpsTimeMs: number): void { this.time.recordGpsFixTimestamp(gpsTimeMs); }
 

@@ -1,5 +1,6 @@
 import { isEnvelopeLive } from './expiry';
 import type { MeshLocalState } from './local-state';
+import type { SigningAlgorithm } from './identity';
 import type { MeshClockSource } from './mesh-clock';
 
 export interface MeshDigest {
@@ -11,6 +12,11 @@ export interface MeshDigest {
   sentAtMs: number;
   clockSource?: MeshClockSource;
   clockOffsetMs?: number;
+  /** The signature over the digest, and per held group hash an HMAC that only members can make. */
+  sigAlg?: SigningAlgorithm;
+  pubKeyB64?: string;
+  signatureB64?: string;
+  groupProofs?: Record<string, string>;
 }
 
 export interface DigestClockInfo {

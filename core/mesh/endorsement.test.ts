@@ -7,7 +7,9 @@ let identity: DeviceIdentity;
 let endorsement: Endorsement;
 
 beforeAll(async () => {
-  identity = await makeAuthor();
+  // A fingerprint of digits only reads the same in lower case, which would make that case pass vacuously.
+  do identity = await makeAuthor();
+  while (!/[A-F]/.test(identity.fingerprint));
   endorsement = await createEndorsement('  env-entity-abc ', identity, '  Förster ', '  stimmt, Brunnen geht ');
 });
 

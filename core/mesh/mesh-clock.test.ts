@@ -39,7 +39,9 @@ const feed = (clock: MeshClock, observations: ClockObservation[]) => {
 describe('mesh clock basics', () => {
   it('starts unsynced before the floor and as the system clock after it', () => {
     expect(createMeshClock(meshTimeFloorMs - 1).source).toBe('unsynced');
-    expect(createMeshClock(meshTimeFloorMs)).toEqual({ offsetMs: 0, source: 'system', lastSyncAtMs: null, lastGpsFixAtRawMs: null, samples: [] });
+    expect(createMeshClock(meshTimeFloorMs)).toEqual({
+      offsetMs: 0, source: 'system', lastSyncAtMs: null, lastGpsFixAtRawMs: null, samples: [], untrustedSamples: [], provisional: false, provenDigestTimes: {},
+    });
     expect(meshNow({ offsetMs: -250 }, R)).toBe(R - 250);
   });
 
@@ -63,7 +65,7 @@ describe('mesh clock basics', () => {
   it.each([
     ['unsynced', true, 0],
     ['gps', true, 5],
-    ['gps', false, 3],
+    ['gps', false, 1],
     ['mesh', true, 2],
     ['system', false, 1],
   ] as const)('weighs a %s peer (trusted %s) %i', (source, trusted, weight) => {
@@ -88,8 +90,8 @@ describe('clock observations', () => {
     const cold = createMeshClock(1_600_000_000_000);
     const result = applyClockObservation(cold, { ...heard('a', 0), peerMeshNowMs: R - 35, rawNowMs: 1_600_000_000_000, trustedGroup: false });
     expect(result).toMatchObject({ accepted: true, reason: 'Kaltstart-Uhr aus Mesh-Zeit wiederhergestellt.', appliedAdjustmentMs: R - 1_600_000_000_000 });
-    expect(result.clock).toMatchObject({ offsetMs: R - 1_600_000_000_000, source: 'mesh', lastSyncAtMs: R });
-    expect(result.clock.samples).toHaveLength(1);
+    expect(result.clock).toMatchObject({ offsetMs: R - 1_600_000_000_000, source: 'mesh', lastSyncAtMs: R, provisional: true });
+    expect(result.clock.untrustedSamples).toHaveLength(1);
   });
 
   it.each([
@@ -105,7 +107,8 @@ describe('clock observations', () => {
   it('is not moved by one untrusted peer, and is by two trusted peers that agree', () => {
     const alone = applyClockObservation(createMeshClock(R), heard('a', 10 * second, { trustedGroup: false }));
     expect(alone).toMatchObject({ accepted: true, appliedAdjustmentMs: 0, observedPeerDeltaMs: 10_000, reason: 'Mesh-Zeit synchron (innerhalb ±1,5 s).' });
-    expect(alone.clock).toMatchObject({ offsetMs: 0, source: 'mesh', lastSyncAtMs: R });
+    // It confirms nothing either: the source and the drift guard's last sync stay.
+    expect(alone.clock).toMatchObject({ offsetMs: 0, source: 'system', lastSyncAtMs: null });
 
     // One trusted peer ties with the device's own weight and pulls it half way; the second one completes the step.
     const first = applyClockObservation(createMeshClock(R), heard('a', 10 * second));
@@ -164,6 +167,78 @@ describe('clock observations', () => {
   it('treats a peer without a source as mesh time', () => {
     const result = applyClockObservation(createMeshClock(R), heard('a', 0, { peerSource: undefined }));
     expect(result.clock.samples[0].source).toBe('mesh');
+  });
+});
+
+describe('untrusted times', () => {
+  const untrusted = (peerId: string, aheadMs: number, over: Partial<ClockObservation> = {}) => heard(peerId, aheadMs, { trustedGroup: false, ...over });
+  /** Every invented sender announces the victim's own mesh time plus a lead, round after round. */
+  const pushRounds = (start: MeshClock, senders: string[], leadMs: number, rounds: number, source = 'mesh') => {
+    let clock = start;
+    for (let round = 0; round < rounds; round++) {
+      for (const peerId of senders) clock = applyClockObservation(clock, untrusted(peerId, clock.offsetMs + leadMs, { peerSource: source })).clock;
+    }
+    return clock;
+  };
+
+  it.each([
+    ['system', createMeshClock(R)],
+    ['mesh', { ...createMeshClock(R), source: 'mesh' as const, lastSyncAtMs: R }],
+    ['gps', applyGpsFix(createMeshClock(R), R, R)],
+  ])('never move a %s clock, however many agree and whatever source they claim', (_label, start) => {
+    for (const source of ['mesh', 'system', 'gps']) {
+      expect(pushRounds(start, ['peer-a', 'peer-b'], 4 * hour, 12, source).offsetMs).toBe(0);
+      expect(pushRounds(start, Array.from({ length: 20 }, (_, i) => `peer-${i}`), 10 * second, 3, source).offsetMs).toBe(0);
+    }
+    // One peer claiming GPS 10 s ahead used to outweigh the device's own clock.
+    expect(applyClockObservation(start, untrusted('peer-g', 10 * second, { peerSource: 'gps' })).appliedAdjustmentMs).toBe(0);
+  });
+
+  it('count as one light sample beside proven peers and never as agreeing ones', () => {
+    // One proven peer ties with the device; the untrusted median tips the tie towards it.
+    const proven = applyClockObservation(createMeshClock(R), heard('peer-t', 10 * second)).clock;
+    const tipped = applyClockObservation({ ...proven, offsetMs: 0 }, untrusted('peer-u', 10 * second));
+    expect(tipped.appliedAdjustmentMs).toBe(10_000);
+    // Past the outlier threshold they do not make a majority with one proven peer.
+    const far = applyClockObservation(createMeshClock(R), heard('peer-t', 6 * hour)).clock;
+    const crowd = pushRounds(far, ['peer-u1', 'peer-u2', 'peer-u3'], 6 * hour, 1);
+    expect(crowd.offsetMs).toBe(0);
+  });
+
+  it('live in a list of their own that never displaces a proven sample', () => {
+    let clock = createMeshClock(R);
+    for (let i = 0; i < 16; i++) clock = applyClockObservation(clock, heard(`peer-t${i}`, 0)).clock;
+    clock = pushRounds(clock, Array.from({ length: 40 }, (_, i) => `peer-u${i}`), 0, 1);
+    expect(clock.samples.map((s) => s.peerId)).toEqual(Array.from({ length: 16 }, (_, i) => `peer-t${i}`));
+    expect(clock.untrustedSamples.map((s) => s.peerId)).toEqual(Array.from({ length: 16 }, (_, i) => `peer-u${i + 24}`));
+    // A peer that proves itself leaves the untrusted list; a claim to a proven id touches nothing proven.
+    clock = applyClockObservation(clock, heard('peer-u39', 0)).clock;
+    expect(clock.untrustedSamples.map((s) => s.peerId)).not.toContain('peer-u39');
+    clock = applyClockObservation(clock, untrusted('peer-t5', 5 * hour)).clock;
+    expect(clock.samples.find((s) => s.peerId === 'peer-t5')?.rawOffsetEstimateMs).toBe(0);
+  });
+
+  it('may set a cold clock, which follows their median until a proven or GPS time replaces it outright', () => {
+    const raw = 1_600_000_000_000;
+    const at = (peerId: string, peerTimeMs: number, trustedGroup = false): ClockObservation => ({
+      peerId, callsign: peerId, peerMeshNowMs: peerTimeMs - 35, peerSource: 'gps', trustedGroup, rawNowMs: raw,
+    });
+    let clock = applyClockObservation(createMeshClock(raw), at('lora-a', R + 92 * hour)).clock;
+    expect(clock).toMatchObject({ offsetMs: R + 92 * hour - raw, provisional: true, source: 'mesh' });
+    clock = applyClockObservation(clock, at('peer-u1', R)).clock;
+    clock = applyClockObservation(clock, at('peer-u2', R)).clock;
+    expect(clock.offsetMs).toBe(R - raw);
+
+    // The proven time is far from the provisional one, and is taken whole: no outlier rule, no 4-hour step.
+    const pushed = applyClockObservation(clock, at('lora-a', R + 92 * hour)).clock;
+    const proven = applyClockObservation({ ...pushed, offsetMs: R + 92 * hour - raw }, at('peer-t', R + 10 * second, true));
+    expect(proven).toMatchObject({ accepted: true, reason: 'Kaltstart-Uhr aus Mesh-Zeit wiederhergestellt.' });
+    expect(proven.clock).toMatchObject({ offsetMs: R + 10 * second - raw, provisional: false });
+    // Once proven, the untrusted crowd no longer moves it.
+    expect(pushRounds(proven.clock, ['lora-a', 'lora-b'], 92 * hour, 3).offsetMs).toBe(R + 10 * second - raw);
+
+    const gps = applyGpsFix(pushed, R, raw);
+    expect(gps).toMatchObject({ offsetMs: R - raw, source: 'gps', provisional: false });
   });
 });
 

@@ -8,15 +8,26 @@ export interface ClockSample {
   rawOffsetEstimateMs: number;
   observedAtRawMs: number;
   source: MeshClockSource;
+  /** The time came in a digest this device proved to be signed by a member of one of its groups. */
   trustedGroup: boolean;
 }
+
+/** Group hash to peer id to the newest `sentAtMs` of a proven digest of that peer. */
+export type ProvenDigestTimes = Record<string, Record<string, number>>;
 
 export interface MeshClock {
   offsetMs: number;
   source: MeshClockSource;
   lastSyncAtMs: number | null;
   lastGpsFixAtRawMs: number | null;
+  /** Proven peers only: the only ones that can move a synced clock. */
   samples: ClockSample[];
+  /** Everyone else (unsigned or unproven digests, LoRa frames), kept apart so a flood of them never displaces a proven one. */
+  untrustedSamples: ClockSample[];
+  /** Set from untrusted times alone at a cold start: the first proven or GPS time replaces it outright. */
+  provisional: boolean;
+  /** Persisted so a recorded digest cannot be played back to pull the clock to the time it was sent. */
+  provenDigestTimes: ProvenDigestTimes;
 }
 
 export interface ClockObservation {
@@ -24,6 +35,7 @@ export interface ClockObservation {
   callsign: string;
   peerMeshNowMs: number;
   peerSource?: MeshClockSource | (string & {});
+  /** True only for a digest proven to come from a member of a group this device holds. */
   trustedGroup: boolean;
   rttMs?: number;
   rawNowMs?: number;
@@ -52,7 +64,16 @@ const maxStepMs = 4 * 3_600_000;
 const gpsFreshnessMs = dayMs;
 
 export function createMeshClock(rawNowMs: number = Date.now()): MeshClock {
-  return { offsetMs: 0, source: rawNowMs >= meshTimeFloorMs ? 'system' : 'unsynced', lastSyncAtMs: null, lastGpsFixAtRawMs: null, samples: [] };
+  return {
+    offsetMs: 0,
+    source: rawNowMs >= meshTimeFloorMs ? 'system' : 'unsynced',
+    lastSyncAtMs: null,
+    lastGpsFixAtRawMs: null,
+    samples: [],
+    untrustedSamples: [],
+    provisional: false,
+    provenDigestTimes: {},
+  };
 }
 
 export function meshNow(clock: Pick<MeshClock, 'offsetMs'>, rawNowMs: number = Date.now()): number {
@@ -61,7 +82,7 @@ export function meshNow(clock: Pick<MeshClock, 'offsetMs'>, rawNowMs: number = D
 
 export function applyGpsFix(clock: MeshClock, gpsTimeMs: number, rawNowMs: number = Date.now()): MeshClock {
   if (!Number.isFinite(gpsTimeMs) || gpsTimeMs < meshTimeFloorMs) return clock;
-  return { ...clock, offsetMs: Math.round(gpsTimeMs - rawNowMs), source: 'gps', lastSyncAtMs: gpsTimeMs, lastGpsFixAtRawMs: rawNowMs };
+  return { ...clock, offsetMs: Math.round(gpsTimeMs - rawNowMs), source: 'gps', lastSyncAtMs: gpsTimeMs, lastGpsFixAtRawMs: rawNowMs, provisional: false };
 }
 
 export function effectiveClockSource(clock: MeshClock, rawNowMs: number = Date.now()): MeshClockSource {
@@ -70,10 +91,20 @@ export function effectiveClockSource(clock: MeshClock, rawNowMs: number = Date.n
   return clock.source;
 }
 
+/**
+ * Anyone can claim `gps` in a digest of their own, so the source raises the weight of proven peers only; untrusted
+ * times enter the median together, as one sample of weight 1.
+ */
 export function clockSampleWeight(source: MeshClockSource, trusted: boolean): number {
   if (source === 'unsynced') return 0;
-  if (source === 'gps') return trusted ? 5 : 3;
-  return trusted ? 2 : 1;
+  if (!trusted) return 1;
+  return source === 'gps' ? 5 : 2;
+}
+
+/** The median of the untrusted estimates, each counted once; null when there are none. */
+export function untrustedMedianOffset(samples: readonly ClockSample[]): number | null {
+  if (samples.length === 0) return null;
+  return Math.round(weightedMedian(samples.map((sample) => ({ value: sample.rawOffsetEstimateMs, weight: 1 }))));
 }
 
 function peerSourceOf(observation: ClockObservation, peerTimeMs: number): MeshClockSource {
@@ -89,8 +120,9 @@ function formatStepSeconds(adjustmentMs: number): string {
 }
 
 /**
- * One peer time heard in a digest or clock frame. The clock follows the weighted median of its own offset and the
- * latest estimate of each peer, so one untrusted peer never moves it, and a large jump needs several peers that agree.
+ * One peer time heard in a digest or clock frame. The clock follows the weighted median of its own offset, the
+ * latest estimate of each proven peer, and the median of all untrusted estimates as one light sample. Untrusted
+ * times alone can therefore never move a synced clock, and a large jump needs several proven peers that agree.
  */
 export function applyClockObservation(clock: MeshClock, observation: ClockObservation): ClockAdjustment {
   const rawNowMs = observation.rawNowMs ?? Date.now();
@@ -106,41 +138,49 @@ export function applyClockObservation(clock: MeshClock, observation: ClockObserv
   }
 
   const estimateMs = Math.round(peerTimeMs - rawNowMs);
-  const samples = clock.samples
-    .filter((sample) => sample.peerId !== observation.peerId && Math.abs(sample.observedAtRawMs - rawNowMs) <= sampleMaxAgeMs)
-    .concat({
-      peerId: observation.peerId,
-      callsign: observation.callsign,
-      rawOffsetEstimateMs: estimateMs,
-      observedAtRawMs: rawNowMs,
-      source: peerSource,
-      trustedGroup: observation.trustedGroup,
-    })
-    .slice(-maxSamples);
+  const trusted = observation.trustedGroup === true;
+  const sample: ClockSample = {
+    peerId: observation.peerId,
+    callsign: observation.callsign,
+    rawOffsetEstimateMs: estimateMs,
+    observedAtRawMs: rawNowMs,
+    source: peerSource,
+    trustedGroup: trusted,
+  };
+  const fresh = (kept: ClockSample) => Math.abs(kept.observedAtRawMs - rawNowMs) <= sampleMaxAgeMs;
+  const others = (kept: ClockSample) => kept.peerId !== observation.peerId && fresh(kept);
+  // A peer that proves itself leaves the untrusted list; an untrusted claim to a proven peer's id changes nothing of it.
+  const samples = trusted ? clock.samples.filter(others).concat(sample).slice(-maxSamples) : clock.samples.filter(fresh);
+  const untrustedSamples = trusted ? clock.untrustedSamples.filter(others) : clock.untrustedSamples.filter(others).concat(sample).slice(-maxSamples);
+  const heard: MeshClock = { ...clock, samples, untrustedSamples };
+  const untrustedMs = untrustedMedianOffset(untrustedSamples);
 
   const ownSource = effectiveClockSource(clock, rawNowMs);
-  if (ownSource === 'unsynced') {
+  if (ownSource === 'unsynced' || clock.provisional) {
+    // A clock with no time of its own takes what it hears; until a proven peer speaks it follows the untrusted median.
+    const offsetMs = trusted || untrustedMs === null ? estimateMs : untrustedMs;
     return {
-      clock: { ...clock, offsetMs: estimateMs, source: 'mesh', lastSyncAtMs: rawNowMs + estimateMs, samples },
-      appliedAdjustmentMs: estimateMs - clock.offsetMs,
+      clock: { ...heard, offsetMs, source: 'mesh', lastSyncAtMs: rawNowMs + offsetMs, provisional: !trusted },
+      appliedAdjustmentMs: offsetMs - clock.offsetMs,
       observedPeerDeltaMs,
       accepted: true,
       reason: 'Kaltstart-Uhr aus Mesh-Zeit wiederhergestellt.',
     };
   }
 
-  const consensusMs = Math.round(
-    weightedMedian([
-      { value: clock.offsetMs, weight: clockSampleWeight(ownSource, true) },
-      ...samples.map((sample) => ({ value: sample.rawOffsetEstimateMs, weight: clockSampleWeight(sample.source, sample.trustedGroup) })),
-    ]),
-  );
+  const entries = [
+    { value: clock.offsetMs, weight: clockSampleWeight(ownSource, true) },
+    ...samples.map((kept) => ({ value: kept.rawOffsetEstimateMs, weight: clockSampleWeight(kept.source, true) })),
+  ];
+  if (untrustedMs !== null) entries.push({ value: untrustedMs, weight: 1 });
+  const consensusMs = Math.round(weightedMedian(entries));
   let adjustmentMs = consensusMs - clock.offsetMs;
   const syncedSource: MeshClockSource = ownSource === 'gps' ? 'gps' : 'mesh';
 
   if (Math.abs(adjustmentMs) < deadBandMs) {
     return {
-      clock: { ...clock, source: syncedSource, lastSyncAtMs: localMeshMs, samples },
+      // An untrusted time confirms nothing: the source and the drift guard stay as they were.
+      clock: trusted ? { ...heard, source: syncedSource, lastSyncAtMs: localMeshMs } : heard,
       appliedAdjustmentMs: 0,
       observedPeerDeltaMs,
       accepted: true,
@@ -149,16 +189,16 @@ export function applyClockObservation(clock: MeshClock, observation: ClockObserv
   }
 
   if (Math.abs(adjustmentMs) > outlierThresholdMs) {
-    const agreeing = samples.filter((sample) => Math.abs(sample.rawOffsetEstimateMs - consensusMs) <= agreementWindowMs).length;
+    const agreeing = samples.filter((kept) => Math.abs(kept.rawOffsetEstimateMs - consensusMs) <= agreementWindowMs).length;
     if (agreeing < 2) {
-      return { clock: { ...clock, samples }, appliedAdjustmentMs: 0, observedPeerDeltaMs, accepted: false, reason: 'Ausreißer (> 30 min) ohne Mehrheit ignoriert.' };
+      return { clock: heard, appliedAdjustmentMs: 0, observedPeerDeltaMs, accepted: false, reason: 'Ausreißer (> 30 min) ohne Mehrheit ignoriert.' };
     }
     adjustmentMs = Math.sign(adjustmentMs) * Math.min(Math.abs(adjustmentMs), maxStepMs);
   }
 
   const offsetMs = clock.offsetMs + adjustmentMs;
   return {
-    clock: { ...clock, offsetMs, source: syncedSource, lastSyncAtMs: rawNowMs + offsetMs, samples },
+    clock: { ...heard, offsetMs, source: syncedSource, lastSyncAtMs: rawNowMs + offsetMs },
     appliedAdjustmentMs: adjustmentMs,
     observedPeerDeltaMs,
     accepted: true,

@@ -5,6 +5,7 @@ import { pruneExpiredEnvelopes } from './expiry';
 import type { SyncGroup } from './group';
 import { isSigningAlgorithm, type DeviceIdentity } from './identity';
 import type { MeshClock } from './mesh-clock';
+import { loadMeshClock } from './clock-record';
 import type { ChatMessage, InventoryShare } from './payloads';
 import type { PeerPolicy } from './peer-policy';
 import type { PowerConfig } from './radio-schedule';
@@ -105,7 +106,8 @@ export function readMeshState(text: string | null, deviceNowMs: number): LoadedM
   if ('fullInventorySyncGroupId' in s) {
     loaded.fullInventorySyncGroupId = typeof s.fullInventorySyncGroupId === 'string' ? s.fullInventorySyncGroupId : null;
   }
-  if (s.meshClock !== undefined && isRecord(s.meshClock)) loaded.meshClock = s.meshClock as unknown as MeshClock;
+  const meshClock = loadMeshClock(s.meshClock);
+  if (meshClock) loaded.meshClock = meshClock;
   if (isPublicIdentity(s.deviceIdentity)) {
     const { privateKeyB64, ...identity } = s.deviceIdentity as PublicDeviceIdentity & { privateKeyB64?: unknown };
     loaded.deviceIdentity = identity;

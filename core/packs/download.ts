@@ -95,10 +95,10 @@ export function expectedDownloadSize(response: DownloadBody, statedSize: number)
  * hash can only match a file of that size. Then the server's length, unless the body is encoded, when the length
  * counts the encoded bytes and the body read may be longer. Never more than an archive may be.
  */
-export function downloadByteLimit(response: DownloadBody, statedSize: number): number {
-  if (statedSize > 0) return Math.min(statedSize, ARCHIVE_BYTE_CAP);
+export function downloadByteLimit(response: DownloadBody, statedSize: number, cap = ARCHIVE_BYTE_CAP): number {
+  if (statedSize > 0) return Math.min(statedSize, cap);
   const header = response.headers.get('content-encoding') ? 0 : contentLength(response);
-  return header > 0 ? Math.min(header, ARCHIVE_BYTE_CAP) : ARCHIVE_BYTE_CAP;
+  return header > 0 ? Math.min(header, cap) : cap;
 }
 
 /**
@@ -110,9 +110,10 @@ export async function readWithProgress(
   response: DownloadBody,
   statedSize: number,
   onProgress?: (progress: CatalogInstallProgress) => void,
+  cap = ARCHIVE_BYTE_CAP,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const totalBytes = expectedDownloadSize(response, statedSize);
-  const limit = downloadByteLimit(response, statedSize);
+  const limit = downloadByteLimit(response, statedSize, cap);
   if (!response.body) {
     // without a stream the platform has already read the body; it can only be judged now
     const whole = new Uint8Array(await response.arrayBuffer());

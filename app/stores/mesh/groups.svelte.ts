@@ -1,3 +1,4 @@
+import { DigestProofKeys } from '../../../core/mesh/digest-proof';
 import type { MeshScope } from '../../../core/mesh/envelope';
 import { createGroupWithPhrase, defaultGroupName, deriveGroupFromPhrase, type SyncGroup } from '../../../core/mesh/group';
 import { groupInviteLink, parseGroupInvite } from '../../../core/mesh/invite-link';
@@ -16,6 +17,8 @@ export interface GroupHooks {
 /** The encrypted groups: their public part in the mesh state, their keys and phrases in the protected store. */
 export class MeshGroups implements PersistedPart {
   groups = $state.raw<SyncGroup[]>([]);
+  /** The groups' digest proof keys, derived once per secret for signing and checking alike. */
+  readonly proofKeys = new DigestProofKeys();
 
   private readonly file: MeshStateFile;
   private readonly secrets: () => MeshSecretStore;

@@ -1,6 +1,7 @@
 import type { Entity } from '../../../core/entity/types';
 import { applyIngestResult } from '../../../core/mesh/apply-ingest';
 import { buildDigest, type MeshDigest } from '../../../core/mesh/digest';
+import { signDigest } from '../../../core/mesh/digest-proof';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
 import { boundForeignEnvelopes } from '../../../core/mesh/envelope-budget';
 import { pruneExpiredEnvelopes } from '../../../core/mesh/expiry';
@@ -157,15 +158,26 @@ export class EnvelopeLog implements PersistedPart {
 
   // ---- digests ----
 
-  currentDigest(): MeshDigest {
+  /**
+   * Signed, with a proof for every group held, so members can take its time; without an identity (no cryptography
+   * on this platform) it goes out unsigned and counts as untrusted everywhere.
+   */
+  async currentDigest(): Promise<MeshDigest> {
     const now = this.time.meshNow();
     const clock = this.time.meshClock;
-    return buildDigest(this.asLocalStore(), now, { clockSource: effectiveClockSource(clock), clockOffsetMs: clock.offsetMs });
+    const digest = buildDigest(this.asLocalStore(), now, { clockSource: effectiveClockSource(clock), clockOffsetMs: clock.offsetMs });
+    const identity = this.identity.deviceIdentity;
+    if (!identity) return digest;
+    try {
+      return await signDigest(digest, identity, this.groups.groups, this.groups.proofKeys);
+    } catch {
+      return digest;
+    }
   }
 
   async refreshTransportDigest(): Promise<void> {
     if (!this.transport.isRunning()) return;
-    await this.transport.updateDigest(this.currentDigest());
+    await this.transport.updateDigest(await this.currentDigest());
   }
 
   /** Sends a peer what its digest shows it lacks. */

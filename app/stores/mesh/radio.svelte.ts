@@ -26,6 +26,7 @@ export class MeshRadio implements PersistedPart {
   alarmStatus = $state.raw<AlarmStatus | null>(null);
   /** Set once the state and its secrets are loaded and this tab holds the instance's lock. */
   ready = false;
+  private starting = false;
 
   private readonly file: MeshStateFile;
   private readonly env: MeshTransportEnvironment;
@@ -74,11 +75,21 @@ export class MeshRadio implements PersistedPart {
     this.radioStatus = evaluateRadioSchedule(this.powerConfig, now, driftGuardSeconds(this.time.meshClock, now));
     if (!this.ready || this.file.secretsBroken || !this.identity.deviceIdentity) return;
     if (this.radioStatus.isRadioAwake && !this.transport.isRunning()) {
-      void this.transport
-        .start(this.identity.localPeerId, this.identity.callsign, this.groups.groups.map((group) => group.groupHash), this.log.currentDigest())
+      if (this.starting) return;
+      // Signing the digest waits; a tick meanwhile must not start a second transport.
+      this.starting = true;
+      void this.log
+        .currentDigest()
+        .then((digest) => this.transport.start(this.identity.localPeerId, this.identity.callsign, this.groups.groups.map((group) => group.groupHash), digest))
         .then((answer) => {
           this.transportNote = answer.note;
+        })
+        .finally(() => {
+          this.starting = false;
         });
+    } else if (this.radioStatus.isRadioAwake) {
+      // A digest tells the time it was made: peers meeting this device later must not hear a stale one.
+      void this.log.refreshTransportDigest();
     } else if (!this.radioStatus.isRadioAwake && this.transport.isRunning()) {
       this.transport.stop();
       this.peers.peers = [];

@@ -39,7 +39,7 @@ export class MeshReceiver {
     // A digest is not stored, but its callsign goes into the clock's samples, which are.
     if (typeof digest !== 'object' || digest === null) return;
     if (digest.callsign !== undefined && (typeof digest.callsign !== 'string' || digest.callsign.length > meshMaxCallsignChars)) return;
-    if (!this.time.hearDigest(fromPeerId, digest)) return;
+    if (!(await this.time.hearDigest(fromPeerId, digest))) return;
     await this.log.offerTo(fromPeerId, digest);
   }
 
