@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { button, createVault, ready, reloadReturning, showTab, startApp, withStores, type AppHarness, type Page } from './harness.ts';
+import {
+  button, createVault, ready, reloadReturning, savePlace, showTab, startApp, withStores, type AppHarness, type Page,
+} from './harness.ts';
 
 let app: AppHarness;
 before(async () => {
@@ -108,6 +110,46 @@ describe('two windows of one browser', { timeout: 120_000 }, () => {
     );
     assert.deepEqual(titles, ['Brunnen Nord']);
     app.assertClean();
+    await context.close();
+  });
+
+  test('a place edited on the map while the other window saved it: the draft is refused and redrawn as stored', async () => {
+    const { page: a, context } = await app.open();
+    await ready(a);
+    await reloadReturning(a);
+    await savePlace(a, 'brunnen-hof', 'Brunnen am Hof', await withStores(a, ({ appStore }) => ({ ...appStore.baseCoords })));
+    const { page: b } = await app.open({ context });
+    await ready(b);
+
+    await showTab(a, 'map');
+    await a.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 30_000 });
+    await a.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+    await a.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Hof/ }).click();
+    await a.getByRole('region', { name: 'Eintrag auf der Karte' }).getByRole('button', { name: 'Bearbeiten', exact: true }).click();
+    const panel = a.getByRole('complementary', { name: 'Entwurf' });
+    await panel.getByRole('heading', { name: 'Spot / Ort' }).waitFor();
+
+    await withStores(b, async ({ appStore }) => {
+      const place = appStore.allEntities.find((e: { id: string }) => e.id === 'brunnen-hof');
+      await appStore.saveEntity({ ...place, title: 'Brunnen (Nachbarfenster)' }, 'local-pack');
+    });
+
+    const details = panel.getByRole('button', { name: 'Details' });
+    if ((await details.count()) > 0) await details.click();
+    const name = panel.getByLabel('Name / Bezeichnung');
+    await name.fill('Brunnen (hier)');
+    await button(a, 'Speichern').click();
+    await panel.getByRole('alert').filter({ hasText: 'Dieser Eintrag wurde in einem anderen Fenster geändert – die gespeicherte Fassung wird angezeigt.' }).waitFor();
+    assert.equal(await name.inputValue(), 'Brunnen (Nachbarfenster)');
+
+    await a.reload();
+    await ready(a);
+    const titles = await withStores(a, ({ appStore }) =>
+      appStore.externalPacks.flatMap((p: { entities: { id: string; title: string }[] }) => p.entities.map((e) => e.title)),
+    );
+    assert.deepEqual(titles, ['Brunnen (Nachbarfenster)']);
+    // The map asks its tile server for the style's tiles; the harness refuses that request.
+    app.assertClean([/tiles\.openfreemap\.org/]);
     await context.close();
   });
 });

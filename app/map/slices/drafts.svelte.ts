@@ -191,14 +191,17 @@ export class DraftSlice {
   }
 
   /**
-   * The other window's version of the entity replaces the draft; one deleted there leaves the draft,
-   * whose next save stores it anew.
+   * The other window's version of the entity takes the draft's place, in the same draft so the open panel
+   * stays open with the message; one deleted there leaves the draft, whose next save stores it anew.
    */
   private showStored(draft: MapDraft, conflict: EntryChangedElsewhereError): void {
     if (this.draft !== draft) return;
     const stored = conflict.stored ? draftFromEntity(conflict.stored) : null;
-    this.loaded = null;
-    this.draft = stored ?? draft;
-    this.saveFailure = { draft: this.draft!, text: conflict.message };
+    if (stored) {
+      for (const key of Object.keys(draft) as (keyof MapDraft)[]) if (!(key in stored)) delete draft[key];
+      Object.assign(draft, stored);
+    }
+    this.loaded = { draft, entry: appStore.loadedEntry(conflict.entityId) };
+    this.saveFailure = { draft, text: conflict.message };
   }
 }
