@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { fileURLToPath } from 'node:url';
+// Every module this config imports names its files with their extension: Vite's native config loader,
+// to become its default, needs that, and warns on every build while anything the config reaches does not.
 import { builtinEntriesPlugin } from './packs/tovan-kern/entries-plugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 

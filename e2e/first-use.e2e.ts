@@ -93,4 +93,31 @@ describe('what a first-time user meets', () => {
     await context.close();
     app.assertClean();
   });
+
+  test('Ctrl+K during the first-start wizard opens no hidden search, and Enter in the search presses the focused button', async () => {
+    const { page, context } = await app.open({ viewport: { width: 1280, height: 800 } });
+    const wizard = page.getByRole('dialog', { name: 'Erststart-Assistent' });
+    const search = page.getByRole('dialog', { name: 'Globale Omni-Suche' });
+    await wizard.waitFor();
+    await page.keyboard.press('Control+k');
+    await page.keyboard.press('/');
+    await page.waitForTimeout(200);
+    assert.equal(await search.count(), 0);
+    assert.equal(await wizard.isVisible(), true);
+    // Escape belongs to the wizard alone
+    await page.keyboard.press('Escape');
+    await wizard.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+k');
+    await search.waitFor();
+    await page.getByLabel('Suchbegriff').fill('brunnen');
+    await page.locator('.hit').first().waitFor();
+    await page.getByRole('button', { name: 'Eingabe leeren' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Fehlertolerante Offline-Suche über alle Bereiche', { exact: false }).waitFor();
+    assert.equal(await page.getByLabel('Suchbegriff').inputValue(), '');
+    assert.equal(await search.isVisible(), true);
+    await context.close();
+    app.assertClean();
+  });
 });

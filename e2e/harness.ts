@@ -375,17 +375,26 @@ export async function overflow(page: Page): Promise<{ pageWidth: number; screenW
 
 /**
  * Text the user cannot read in full: an element whose own text runs past a box that cuts it (hidden
- * overflow, an ellipsis, or a button), and input placeholders wider than their field. Elements hidden
- * on purpose for screen readers (`.sr-only`) and rows that scroll sideways do not count.
+ * overflow, an ellipsis, or a button), placeholders wider than their field (or, in a text area, taller),
+ * a choice's chosen label wider than the choice, and a row of tabs wider than its box. Elements hidden
+ * on purpose for screen readers (`.sr-only`, or a clipped 1 px box) and rows that scroll sideways do not count.
  */
 export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-topbar'): Promise<string[]> {
   return page.evaluate((selector) => {
     const found: string[] = [];
     const name = (e: Element) => `${e.tagName.toLowerCase()}${e.classList.length ? `.${[...e.classList].join('.')}` : ''} "${((e as HTMLInputElement).placeholder || e.textContent || '').trim().slice(0, 60)}"`;
     const visible = (e: HTMLElement) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+    // A word kept only for screen readers on a narrow screen (a 1 px box clipped away), like `.sr-only`.
+    const hiddenForEyes = (e: HTMLElement) => {
+      for (let at: HTMLElement | null = e; at; at = at.parentElement) {
+        const box = at.getBoundingClientRect();
+        if (box.width <= 1 && box.height <= 1 && getComputedStyle(at).clipPath !== 'none') return true;
+      }
+      return false;
+    };
     for (const root of document.querySelectorAll(selector)) {
       for (const e of root.querySelectorAll<HTMLElement>('*')) {
-        if (e.closest('.sr-only') || !visible(e)) continue;
+        if (e.closest('.sr-only') || !visible(e) || hiddenForEyes(e)) continue;
         const ownText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
         if (!ownText) continue;
         const style = getComputedStyle(e);
@@ -404,6 +413,35 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
         canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
         const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) found.push(`Platzhalter ${name(input)}`);
+        if (input.tagName === 'TEXTAREA') {
+          // The placeholder wraps in a text area: it is cut when its lines need more height than the rows give.
+          const probe = document.createElement('div');
+          Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', width: `${room}px`, font: canvas.font, lineHeight: style.lineHeight, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' });
+          probe.textContent = input.placeholder;
+          document.body.append(probe);
+          const needed = probe.getBoundingClientRect().height;
+          probe.remove();
+          if (needed > input.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) + 1) found.push(`Platzhalter ${name(input)}`);
+        }
+      }
+      // A native choice cannot wrap: its chosen label must fit beside the arrow Chromium draws inside it
+      // (about 20 px). Counted where the layout cuts it, that is where the choice as wide as its row would
+      // show it whole; a label longer than any phone line needs another kind of control and is listed apart.
+      for (const select of root.querySelectorAll<HTMLSelectElement>('select')) {
+        const label = select.selectedOptions[0]?.textContent?.trim() ?? '';
+        if (!visible(select) || !label) continue;
+        const style = getComputedStyle(select);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const chrome = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) + 20;
+        const width = canvas.measureText(label).width;
+        const parent = select.parentElement!;
+        const parentStyle = getComputedStyle(parent);
+        const row = parent.clientWidth - parseFloat(parentStyle.paddingLeft) - parseFloat(parentStyle.paddingRight) - (select.offsetWidth - select.clientWidth);
+        if (width > select.clientWidth - chrome + 1 && width <= row - chrome) found.push(`Auswahl select "${label.slice(0, 60)}"`);
+      }
+      // A row of tabs that runs past its edge hides tabs, even where it can be scrolled.
+      for (const tabs of root.querySelectorAll<HTMLElement>('[role="tablist"]')) {
+        if (visible(tabs) && tabs.scrollWidth > tabs.clientWidth + 1) found.push(`Reiter ${name(tabs)}`);
       }
     }
     return found;

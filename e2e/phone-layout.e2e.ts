@@ -35,6 +35,36 @@ async function shortTargets(page: Page, selector: string): Promise<string[]> {
       .map((e) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') || e.textContent || '').trim().slice(0, 40)}" ${Math.round(e.getBoundingClientRect().height)} px`));
 }
 
+async function wakeRadio(page: Page): Promise<void> {
+  await withStores(page, ({ meshStore, appStore }) => {
+    meshStore.wakeRadioNow(3600);
+    appStore.toast = null;
+  });
+  await page.locator('.mesh-pill').waitFor();
+}
+
+/** How many rows the top bar's buttons take: the quick buttons and the main tabs with the menu. */
+const topbarRows = (page: Page) =>
+  page.evaluate(() => new Set([...document.querySelectorAll('.app-topbar button')].map((b) => Math.round(b.getBoundingClientRect().top))).size);
+
+/** Words of `selector`'s text that break onto the next line inside the word (a break at a hyphen is a break between words). */
+const wordsBrokenInside = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const broken: string[] = [];
+    for (const el of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index!);
+          range.setEnd(node, word.index! + word[0].length);
+          if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+
 async function openTab(page: Page, tab: string): Promise<void> {
   await showTab(page, tab);
   await page.waitForTimeout(300);
@@ -46,6 +76,8 @@ describe('phone layout', () => {
       const { page, context } = await openReturning(app, {
         settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode: 'daylight', textScale }) },
       });
+      // With the radio awake the mesh pill joins the top bar on every screen below.
+      await wakeRadio(page);
 
       await openTab(page, 'vault');
       await openDrawer(page);
@@ -75,9 +107,11 @@ describe('phone layout', () => {
       seen['vorsorge mit Inventar'] = await overflow(page);
 
       const short: string[] = [];
+      const brokenWords: string[] = [];
       for (const tab of ['sim', 'tag0', 'household', 'akut', 'season', 'paper-backup', 'clone', 'packs', 'autarkie', 'sensors', 'mesh', 'almanach']) {
         await openTab(page, tab);
         seen[tab] = await overflow(page);
+        if (tab === 'akut') brokenWords.push(...(await wordsBrokenInside(page, '.entries .open, .tile')));
         if (tab === 'autarkie') short.push(...(await shortTargets(page, 'main button, main summary')).map((t) => `autarkie: ${t}`));
         if (tab === 'mesh') {
           // The LoRa panel's device choice and text field must not widen the page when it opens.
@@ -118,6 +152,7 @@ describe('phone layout', () => {
         assert.ok(panel.height <= share * frame.height + 1, `${view}: Entwurf ${panel.height} px von ${frame.height} px Karte`);
       });
 
+      assert.deepEqual(brokenWords, [], `Textgröße ${textScale}: AKUT-Titel mitten im Wort umbrochen`);
       const wide = Object.entries(seen).filter(([, o]) => o.pageWidth > phone.width);
       assert.deepEqual(wide, [], `Textgröße ${textScale}: zu breit`);
       // Gloves need targets of at least 44 px; the smaller scales follow their own control height.
@@ -128,5 +163,33 @@ describe('phone layout', () => {
     }
     // The map asks for its online basemap; the harness cuts that off, which is all it may do here.
     app.assertClean([/tiles\.openfreemap\.org/]);
+  });
+
+  test('with the mesh pill shown, the top bar keeps its quick buttons in one row at every text scale, whatever they read', async () => {
+    const found: string[] = [];
+    for (const textScale of ['normal', 'large', 'glove']) {
+      // the longest labels: red light, peace and a two-digit peer count
+      const { page, context } = await openReturning(app, {
+        settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode: 'redlight', textScale }) },
+      });
+      await wakeRadio(page);
+      await withStores(page, ({ meshStore }) => {
+        meshStore.peers = Array.from({ length: 12 }, (_, i) => ({
+          peerId: `peer-${i}`, callsign: `Nachbar-${i}`, transport: 'sim', lastSeenMs: Date.now() + 3_600_000, connected: true, groupHashes: [],
+        }));
+      });
+      await page.locator('.mesh-pill', { hasText: '(12)' }).waitFor();
+      for (const mode of ['peace', 'crisis']) {
+        await withStores(page, ({ appStore }, m) => void (appStore.mode = m), mode);
+        await page.waitForTimeout(100);
+        const rows = await topbarRows(page);
+        if (rows !== 2) found.push(`${textScale}/${mode}: ${rows} Reihen`);
+        found.push(...(await clippedText(page, '.app-topbar')).map((c) => `${textScale}/${mode}: ${c}`));
+      }
+      assert.equal(await page.getByRole('button', { name: 'Mesh (12)' }).count(), 1, 'der Name der Pille bleibt ganz');
+      await context.close();
+    }
+    assert.deepEqual(found, []);
+    app.assertClean();
   });
 });

@@ -269,6 +269,19 @@ describe('EntityDetail reading aloud', () => {
     expect(readButton().getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('with a voice listed that the engine cannot speak with, shows the notice too', async () => {
+    withSpeech();
+    synth.speak = (u: FakeUtterance) => void setTimeout(() => u.onerror?.(), 0);
+    try {
+      render(EntityDetail, { entity: guide });
+      await fireEvent.click(readButton());
+      await vi.waitFor(() => expect(appStore.toast).toBe('Offline-Sprachausgabe ist auf diesem Gerät nicht verfügbar.'));
+      expect(readButton().textContent).toBe('▶ Vorlesen');
+    } finally {
+      synth.speak = function (this: typeof synth, u: FakeUtterance) { this.spoken.push(u); };
+    }
+  });
+
   it('reads the entry, stops on a second press and clears the mark when speech ends', async () => {
     withSpeech();
     render(EntityDetail, { entity: article });

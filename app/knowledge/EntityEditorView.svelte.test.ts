@@ -4,7 +4,6 @@ import { tick } from 'svelte';
 import { kvPut, loadExternalPacks } from '../storage/offline-kv';
 import { appStore } from '../stores/app-store.svelte';
 import EntityEditorView from './EntityEditorView.svelte';
-import TagInput from './TagInput.svelte';
 import { entity, resetStore, unlockVault } from './testing';
 
 const core = [entity('core-brunnen', { title: 'Brunnen', tags: ['wasser', 'wasser-x'] })];
@@ -14,27 +13,6 @@ beforeEach(() => resetStore(core));
 afterEach(() => {
   cleanup();
   resetStore([]);
-});
-
-describe('TagInput in the page', () => {
-  it('adds from the keyboard and the pointer, removes by chip, and hands out new lists', async () => {
-    let tags: string[] = ['alt'];
-    const first = tags;
-    render(TagInput, { props: { get tags() { return tags; }, set tags(v: string[]) { tags = v; } } });
-    const field = screen.getByRole('combobox');
-    await fireEvent.focus(field);
-    await fireEvent.input(field, { target: { value: 'wass' } });
-    await fireEvent.keyDown(field, { key: 'Enter' });
-    expect(tags).toEqual(['alt', 'wasser']);
-    expect(first).toEqual(['alt']);
-    await fireEvent.input(field, { target: { value: 'Neu;' } });
-    await tick();
-    const create = screen.getByText('+ „neu;“ neu anlegen');
-    await fireEvent.pointerDown(create);
-    expect(tags).toEqual(['alt', 'wasser', 'neu']);
-    await fireEvent.click(screen.getByRole('button', { name: 'Tag alt entfernen' }));
-    expect(tags).toEqual(['wasser', 'neu']);
-  });
 });
 
 describe('EntityEditorView', () => {

@@ -41,6 +41,8 @@ beforeEach(() => resetStore(core));
 afterEach(() => {
   cleanup();
   resetStore([]);
+  appStore.ready = false;
+  appStore.showOnboarding = false;
 });
 
 describe('OmniSearchDialog', () => {
@@ -109,5 +111,63 @@ describe('OmniSearchDialog', () => {
     expect(hitTitles()).toEqual(['item:reis']);
     await fireEvent.click(document.querySelector('.hit')!);
     expect(appStore.activeTab).toBe('vorsorge');
+  });
+
+  describe('Enter', () => {
+    async function openWith(text: string) {
+      const state = mount();
+      await key('k', { ctrlKey: true });
+      await waitFor(() => expect(document.activeElement).toBe(field()));
+      // the pill is kept from earlier openings
+      await fireEvent.click(screen.getByRole('tab', { name: /^Alle/ }));
+      await type(text);
+      return state;
+    }
+    /** Enter as the browser sends it to the focused element; true when something took it. */
+    const enterOn = (el: Element) => !el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+
+    it.each([
+      ['✕', () => screen.getByRole('button', { name: 'Suche schließen' })],
+      ['Leeren', () => screen.getByRole('button', { name: 'Eingabe leeren' })],
+      ['a pill', () => screen.getByRole('tab', { name: /Karte/ })],
+      ['a hit reached with Tab', () => document.querySelectorAll('.hit')[1]],
+    ])('on %s is left to that control, not taken for the highlighted hit', async (_name, control) => {
+      const state = await openWith('wasser');
+      const target = control() as HTMLElement;
+      target.focus();
+      expect(enterOn(target)).toBe(false);
+      await tick();
+      expect([appStore.activeTab, appStore.selectedEntityId, state.open]).toEqual(['almanach', null, true]);
+    });
+
+    it('in the field opens the highlighted hit', async () => {
+      const state = await openWith('wasser');
+      expect(enterOn(field())).toBe(true);
+      expect([appStore.activeTab, appStore.selectedEntityId, state.open]).toEqual(['almanach', 'wasser', false]);
+    });
+
+    it('right after typing opens a hit of what was typed, not of the text before the pause', async () => {
+      await openWith('wasser');
+      expect(activeTitle()).toBe('Wasser');
+      await fireEvent.input(field(), { target: { value: 'kräuter' } });
+      expect(enterOn(field())).toBe(true);
+      expect(appStore.selectedEntityId).toBe('kraeuter');
+    });
+  });
+
+  it('stays shut while the first-start wizard is on screen, and closes when it appears', async () => {
+    const state = mount();
+    appStore.ready = true;
+    appStore.showOnboarding = true;
+    await key('k', { ctrlKey: true });
+    await key('/');
+    expect(state.open).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    appStore.showOnboarding = false;
+    await key('k', { ctrlKey: true });
+    expect(state.open).toBe(true);
+    appStore.showOnboarding = true;
+    await tick();
+    expect(state.open).toBe(false);
   });
 });

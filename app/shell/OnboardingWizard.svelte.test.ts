@@ -23,6 +23,16 @@ afterEach(() => {
 });
 
 describe('OnboardingWizard', () => {
+  it('brings no landmark of its own: the top bar stays the one banner beside it', async () => {
+    render(OnboardingWizard);
+    for (const step of ['Weiter →', 'Standort speichern →']) {
+      expect(screen.queryAllByRole('banner').length + screen.queryAllByRole('contentinfo').length).toBe(0);
+      await fireEvent.click(button(step));
+      await waitFor(() => expect(screen.queryByRole('button', { name: step })).toBeNull());
+    }
+    expect(screen.queryAllByRole('banner').length + screen.queryAllByRole('contentinfo').length).toBe(0);
+  });
+
   it('runs through on an empty profile: template, coordinates, summary, done', async () => {
     render(OnboardingWizard);
     expect(screen.getByText('Vorlix · SCHRITT 1 VON 3')).toBeTruthy();

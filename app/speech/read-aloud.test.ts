@@ -6,12 +6,14 @@ class FakeUtterance {
   voice: unknown = null;
   rate = 1;
   pitch = 1;
+  onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
   onerror: (() => void) | null = null;
   constructor(public text: string) {}
 }
 
-function fakeSynthesis(voices: { lang: string; localService: boolean }[] = []) {
+/** `starts`: what the engine does with an utterance that reaches the head of its queue. */
+function fakeSynthesis(voices: { lang: string; localService: boolean }[] = [], starts: 'start' | 'fail' | 'silent' = 'start') {
   const queue: FakeUtterance[] = [];
   const spoken: string[] = [];
   const synth = {
@@ -20,10 +22,14 @@ function fakeSynthesis(voices: { lang: string; localService: boolean }[] = []) {
     speak: (u: FakeUtterance) => {
       queue.push(u);
       spoken.push(u.text);
+      if (queue.length > 1) return;
+      if (starts === 'start') u.onstart?.();
+      else if (starts === 'fail') synth.fail();
     },
     /** Ends the utterance being spoken, as the platform would. */
     finish() {
       queue.shift()?.onend?.();
+      if (starts === 'start') queue[0]?.onstart?.();
     },
     fail() {
       queue.shift()?.onerror?.();
@@ -114,6 +120,36 @@ describe('read-aloud service', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(spoken).toEqual([]);
     expect(tts.isSpeaking()).toBe(false);
+  });
+
+  it('answers false and completes when the engine names a German voice but cannot say anything with it', async () => {
+    const { tts } = setup({}, fakeSynthesis([{ lang: 'de-DE', localService: false }], 'fail'));
+    const done = vi.fn();
+    expect(await tts.speakText('Hallo', done)).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(tts.isSpeaking()).toBe(false);
+  });
+
+  it('waits a while for an engine that never reports the start, and a stop ends that wait at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = () => setup({}, fakeSynthesis([{ lang: 'de-DE', localService: true }], 'silent'));
+      const slow = silent();
+      const started = slow.tts.speakText('Hallo');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(await started).toBe(true);
+      expect(slow.tts.isSpeaking()).toBe(true);
+
+      const stopped = silent();
+      const done = vi.fn();
+      const pending = stopped.tts.speakText('Hallo', done);
+      await vi.advanceTimersByTimeAsync(0);
+      await stopped.tts.stopSpeaking();
+      expect(await pending).toBe(false);
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('waits for a voice list that arrives late', async () => {

@@ -20,6 +20,11 @@ export interface ReadAloud {
 }
 
 const VOICE_WAIT_MS = 1500;
+/**
+ * How long a first utterance may take to start before it counts as spoken. A voice the list names but the
+ * engine cannot use (a network voice offline, a speech server without output) fails well within it.
+ */
+const START_WAIT_MS = 2500;
 
 /** Browsers list their voices late: without one at hand, the list is awaited once, briefly. */
 async function hasGermanVoice(synth: SpeechSynthesis): Promise<boolean> {
@@ -54,6 +59,8 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
   let ttsGeneration = 0;
   let ttsOnDone: (() => void) | undefined;
   let ttsListenerAttached = false;
+  // Settles the request that waits for its first utterance to start; a stop or a newer request ends the wait.
+  let settleStart: ((started: boolean) => void) | undefined;
 
   function setTtsSpeaking(value: boolean): void {
     if (ttsSpeaking === value) return;
@@ -96,6 +103,7 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
 
   async function stopSpeaking(): Promise<void> {
     ttsGeneration += 1;
+    settleStart?.(false);
     setTtsSpeaking(false);
     if (deps.isAndroidNative()) {
       try {
@@ -113,46 +121,67 @@ export function createReadAloud(deps: ReadAloudDeps): ReadAloud {
     fireTtsDone();
   }
 
-  function speakWithPlatform(text: string, generation: number): boolean {
+  /**
+   * Answers once the first chunk has started (true) or failed (false): an engine that lists a voice may
+   * still be unable to say anything, and the caller must learn that as it would learn of no voice at all.
+   */
+  function speakWithPlatform(text: string, generation: number): Promise<boolean> {
     const synth = deps.synthesis();
-    if (!synth) return false;
-    try {
-      synth.cancel();
-      const voice = pickGermanVoice(synth.getVoices());
-      const chunks = splitSpeechChunks(text, 260);
-      if (!chunks.length) {
-        fireTtsDone();
-        return false;
-      }
-      const speakChunk = (index: number) => {
-        const utterance = deps.makeUtterance(chunks[index]);
-        utterance.lang = voice?.lang ?? 'de-DE';
-        if (voice) utterance.voice = voice;
-        utterance.rate = RATE;
-        utterance.pitch = 1;
-        utterance.onend = () => {
-          if (generation !== ttsGeneration) return;
-          if (index + 1 < chunks.length) speakChunk(index + 1);
-          else {
+    if (!synth) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (started: boolean) => {
+        if (settleStart !== settle) return;
+        settleStart = undefined;
+        clearTimeout(timer);
+        resolve(started);
+      };
+      settleStart?.(false);
+      settleStart = settle;
+      try {
+        synth.cancel();
+        const voice = pickGermanVoice(synth.getVoices());
+        const chunks = splitSpeechChunks(text, 260);
+        if (!chunks.length) {
+          fireTtsDone();
+          settle(false);
+          return;
+        }
+        const speakChunk = (index: number) => {
+          const utterance = deps.makeUtterance(chunks[index]);
+          utterance.lang = voice?.lang ?? 'de-DE';
+          if (voice) utterance.voice = voice;
+          utterance.rate = RATE;
+          utterance.pitch = 1;
+          utterance.onstart = () => {
+            if (generation === ttsGeneration) settle(true);
+          };
+          utterance.onend = () => {
+            if (generation !== ttsGeneration) return;
+            settle(true);
+            if (index + 1 < chunks.length) speakChunk(index + 1);
+            else {
+              setTtsSpeaking(false);
+              fireTtsDone();
+            }
+          };
+          utterance.onerror = () => {
+            if (generation !== ttsGeneration) return;
             setTtsSpeaking(false);
             fireTtsDone();
-          }
+            settle(false);
+          };
+          synth.speak(utterance);
         };
-        utterance.onerror = () => {
-          if (generation !== ttsGeneration) return;
-          setTtsSpeaking(false);
-          fireTtsDone();
-        };
-        synth.speak(utterance);
-      };
-      setTtsSpeaking(true);
-      speakChunk(0);
-      return true;
-    } catch {
-      setTtsSpeaking(false);
-      fireTtsDone();
-      return false;
-    }
+        setTtsSpeaking(true);
+        timer = setTimeout(() => settle(true), START_WAIT_MS);
+        speakChunk(0);
+      } catch {
+        setTtsSpeaking(false);
+        fireTtsDone();
+        settle(false);
+      }
+    });
   }
 
   async function speakText(raw: string, onDone?: () => void): Promise<boolean> {

@@ -109,6 +109,53 @@ describe('QuickAccessPanel', () => {
     }
   });
 
+  describe('read buttons on a device that cannot speak', () => {
+    /** A platform speech that lists a German voice; `starts` decides what it does with an utterance. */
+    function withEngine(starts: 'fail' | 'silent') {
+      const synth = {
+        cancel: vi.fn(),
+        getVoices: () => [{ lang: 'de-DE', localService: false }],
+        speak: (u: { onerror: (() => void) | null }) => {
+          if (starts === 'fail') setTimeout(() => u.onerror?.(), 0);
+        },
+      };
+      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+      vi.stubGlobal('SpeechSynthesisUtterance', class { onstart = null; onend = null; onerror = null; constructor(public text: string) {} });
+    }
+    afterEach(() => {
+      delete (window as { speechSynthesis?: unknown }).speechSynthesis;
+      vi.unstubAllGlobals();
+    });
+    const notice = 'Offline-Sprachausgabe ist auf diesem Gerät nicht verfügbar.';
+
+    it.each([
+      ['a first-aid row', 'firstaid', () => screen.getAllByRole('button', { name: 'Vorlesen' })[0]],
+      ['the water card', 'water', () => button('▶ Vorlesen')],
+      ['a water entry row', 'water', () => screen.getAllByRole('button', { name: 'Vorlesen' })[0]],
+    ])('%s says so and drops its mark', async (_name, section, readButton) => {
+      withEngine('fail');
+      render(QuickAccessPanel);
+      if (section === 'water') await fireEvent.click(button(/Wasser sicher machen/));
+      const read = readButton();
+      await fireEvent.click(read);
+      await waitFor(() => expect(appStore.toast).toBe(notice));
+      expect(read.getAttribute('aria-pressed')).toBe('false');
+      expect(screen.queryByRole('button', { name: '■ Vorlesen stoppen' })).toBeNull();
+    });
+
+    it('a reading stopped before the speech began is not reported as a failure', async () => {
+      withEngine('silent');
+      render(QuickAccessPanel);
+      const read = screen.getAllByRole('button', { name: 'Vorlesen' })[0];
+      await fireEvent.click(read);
+      expect(read.getAttribute('aria-pressed')).toBe('true');
+      await fireEvent.click(screen.getByRole('button', { name: 'Stopp' }));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(appStore.toast).toBeNull();
+      expect(read.getAttribute('aria-pressed')).toBe('false');
+    });
+  });
+
   it('sets theme and text scale at once', async () => {
     render(QuickAccessPanel);
     await fireEvent.click(button('Rotlicht'));

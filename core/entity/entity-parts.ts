@@ -1,7 +1,7 @@
-import type { EntityGeo, EntityWarning, ImportIssue, ItemRef, WarningLevel } from './types';
-import { isRecord, textForm, toStringList } from './normalize';
-import { sanitizeGeometry } from './geometry';
-import { slugify } from './slugify';
+import type { EntityGeo, EntityWarning, ImportIssue, ItemRef, WarningLevel } from './types.ts';
+import { isRecord, textForm, toStringList } from './normalize.ts';
+import { sanitizeGeometry } from './geometry.ts';
+import { slugify } from './slugify.ts';
 
 /** Values that the entry format treats as "no value given". */
 export function isEmptyValue(value: unknown): boolean {

@@ -1,10 +1,10 @@
 import { parse, stringify } from 'yaml';
-import type { Entity, ImportIssue, Trust } from './types';
-import { flattenAttributes, isRecord, toStringList } from './normalize';
-import { declaredTrust } from './provenance';
-import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
-import { slugify } from './slugify';
-import { ENTRY_FILE_BYTE_CAP, OverBounds, oversizeEntryMessage, parseBoundedYaml } from './entry-bounds';
+import type { Entity, ImportIssue, Trust } from './types.ts';
+import { flattenAttributes, isRecord, toStringList } from './normalize.ts';
+import { declaredTrust } from './provenance.ts';
+import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts.ts';
+import { slugify } from './slugify.ts';
+import { ENTRY_FILE_BYTE_CAP, OverBounds, oversizeEntryMessage, parseBoundedYaml } from './entry-bounds.ts';
 
 export interface ParseEntityOptions {
   file?: string;

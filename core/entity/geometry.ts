@@ -1,5 +1,5 @@
-import type { EntityGeometry, Position } from './types';
-import { isRecord } from './normalize';
+import type { EntityGeometry, Position } from './types.ts';
+import { isRecord } from './normalize.ts';
 
 export function isLonLat(value: unknown): value is number[] {
   if (!Array.isArray(value) || value.length < 2) return false;

@@ -1,4 +1,4 @@
-import type { AttributeMap } from './types';
+import type { AttributeMap } from './types.ts';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,4 +1,4 @@
-import type { Entity, Trust } from './types';
+import type { Entity, Trust } from './types.ts';
 
 /**
  * Where an entry's `trust` and `packId` are decided. Only the built-in pack vouches for content

@@ -11,6 +11,7 @@ describe('tagSuggestions', () => {
     [' S ', ['Solar'], [], ['sicher', 'notstrom', 'regenwasser', 'werkstatt']],
     ['', [], [['zisterne', 4], ['solar', 2], ['ahorn', 2]], ['zisterne', 'ahorn', 'solar', 'brennholz', 'brunnen', 'funk', 'garten', 'gefahr', 'generator', 'holzofen']],
     ['er', [], [['erde', 1]], ['erde', 'generator', 'keller', 'kinder', 'regenwasser', 'sicher', 'werkstatt']],
+    ['Solar', [], [['solarkocher', 3], ['solarzelle', 1]], ['solar', 'solarkocher', 'solarzelle']],
   ] as [string, string[], TagCount[], string[]][])('query %j with tags %j and counts %j', (query, tags, counts, expected) => {
     expect(names(tagSuggestions(tags, query, counts))).toEqual(expected);
   });

@@ -16,7 +16,11 @@ export interface TagInputState {
 
 export const initialTagInputState = (): TagInputState => ({ query: '', open: false, highlight: 0 });
 
-const presentSet = (tags: readonly string[]) => new Set(tags.map((t) => t.trim().toLowerCase()));
+/** A tag as it is stored: lower case, without separators, and no blank at either end or twice in a row. */
+export const normalizeTag = (text: string): string =>
+  text.toLowerCase().replace(/[,;]/g, '').replace(/\s+/g, ' ').trim();
+
+const presentSet = (tags: readonly string[]) => new Set(tags.map(normalizeTag));
 
 export function tagSuggestions(tags: readonly string[], query: string, counts: readonly TagCount[]): TagCount[] {
   const q = query.trim().toLowerCase();
@@ -25,18 +29,18 @@ export function tagSuggestions(tags: readonly string[], query: string, counts: r
   const seen = new Set(candidates.map(([tag]) => tag));
   for (const tag of builtinTagSuggestions) if (!present.has(tag) && !seen.has(tag)) candidates.push([tag, 0]);
   const kept = q ? candidates.filter(([tag]) => tag.includes(q)) : candidates;
-  const starts = (tag: string) => (q && tag.startsWith(q) ? 0 : 1);
+  // The tag typed in full comes first, so Enter takes what was typed and not a longer, more used tag.
+  const rank = (tag: string) => (!q ? 2 : tag === q ? 0 : tag.startsWith(q) ? 1 : 2);
   return kept
-    .sort((a, b) => starts(a[0]) - starts(b[0]) || b[1] - a[1] || germanCollator.compare(a[0], b[0]))
+    .sort((a, b) => rank(a[0]) - rank(b[0]) || b[1] - a[1] || germanCollator.compare(a[0], b[0]))
     .slice(0, MAX_SUGGESTIONS);
 }
 
+/** The create row names the tag that adding would store, so it never offers one that adds nothing. */
 export function tagCreateOffer(tags: readonly string[], query: string, suggestions: readonly TagCount[]): boolean {
-  const q = query.trim().toLowerCase();
+  const q = normalizeTag(query);
   return q !== '' && !presentSet(tags).has(q) && !suggestions.some(([tag]) => tag === q);
 }
-
-export const normalizeTag = (text: string): string => text.trim().toLowerCase().replace(/[,;]/g, '');
 
 export interface TagInputResult {
   state: TagInputState;
@@ -64,7 +68,9 @@ export function tagInputKey(state: TagInputState, key: string, tags: readonly st
       const trimmed = state.query.trim();
       if (!trimmed) return { state, prevent: true };
       let text = state.query;
-      if (key === 'Enter' && state.highlight < suggestions.length) {
+      // A tag the list already holds is never swapped for a suggestion that merely begins with it.
+      const present = presentSet(tags).has(normalizeTag(text));
+      if (key === 'Enter' && !present && state.highlight < suggestions.length) {
         const [tag] = suggestions[state.highlight];
         if (tag.startsWith(trimmed.toLowerCase())) text = tag;
       }
