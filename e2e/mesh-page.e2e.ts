@@ -206,7 +206,7 @@ describe('the mesh page between two devices', { timeout: 120_000 }, () => {
     await section(second, /^Funk & Chat/).click();
     await button(second, 'Gruppe (E2E)').click();
     const radioMessage = second.getByRole('list', { name: 'Nachrichten' }).getByRole('listitem').filter({ hasText: 'Pegel am Bach steigt' });
-    await radioMessage.getByText('unverschlüsselt', { exact: true }).waitFor();
+    await radioMessage.getByText('unverschlüsselt · unbestätigt', { exact: true }).waitFor();
 
     app.assertClean();
     await context.close();

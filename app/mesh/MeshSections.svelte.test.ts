@@ -53,12 +53,12 @@ describe('mesh page: chat and shares', () => {
     expect(field.value).toBe('Kerzen');
   });
 
-  it('marks a LoRa group message as unencrypted', async () => {
+  it('marks a LoRa group message as unencrypted and unconfirmed', async () => {
     meshStore.chatMessages = [loraMessage, { ...loraMessage, id: 'lora-chat-x-2', scope: 'public', groupId: undefined, text: '[LoRa] offen' }];
     render(MeshPage);
     await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
     expect(screen.getByText('[LoRa] Wasser da')).toBeTruthy();
-    expect(screen.getAllByText('unverschlüsselt')).toHaveLength(1);
+    expect(screen.getAllByText('unverschlüsselt · unbestätigt')).toHaveLength(1);
   });
 });
 
@@ -85,5 +85,45 @@ describe('mesh page: quests', () => {
     } finally {
       appStore.externalPacks = [];
     }
+  });
+});
+
+describe('mesh page: the first group made while the page is open', () => {
+  it('becomes the channel, the quest visibility and the share scope, and the channel shows beside the send button', async () => {
+    meshStore.groups = [];
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(true);
+    const share = vi.spyOn(meshStore, 'publishInventoryShare').mockResolvedValue(true);
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    expect(screen.getByText('An: Öffentlich')).toBeTruthy();
+
+    meshStore.groups = [group];
+    await waitFor(() => expect(screen.getByText('An: Hof (verschlüsselt)')).toBeTruthy());
+    const field = screen.getByLabelText('Nachricht') as HTMLInputElement;
+    await fireEvent.input(field, { target: { value: 'Treffen um 8' } });
+    await fireEvent.submit(field.form!);
+    await waitFor(() => expect(send).toHaveBeenCalledWith('Treffen um 8', 'group', 'g1', undefined, undefined));
+
+    await fireEvent.click(screen.getByRole('button', { name: /^Bedarf & Tausch/ }));
+    const article = screen.getByLabelText('Artikel') as HTMLInputElement;
+    await fireEvent.input(article, { target: { value: 'Kerzen' } });
+    await fireEvent.submit(article.form!);
+    await waitFor(() => expect(share).toHaveBeenCalledWith(expect.objectContaining({ scope: 'group', groupId: 'g1' })));
+
+    await fireEvent.click(screen.getByRole('button', { name: /^Quests/ }));
+    await fireEvent.click(screen.getByRole('button', { name: '+ Neue Quest' }));
+    expect((screen.getByLabelText('Sichtbarkeit') as HTMLSelectElement).value).toBe('group');
+  });
+
+  it('leaves a channel the user picked when a second group comes', async () => {
+    const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(true);
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    await fireEvent.click(screen.getByRole('button', { name: 'Öffentlich / Nachbarschaft' }));
+    meshStore.groups = [group, { ...group, groupId: 'g2', name: 'Dorf' }];
+    const field = screen.getByLabelText('Nachricht') as HTMLInputElement;
+    await fireEvent.input(field, { target: { value: 'Hallo' } });
+    await fireEvent.submit(field.form!);
+    await waitFor(() => expect(send).toHaveBeenCalledWith('Hallo', 'public', 'g1', undefined, undefined));
   });
 });

@@ -3,7 +3,9 @@ import { newPolicy } from '../../core/mesh/peer-policy';
 import { meshStateText } from '../../core/mesh/persisted-state';
 import { makeAuthor, meshFieldsForTest, signedEnvelope } from '../../core/mesh/testing';
 import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
+import type { LoraPacket } from '../../core/mesh/lora-frame';
 import { linkedSimEnvironment } from '../mesh/testing';
+import { appStore } from './app-store.svelte';
 import { MeshStore } from './mesh-store.svelte';
 
 // What a hostile peer or relay does to one device, and what the device keeps.
@@ -134,6 +136,9 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     const store = newStore();
     const writes = vi.spyOn(localStorage, 'setItem');
     for (let i = 0; i < 10_000; i++) store.handlePeerDiscovered(beacon(`peer-${hex(i)}`));
+    // The page is redrawn for the first and then once the burst is over, not 10,000 times.
+    expect(store.peers).toHaveLength(1);
+    store.roster.flushPeers();
     expect(store.peers).toHaveLength(256);
     expect(store.peers[0].peerId).toBe(`peer-${hex(10_000 - 256)}`);
     expect(store.peerPolicies.size).toBe(0);
@@ -170,6 +175,7 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     store.handlePeerDiscovered(beacon(`peer-${hex(9)}`, 'Gast'));
     store.roster.handlePeerLost(author.peerId);
     store.roster.handlePeerLost(`peer-${hex(9)}`);
+    store.roster.flushPeers();
     expect(store.peers.map((p) => [p.peerId, p.callsign])).toEqual([[author.peerId, 'Bert']]);
   });
 
@@ -184,5 +190,70 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
       ]);
     });
     expect([...store.peerPolicies.keys()]).toEqual([`peer-${hex(900)}`, author.peerId]);
+  });
+});
+
+describe('shares under another author\'s id', () => {
+  it('leave the device\'s own share and a share an older version took from someone else as they are', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    await store.publishInventoryShare({ kind: 'need', label: 'Reis', qtyText: '2 kg', scope: 'public' });
+    const own = store.inventoryShares[0];
+    const mallory = await makeAuthor();
+    const stolen = [
+      await signedEnvelope(mallory, { kind: 'inventory_share', payload: { id: own.id, kind: 'surplus', label: 'nichts' }, nowMs: store.meshNow() }),
+      await signedEnvelope(mallory, { kind: 'inventory_share', payload: { id: `invfull-${store.localPeerId}-lot`, label: 'x' }, nowMs: store.meshNow() }),
+    ];
+    expect(await store.handleEnvelopesReceived(mallory.peerId, stolen)).toBe(0);
+    expect(store.inventoryShares).toEqual([own]);
+
+    // An id an older version took from anyone: its holder keeps it, whoever sends a share under it later.
+    const bert = await makeAuthor();
+    const older = { id: `invsh-1-${bert.peerId.slice(5)}`, kind: 'need' as const, label: 'Wasser', qtyText: '1×', authorPeerId: 'peer-00000000000000cc', authorCallsign: 'C', updatedAtMs: 1, scope: 'public' as const };
+    store.inventoryShares = [older, own];
+    const later = await signedEnvelope(bert, { kind: 'inventory_share', payload: { id: older.id, label: 'Brot' }, nowMs: store.meshNow() });
+    expect(await store.handleEnvelopesReceived(bert.peerId, [later])).toBe(1);
+    expect(store.inventoryShares.find((s) => s.id === older.id)?.label).toBe('Wasser');
+  });
+});
+
+describe('LoRa frames from anyone in range', () => {
+  const meshPack = () => appStore.externalPacks.find((p) => p.manifest.id === 'tovan-mesh-synced')?.entities ?? [];
+  const quest = (n: number): LoraPacket => ({ type: 'quest', callsign: `Station-${n % 7}`, priority: 'P1', questTyp: 'warnung', title: `Damm ${n}` });
+
+  beforeEach(() => {
+    appStore.externalPacks = [];
+    vi.spyOn(appStore, 'notify').mockImplementation(() => undefined);
+  });
+
+  it('keep at most 50 quests, one per callsign and title, each gone a day after it was heard', async () => {
+    const store = newStore();
+    for (let n = 0; n < 300; n++) await store.ingestLoraPacket(quest(n));
+    expect(meshPack()).toHaveLength(50);
+    expect(meshPack().map((e) => e.title)).toEqual(Array.from({ length: 50 }, (_, i) => `Damm ${250 + i}`));
+    await store.ingestLoraPacket(quest(299));
+    expect(meshPack().filter((e) => e.title === 'Damm 299')).toHaveLength(1);
+
+    vi.spyOn(store, 'meshNow').mockReturnValue(Date.now() + 24 * 3_600_000 + 1);
+    vi.spyOn(store.time, 'meshNow').mockReturnValue(Date.now() + 24 * 3_600_000 + 1);
+    store.tick();
+    await vi.waitFor(() => expect(meshPack()).toHaveLength(0));
+  });
+
+  it('are written once per batch, however many frames it holds', async () => {
+    const store = newStore();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    const chat: LoraPacket = { type: 'chat', callsign: 'Station-1', text: 'Hallo' };
+    await store.lora.ingestLoraPackets([...Array.from({ length: 40 }, (_, n) => quest(n)), chat, chat]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(meshPack()).toHaveLength(40);
+  });
+
+  it('put a chat line in a group only for the full prefix, marked as the unconfirmed text it is', async () => {
+    const { store, fields } = await storeFrom(() => undefined);
+    const hash = fields.groups[0].groupHash;
+    await store.ingestLoraPacket({ type: 'chat', callsign: 'A', groupHashPrefix: hash.slice(0, 1), text: 'kurz' });
+    await store.ingestLoraPacket({ type: 'chat', callsign: 'A', groupHashPrefix: hash.slice(0, 8), text: 'voll' });
+    expect(store.chatMessages.map((m) => [m.text, m.scope])).toEqual([['[LoRa] kurz', 'public'], ['[LoRa] voll', 'group']]);
   });
 });

@@ -254,6 +254,7 @@ describe('receiving', () => {
     store.setPeerPolicy('peer-00000000000000e1', 'P', { inventoryAllowed: false });
     store.handlePeerDiscovered({ ...report, callsign: 'P2', lastSeenMs: 9 });
     store.handlePeerDiscovered({ ...report, peerId: store.localPeerId });
+    store.roster.flushPeers();
     expect(store.peers).toEqual([{ ...report, callsign: 'P2', lastSeenMs: 9 }]);
     expect(store.peerPolicies.get('peer-00000000000000e1')?.inventoryAllowed).toBe(false);
   });
@@ -281,7 +282,7 @@ describe('receiving', () => {
     expect(store.peerPolicies.get(author.peerId)?.publicKeyB64).toBe(author.publicKeyB64);
   });
 
-  it('replaces an entry it shared from its local pack when a newer revision wins, and deletions reach the mesh pack only', async () => {
+  it('replaces an entry it shared from its local pack when a newer revision wins, keeps one it never shared, and deletions reach the mesh pack only', async () => {
     const store = newStore();
     await store.ensureDeviceIdentity();
     const shared: Entity = testEntity({ id: 'ort-geteilt', type: 'place', title: 'Alt', packId: 'tovan-local-custom', trust: 'personal' });
@@ -300,11 +301,14 @@ describe('receiving', () => {
     expect(await store.handleEnvelopesReceived('peer-x', [newer, overNever])).toBe(2);
     const local = appStore.externalPacks.find((p) => p.manifest.id === 'tovan-local-custom')!.entities;
     expect(local.map((e) => [e.id, e.title, e.trust])).toEqual([['ort-geteilt', 'Neu', 'personal'], ['ort-privat', 'Meins', 'personal']]);
-    expect(meshPack().map((e) => [e.id, e.trust])).toEqual([['ort-geteilt', 'external'], ['ort-privat', 'external']]);
+    // The peer's entry under the id of one never shared is stored and passed on, but shown nowhere.
+    expect(meshPack().map((e) => [e.id, e.trust])).toEqual([['ort-geteilt', 'external']]);
+    expect(store.envelopes.has(overNever.id)).toBe(true);
+    expect(appStore.allEntities.find((e) => e.id === 'ort-privat')?.title).toBe('Meins');
 
     const deletion = await signedEnvelope(peer, { kind: 'entity', lamportClock: 60, nowMs: store.meshNow(), payload: { entityId: 'ort-geteilt', deleted: true } });
     expect(await store.handleEnvelopesReceived('peer-x', [deletion as MeshEnvelope])).toBe(1);
-    expect(meshPack().map((e) => e.id)).toEqual(['ort-privat']);
+    expect(meshPack().map((e) => e.id)).toEqual([]);
     expect(appStore.externalPacks.find((p) => p.manifest.id === 'tovan-local-custom')!.entities.map((e) => e.id)).toEqual(['ort-geteilt', 'ort-privat']);
   });
 

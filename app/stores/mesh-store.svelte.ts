@@ -107,7 +107,7 @@ export class MeshStore {
     this.radio = new MeshRadio(this.file, env, this.transport, this.identity, this.time, this.membership, this.roster, this.log, app);
     this.relay = new HeadlessRelay(env, this.identity, this.time, this.membership, this.roster, this.log, this.receiver, app);
     this.startup = new MeshStartup(
-      { file: this.file, identity: this.identity, groups: this.membership, peers: this.roster, log: this.log, trust: this.trust, radio: this.radio, relay: this.relay },
+      { file: this.file, identity: this.identity, groups: this.membership, peers: this.roster, log: this.log, trust: this.trust, radio: this.radio, relay: this.relay, lora: this.lora },
       env,
       secrets,
       options.locks,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOCAL_CUSTOM_PACK_ID, MESH_SYNCED_PACK_ID } from '../packs/types';
 import { mergeEntitySources } from './merge';
 import type { Entity, EntityGeometry } from './types';
 
@@ -30,5 +31,18 @@ describe('mergeEntitySources', () => {
   it('lets a vault point replace a pack polygon', () => {
     const merged = mergeEntitySources([], [{ entities: [entity('x', 'Poly', square)] }], [entity('x', 'Punkt', point)]);
     expect(merged[0].title).toBe('Punkt');
+  });
+
+  it('keeps an own entry over the copy peers sent under its id, while the peers\' copy still replaces other packs', () => {
+    const merged = mergeEntitySources(
+      [entity('k', 'Kern')],
+      [
+        { manifest: { id: LOCAL_CUSTOM_PACK_ID }, entities: [entity('own', 'Meins')] },
+        { manifest: { id: 'ein-pack' }, entities: [entity('p', 'Pack')] },
+        { manifest: { id: MESH_SYNCED_PACK_ID }, entities: [entity('own', 'Fremd'), entity('p', 'Mesh P'), entity('k', 'Mesh K'), entity('m', 'Mesh M')] },
+      ],
+      null,
+    );
+    expect(merged.map((e) => e.title)).toEqual(['Mesh K', 'Meins', 'Mesh P', 'Mesh M']);
   });
 });

@@ -30,6 +30,14 @@ export function boundForeignEnvelopes(
   unknownLimit: number = meshUnknownKindLimit,
 ): Map<string, MeshEnvelope> {
   const foreign = [...envelopes.values()].filter((envelope) => envelope.authorPeerId !== localPeerId);
+  // Most batches leave the store within its budget: then nothing needs sorting.
+  let total = 0;
+  let unknownTotal = 0;
+  for (const envelope of foreign) {
+    total += size(envelope);
+    if (!knownKinds.has(envelope.kind)) unknownTotal++;
+  }
+  if (total <= budgetChars && unknownTotal <= unknownLimit) return new Map(envelopes);
   // Latest expiry first: those are kept while the budget lasts.
   foreign.sort((a, b) => b.expiresAtMs - a.expiresAtMs);
   const dropped = new Set<string>();

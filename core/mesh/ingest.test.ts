@@ -173,7 +173,7 @@ describe('ingest: the rules before opening', () => {
   });
 
   it('refuses stock shares of an author without inventory sharing but takes the rest', async () => {
-    const share = await seal(bert, { kind: 'inventory_share', payload: { id: 'invsh-1', label: 'Reis' } });
+    const share = await seal(bert, { kind: 'inventory_share', payload: { id: `invsh-1-${bert.peerId.slice(5)}`, label: 'Reis' } });
     const chat = await seal(bert, { kind: 'chat', payload: { text: 'x' } });
     const result = await run({ peerPolicies: new Map([[bert.peerId, policy({ inventoryAllowed: false })]]) }, [share, chat]);
     expect(result.acceptedEnvelopes.map((e) => e.id)).toEqual([chat.id]);
@@ -529,14 +529,30 @@ describe('ingest: chat, pings and shares', () => {
     expect(result.acceptedEnvelopes).toHaveLength(3);
   });
 
-  it('takes shares with an id and a label, with scope and author from the envelope', async () => {
-    const share = await seal(bert, { kind: 'inventory_share', group, payload: { id: 'invsh-1', kind: 'surplus', label: 'Reis', qtyText: '5 kg', authorPeerId: 'peer-fake', scope: 'public', updatedAtMs: 3 } });
-    const unlabelled = await seal(bert, { kind: 'inventory_share', payload: { id: 'invsh-2', label: '' } });
+  it('takes shares with an id of their author and a label, with scope and author from the envelope', async () => {
+    const id = `invsh-1-${bert.peerId.slice(5)}`;
+    const share = await seal(bert, { kind: 'inventory_share', group, payload: { id, kind: 'surplus', label: 'Reis', qtyText: '5 kg', authorPeerId: 'peer-fake', scope: 'public', updatedAtMs: 3 } });
+    const unlabelled = await seal(bert, { kind: 'inventory_share', payload: { id: `invsh-2-${bert.peerId.slice(5)}`, label: '' } });
     const result = await run({}, [share, unlabelled]);
     expect(result.updatedInventoryShares).toEqual([
-      { id: 'invsh-1', kind: 'surplus', label: 'Reis', qtyText: '5 kg', authorPeerId: bert.peerId, authorCallsign: share.authorCallsign, scope: 'group', groupId: group.groupId, updatedAtMs: share.createdAtMs },
+      { id, kind: 'surplus', label: 'Reis', qtyText: '5 kg', authorPeerId: bert.peerId, authorCallsign: share.authorCallsign, scope: 'group', groupId: group.groupId, updatedAtMs: share.createdAtMs },
     ]);
     expect(result.rejectedCount).toBe(0);
+  });
+
+  it.each([
+    ['an id without author digits', () => 'invsh-1'],
+    ['another author\'s digits', () => `invsh-1-${carla.peerId.slice(5)}`],
+    ['nothing but the author digits', () => `invsh-${bert.peerId.slice(5)}`],
+    ['a full-stock id of another author', () => `invfull-${carla.peerId}-lot-1`],
+    ['a full-stock id without a row', () => `invfull-${bert.peerId}-`],
+    ['some other prefix', () => `reis-${bert.peerId.slice(5)}`],
+  ])('refuses a share with %s, and takes the author\'s own full-stock row', async (_label, id) => {
+    const foreign = await seal(bert, { kind: 'inventory_share', payload: { id: id(), label: 'Reis' } });
+    const own = await seal(bert, { kind: 'inventory_share', payload: { id: `invfull-${bert.peerId}-lot-1`, label: 'Reis' } });
+    const result = await run({}, [foreign, own]);
+    expect(result.rejectedCount).toBe(1);
+    expect(result.updatedInventoryShares.map((s) => s.id)).toEqual([`invfull-${bert.peerId}-lot-1`]);
   });
 
   it('raises the clock past every accepted envelope: 3, then 5 and 9, gives 10', async () => {

@@ -11,7 +11,7 @@ import { importGroupKey, type SyncGroup } from './group';
 import { meshMaxAttachmentBytes, meshAdoptedClockCeiling, meshMaxCreationLeadMs } from './limits';
 import type { MeshLocalState } from './local-state';
 import type { ChatMessage, InventoryShare, MediaAttachment, MediaKind } from './payloads';
-import { isPeerIdOfKey, ownsEnvelopeId } from './peer-id';
+import { isPeerIdOfKey, ownsEnvelopeId, ownsShareId } from './peer-id';
 import { isInventoryAllowed, isSyncAllowed } from './peer-policy';
 import { isNewerRevision, type EntityClock } from './revision';
 import { VerifyKeyCache, verifyEnvelopeSignature, type SignatureStatus } from './signature';
@@ -210,6 +210,7 @@ export async function ingestEnvelopes(
     isSyncAllowed(envelope.authorPeerId, state.peerPolicies) &&
     !(envelope.kind === 'inventory_share' && !isInventoryAllowed(envelope.authorPeerId, state.peerPolicies));
   const verifyKeys = new VerifyKeyCache();
+  const keyChecks = new Map<string, boolean>();
   // A batch comes from few authors: each id and key pair is hashed once, not once per envelope.
   const bindings = new Map<string, Promise<boolean>>();
   const boundOnce = (peerId: string, publicKeyB64: string | undefined): Promise<boolean> => {
@@ -225,7 +226,7 @@ export async function ingestEnvelopes(
   for (let windowStart = 0; windowStart < received.length; windowStart += cryptoWindow) {
     const slice = received.slice(windowStart, windowStart + cryptoWindow);
     const prepared: (Checks | null)[] = slice.map((candidate) => {
-      const envelope = isRepeat(candidate) ? null : receivedEnvelope(candidate);
+      const envelope = isRepeat(candidate) ? null : receivedEnvelope(candidate, keyChecks);
       return envelope && passesPlainRules(envelope)
         ? {
             envelope,
@@ -304,6 +305,10 @@ export async function ingestEnvelopes(
         continue;
       }
 
+      if (envelope.kind === 'inventory_share' && isRecord(payload) && isFilledText(payload.id) && !ownsShareId(payload.id, author)) {
+        result.rejectedCount++;
+        continue;
+      }
       accept(envelope);
       if (!isRecord(payload)) continue;
       if (envelope.kind === 'chat' || envelope.kind === 'ping') {

@@ -130,6 +130,10 @@ describe('decodeLoraFrame', () => {
     ['a bad ping code', withCrc('TOVAN1|P|S|hi||')],
     ['latitude 91', withCrc('TOVAN1|P|S|ok|91,0|')],
     ['a one-number position', withCrc('TOVAN1|P|S|ok|52|')],
+    ['a position in hex and exponent', withCrc('TOVAN1|P|S|ok|0x10,1e1|')],
+    ['a position with blanks', withCrc('TOVAN1|Q|S|P1|b| 52.5,13.4|T')],
+    ['a position with a plus sign', withCrc('TOVAN1|P|S|ok|+52.5,13.4|')],
+    ['a position that is Infinity', withCrc('TOVAN1|P|S|ok|Infinity,0|')],
     ['an empty callsign', withCrc('TOVAN1|P||ok||')],
     ['an empty quest title', withCrc('TOVAN1|Q|S|P1|b||')],
     ['a quest priority P3', withCrc('TOVAN1|Q|S|P3|b||T')],
@@ -138,6 +142,10 @@ describe('decodeLoraFrame', () => {
     ['an unknown type letter', withCrc('TOVAN1|X|S|a|b')],
   ])('refuses %s', (_label, frame) => {
     expect(decodeLoraFrame(frame)).toBeNull();
+  });
+
+  it('reads a position in plain decimals, negative ones included', () => {
+    expect(decodeLoraFrame(withCrc('TOVAN1|P|S|ok|-52.52000,-13.4|'))).toMatchObject({ lat: -52.52, lon: -13.4 });
   });
 });
 
@@ -170,16 +178,26 @@ describe('loraFrameToMesh', () => {
     expect(other.kind === 'chat' && other.message).not.toHaveProperty('groupId');
   });
 
+  it.each([1, 7])('files a chat line whose prefix is only %i characters of a group hash as public', async (length) => {
+    const group = await quickGroup();
+    const short = loraFrameToMesh({ type: 'chat', callsign: 'A', groupHashPrefix: group.groupHash.slice(0, length), text: 'hallo' }, { nowMs, groups: [group] });
+    expect(short.kind === 'chat' && short.message.scope).toBe('public');
+  });
+
   it('builds a public LoRa quest and a clock observation', () => {
     const quest = loraFrameToMesh({ type: 'quest', callsign: 'Bär 1', priority: 'P0', questTyp: 'warnung', title: 'Flut', lat: 50, lon: 8 }, { nowMs });
     expect(quest.kind === 'quest' && quest.entity).toMatchObject({
-      id: `quest-lora-baer-1-${nowMs.toString(36).slice(-5)}`,
+      id: expect.stringMatching(/^quest-lora-baer-1-[0-9a-f]{10}$/),
       tags: ['quest', 'warnung', 'p0', 'lora', '868mhz'],
       source: 'Questgeber (Bär 1 (LoRa))',
       body: 'Über 868-MHz-LoRa-Brücke empfangen von Bär 1.',
       geo: { geometry: { type: 'Point', coordinates: [8, 50] } },
       attributes: { mesh_visibility: 'public' },
     });
+    const again = loraFrameToMesh({ type: 'quest', callsign: 'Bär 1', priority: 'P1', questTyp: 'warnung', title: 'Flut' }, { nowMs: nowMs + 1 });
+    const other = loraFrameToMesh({ type: 'quest', callsign: 'Bär 1', priority: 'P0', questTyp: 'warnung', title: 'Feuer' }, { nowMs });
+    expect(again.kind === 'quest' && again.entity.id).toBe(quest.kind === 'quest' && quest.entity.id);
+    expect(other.kind === 'quest' && other.entity.id).not.toBe(quest.kind === 'quest' && quest.entity.id);
     const clock = loraFrameToMesh({ type: 'clock', callsign: 'Uhr', meshNowMs: nowMs, clockSource: 'gps' });
     expect(clock).toEqual({
       kind: 'clock',

@@ -1,4 +1,5 @@
 import { utf8Bytes } from '../crypto/platform';
+import { sha256HexSync } from '../crypto/sha256-sync';
 import { slugify } from '../entity/slugify';
 import type { SyncGroup } from './group';
 import type { ClockObservation, MeshClockSource } from './mesh-clock';
@@ -176,10 +177,13 @@ export function encodeLoraFrame(packet: LoraPacket): LoraEncodeResult {
 }
 
 /** Empty gives no position, anything else must be two numbers forming a valid position. */
+/** Only what the encoder writes: `Number` would also read hex, exponents and blanks ("0x10,1e1" as 16, 10). */
+const plainDecimal = /^-?\d{1,3}(?:\.\d{1,10})?$/;
+
 function parsePosition(field: string): { lat?: number; lon?: number } | null {
   if (field === '') return {};
   const parts = field.split(',');
-  if (parts.length !== 2 || parts.some((part) => part.trim() === '')) return null;
+  if (parts.length !== 2 || !parts.every((part) => plainDecimal.test(part))) return null;
   const [lat, lon] = parts.map(Number);
   return isValidPosition(lat, lon) ? { lat, lon } : null;
 }
@@ -267,7 +271,9 @@ export function loraFrameToMesh(packet: LoraPacket, options: LoraMeshOptions = {
   if (packet.type === 'quest') {
     const entity = buildQuestEntity(
       {
-        id: `quest-lora-${slug}-${nowMs.toString(36).slice(-5)}`,
+        // One quest per callsign and title: a repeated frame replaces its quest, and two frames heard in one
+        // millisecond never share an id.
+        id: `quest-lora-${slug}-${sha256HexSync(`${packet.callsign}\n${packet.title}`).slice(0, 10)}`,
         title: packet.title,
         questTyp: packet.questTyp,
         priority: packet.priority,
@@ -299,8 +305,11 @@ export function loraFrameToMesh(packet: LoraPacket, options: LoraMeshOptions = {
     if (valid) message.coords = { lat: packet.lat as number, lon: packet.lon as number };
     return { kind: 'chat', message };
   }
+  // A single character would name some group by chance; the full prefix at least names it on purpose. Since
+  // frames are unsigned, the message is still only as sure as anyone who once heard one of the group's frames.
   const prefix = packet.groupHashPrefix?.toLowerCase();
-  const group = prefix ? options.groups?.find((candidate) => candidate.groupHash.toLowerCase().startsWith(prefix)) : undefined;
+  const group =
+    prefix?.length === loraGroupPrefixLength ? options.groups?.find((candidate) => candidate.groupHash.toLowerCase().startsWith(prefix)) : undefined;
   const message: ChatMessage = {
     id: `lora-chat-${nowMs.toString(36)}-${randomBase36(4)}`,
     scope: group ? 'group' : 'public',

@@ -122,3 +122,10 @@ export function mayEndorseQuest(
   return badge.authorPeerId ? badge.authorPeerId !== own.peerId : creator !== own.callsign;
 }
 
+
+/** Where the next message goes, shown beside the send button so nobody sends to the wrong circle. */
+export function sendChannelLabel(channel: 'group' | 'public', groups: readonly { groupId: string; name: string }[], chatGroup: string): string {
+  if (channel === 'public') return 'An: Öffentlich';
+  const group = groups.find((g) => g.groupId === chatGroup) ?? groups[0];
+  return group ? `An: ${group.name} (verschlüsselt)` : 'An: keine Gruppe';
+}

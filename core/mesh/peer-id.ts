@@ -25,9 +25,24 @@ export async function peerIdFromPublicKey(publicKeyB64: string): Promise<string 
   return `peer-${bytesToHex((await sha256Bytes(bytes)).subarray(0, 8))}`;
 }
 
+/** Peer ids of the keys checked lately: the same few peers send batch after batch. */
+const recentIds = new Map<string, Promise<string | null>>();
+const recentIdLimit = 256;
+/** Longest key text of either algorithm (P-256: 91 bytes). */
+const recentKeyTextChars = 124;
+
 export async function isPeerIdOfKey(peerId: unknown, publicKeyB64: unknown): Promise<boolean> {
   if (typeof peerId !== 'string' || typeof publicKeyB64 !== 'string' || !boundPeerIdPattern.test(peerId)) return false;
-  return (await peerIdFromPublicKey(publicKeyB64)) === peerId;
+  let id = recentIds.get(publicKeyB64);
+  if (!id) {
+    id = peerIdFromPublicKey(publicKeyB64);
+    // Only texts of a key's length are kept: a padded one must not fill the memory.
+    if (publicKeyB64.length <= recentKeyTextChars) {
+      recentIds.set(publicKeyB64, id);
+      if (recentIds.size > recentIdLimit) recentIds.delete(recentIds.keys().next().value as string);
+    }
+  }
+  return (await id) === peerId;
 }
 
 /**
@@ -47,4 +62,14 @@ export function ownsEnvelopeId(envelopeId: string, authorPeerId: string): boolea
 export function authoredId(base: string, authorPeerId: string): string {
   const suffix = envelopeIdSuffix(authorPeerId);
   return base.endsWith(suffix) ? base : `${base}${suffix}`;
+}
+
+/**
+ * A stock share is kept by its id, so the id must be its author's: an `invsh-` id ends in the author's digits, an
+ * `invfull-` id begins with `invfull-` and the author's peer id. Otherwise anyone could overwrite anyone's share.
+ */
+export function ownsShareId(shareId: string, authorPeerId: string): boolean {
+  if (!boundPeerIdPattern.test(authorPeerId)) return false;
+  if (shareId.startsWith('invsh-')) return shareId.endsWith(envelopeIdSuffix(authorPeerId)) && shareId.length > 'invsh-'.length + 17;
+  return shareId.startsWith(`invfull-${authorPeerId}-`) && shareId.length > `invfull-${authorPeerId}-`.length;
 }

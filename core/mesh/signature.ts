@@ -2,6 +2,7 @@ import { decodeBase64Strict, encodeBase64 } from '../crypto/base64';
 import type { MeshEnvelope } from './envelope';
 import { isSigningAlgorithm, webCryptoAlgorithm, type DeviceIdentity, type SigningAlgorithm } from './identity';
 import { subtleCrypto, utf8Bytes } from '../crypto/platform';
+import { meshMaxKeyTextChars } from './key-text';
 import { hasVisibleText } from './text-checks';
 
 export type SignatureStatus = 'unsigned' | 'invalid' | 'verified';
@@ -16,20 +17,29 @@ export async function signBytes(bytes: Uint8Array<ArrayBuffer>, identity: Device
   return encodeBase64(new Uint8Array(await subtle.sign(params, key, bytes)));
 }
 
+/** Keys the device imported lately, shared by every batch: the same few peers send batch after batch. */
+const recentKeys = new Map<string, Promise<CryptoKey | null>>();
+const recentKeyLimit = 256;
+
 /**
- * Imported public keys by algorithm and key text. Importing costs about as much as verifying, and a batch of
- * envelopes usually comes from few authors, so ingest keeps one cache per batch.
+ * Imported public keys by algorithm and key text. Importing costs about as much as verifying, and envelopes come
+ * from few authors, so a key is imported once for a batch and kept for the next ones (the latest 256 keys).
  */
 export class VerifyKeyCache {
   private readonly keys = new Map<string, Promise<CryptoKey | null>>();
 
   get(publicKeyB64: string, algorithm: SigningAlgorithm): Promise<CryptoKey | null> {
     const cacheKey = `${algorithm}|${publicKeyB64}`;
-    let key = this.keys.get(cacheKey);
+    let key = this.keys.get(cacheKey) ?? recentKeys.get(cacheKey);
     if (!key) {
       key = importVerifyKey(publicKeyB64, algorithm);
-      this.keys.set(cacheKey, key);
+      // Only texts of a key's length are kept: a padded one must not fill the memory.
+      if (publicKeyB64.length <= meshMaxKeyTextChars) {
+        recentKeys.set(cacheKey, key);
+        if (recentKeys.size > recentKeyLimit) recentKeys.delete(recentKeys.keys().next().value as string);
+      }
     }
+    this.keys.set(cacheKey, key);
     return key;
   }
 }

@@ -1,4 +1,5 @@
 import type { Entity } from '../../../core/entity/types';
+import { LOCAL_CUSTOM_PACK_ID } from '../../../core/packs/types';
 import { applyIngestResult } from '../../../core/mesh/apply-ingest';
 import { buildDigest, type MeshDigest } from '../../../core/mesh/digest';
 import { signDigest } from '../../../core/mesh/digest-proof';
@@ -13,7 +14,8 @@ import { effectiveClockSource } from '../../../core/mesh/mesh-clock';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { EntityClock } from '../../../core/mesh/revision';
 import { selectEnvelopesForPeer } from '../../../core/mesh/selection';
-import { signEnvelope, verifyEnvelopeSignature, type SignatureStatus } from '../../../core/mesh/signature';
+import { signEnvelope, verifyEnvelopeSignature } from '../../../core/mesh/signature';
+import { acceptedSignatureEntries, type SignatureEntry } from '../../../core/mesh/signature-entries';
 import type { MeshTransport } from '../../mesh/mesh-transport';
 import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
@@ -23,10 +25,7 @@ import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTime } from './time.svelte';
 
-export interface SignatureEntry {
-  status: SignatureStatus;
-  fingerprint: string | null;
-}
+export type { SignatureEntry };
 
 /** An accepted batch, and which envelope carried each entity before it, for the slices that take its items. */
 export interface IngestedBatch {
@@ -188,12 +187,23 @@ export class EnvelopeLog implements PersistedPart {
 
   // ---- receiving ----
 
-  /** Entries a peer may never change: sensitive ones the user did not share. */
+  /**
+   * Entries a peer may never change: sensitive ones the user did not share, and own entries that never went out
+   * and never came in (a peer's entry under such an id would otherwise take the own entry's place).
+   */
   private protectedEntityIds(): Set<string> {
     const ids = new Set<string>();
     for (const entity of this.app.allEntities) {
       const visibility = entity.attributes.mesh_visibility;
       if (entity.sensitive && visibility !== 'group' && visibility !== 'public') ids.add(entity.id);
+    }
+    const local = this.app.externalPacks.find((pack) => pack.manifest.id === LOCAL_CUSTOM_PACK_ID);
+    const self = this.identity.localPeerId;
+    for (const entity of local?.entities ?? []) {
+      const attributes = entity.attributes ?? {};
+      if (attributes.mesh_envelope_id !== undefined) continue;
+      const shared = attributes.mesh_visibility === 'group' || attributes.mesh_visibility === 'public' || this.entityClocks.get(entity.id)?.authorPeerId === self;
+      if (!shared) ids.add(entity.id);
     }
     return ids;
   }
@@ -220,12 +230,9 @@ export class EnvelopeLog implements PersistedPart {
     this.lamportClock = applied.lamportClock;
     this.entityClocks = new Map(applied.entityClocks);
     const envelopes = new Map(applied.envelopes);
-    const cache = new Map(this.envelopeSignatureCache);
-    for (const envelope of result.acceptedEnvelopes) {
-      const fingerprint = await keyFingerprint(envelope.authorPubKeyB64 ?? '');
-      cache.set(envelope.id, { status: 'verified', fingerprint });
-      await this.peers.recordPeerKey(envelope.authorPeerId, envelope.authorCallsign, envelope.authorPubKeyB64 ?? '', fingerprint);
-    }
+    const { entries, authors } = await acceptedSignatureEntries(result.acceptedEnvelopes);
+    const cache = new Map([...this.envelopeSignatureCache, ...entries]);
+    for (const [peerId, author] of authors) await this.peers.recordPeerKey(peerId, author.callsign, author.publicKeyB64, author.fingerprint);
     // Merge with what arrived or was published while the fingerprints were taken.
     for (const [id, envelope] of this.envelopes) if (!envelopes.has(id)) envelopes.set(id, envelope);
     for (const [id, entry] of this.envelopeSignatureCache) if (!cache.has(id)) cache.set(id, entry);

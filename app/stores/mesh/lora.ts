@@ -1,4 +1,6 @@
+import type { Entity } from '../../../core/entity/types';
 import { loraFrameToMesh, type LoraPacket } from '../../../core/mesh/lora-frame';
+import { isLoraItem, loraCallsignAttribute, loraHeardAttribute, loraItemLifetimeMs, withLoraItems } from '../../../core/mesh/lora-items';
 import type { MeshApp } from './app-port';
 import type { MeshChat } from './chat.svelte';
 import type { MeshGroups } from './groups.svelte';
@@ -14,7 +16,8 @@ export interface LoraIngestResult {
 
 /**
  * Frames from the LoRa bridge. They are unsigned and stay on this device: no envelope is made, nothing is
- * offered on, and entity clocks and the digest stay as they are.
+ * offered on, and entity clocks and the digest stay as they are. Anyone in range can send any number of them,
+ * so their quests are few and short-lived, and a batch of frames is written once.
  */
 export class MeshLora {
   private readonly file: MeshStateFile;
@@ -24,6 +27,8 @@ export class MeshLora {
   private readonly chat: MeshChat;
   private readonly quests: MeshQuests;
   private readonly app: MeshApp;
+  /** Mesh time at which the next kept LoRa quest expires; 0 until the kept ones were looked at. */
+  private nextExpiryMs = 0;
 
   constructor(file: MeshStateFile, time: MeshTime, groups: MeshGroups, log: EnvelopeLog, chat: MeshChat, quests: MeshQuests, app: MeshApp) {
     this.file = file;
@@ -36,25 +41,62 @@ export class MeshLora {
   }
 
   async ingestLoraPacket(packet: LoraPacket): Promise<LoraIngestResult> {
-    const item = loraFrameToMesh(packet, { nowMs: this.time.meshNow(), groups: this.groups.groups, lamportClock: this.log.lamportClock + 1 });
-    if (item.kind === 'clock') {
-      const result = this.time.hearLoraClock(packet.callsign, item.observation);
-      return { kind: 'clock', summary: result.reason };
-    }
-    if (item.kind === 'quest') {
+    return (await this.ingestLoraPackets([packet]))[0];
+  }
+
+  /** Frames heard together: the mesh pack and the mesh state are written at most once each. */
+  async ingestLoraPackets(packets: readonly LoraPacket[]): Promise<LoraIngestResult[]> {
+    const results: LoraIngestResult[] = [];
+    const heard: Entity[] = [];
+    let chatChanged = false;
+    for (const packet of packets) {
+      const nowMs = this.time.meshNow();
+      const item = loraFrameToMesh(packet, { nowMs, groups: this.groups.groups, lamportClock: this.log.lamportClock + 1 });
+      if (item.kind === 'clock') {
+        const result = this.time.hearLoraClock(packet.callsign, item.observation);
+        results.push({ kind: 'clock', summary: result.reason });
+        continue;
+      }
       this.log.raiseClock();
-      // Frames are unsigned: whatever they carry is external.
-      await this.quests.applySyncedEntitiesToAppState([{ ...item.entity, trust: 'external' }], []);
       this.log.lastSyncAtMs = Date.now();
-      this.file.persist();
-      this.app.notify(`LoRa-Quest empfangen: ${item.entity.title}`);
-      return { kind: 'quest', summary: `${packet.type === 'quest' ? packet.priority : ''} · ${item.entity.title}` };
+      if (item.kind === 'quest') {
+        const attributes = { ...item.entity.attributes, [loraHeardAttribute]: nowMs, [loraCallsignAttribute]: packet.callsign };
+        // Frames are unsigned: whatever they carry is external.
+        heard.push({ ...item.entity, trust: 'external', attributes });
+        this.app.notify(`LoRa-Quest empfangen: ${item.entity.title}`);
+        results.push({ kind: 'quest', summary: `${packet.type === 'quest' ? packet.priority : ''} · ${item.entity.title}` });
+        continue;
+      }
+      this.chat.addHeard(item.message);
+      chatChanged = true;
+      if (packet.type === 'ping' && packet.pingType === 'sos') this.app.notify(`LoRa SOS von ${packet.callsign}!`);
+      results.push({ kind: 'chat', summary: item.message.text });
     }
-    this.log.raiseClock();
-    this.chat.addHeard(item.message);
-    this.log.lastSyncAtMs = Date.now();
-    this.file.persist();
-    if (packet.type === 'ping' && packet.pingType === 'sos') this.app.notify(`LoRa SOS von ${packet.callsign}!`);
-    return { kind: 'chat', summary: item.message.text };
+    if (heard.length > 0) await this.keepItems(heard);
+    if (heard.length > 0 || chatChanged) this.file.persist();
+    return results;
+  }
+
+  /** Drops the LoRa quests older than a day; cheap on every tick, since it looks only once one is due. */
+  async dropExpired(): Promise<void> {
+    if (this.time.meshNow() < this.nextExpiryMs) return;
+    await this.keepItems([]);
+  }
+
+  private async keepItems(heard: Entity[]): Promise<void> {
+    const nowMs = this.time.meshNow();
+    let nextExpiryMs = Number.POSITIVE_INFINITY;
+    await this.quests.replaceMeshPackEntities((entities) => {
+      const next = withLoraItems(entities, heard, nowMs);
+      for (const entity of next) {
+        if (!isLoraItem(entity)) continue;
+        const heardAt = entity.attributes[loraHeardAttribute];
+        if (typeof heardAt === 'number') nextExpiryMs = Math.min(nextExpiryMs, heardAt + loraItemLifetimeMs);
+      }
+      const unchanged = heard.length === 0 && next.length === entities.length;
+      return unchanged ? null : next;
+    });
+    // With none kept, look again in a minute: the packs may not have been loaded yet.
+    this.nextExpiryMs = Math.min(nextExpiryMs, nowMs + 60_000);
   }
 }

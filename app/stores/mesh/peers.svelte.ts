@@ -8,6 +8,7 @@ import type { MeshIdentity } from './identity.svelte';
 import type { MeshStateFile, PersistedPart } from './state-file.svelte';
 
 const peerTimeoutMs = 15_000;
+const showIntervalMs = 100;
 /** Peers heard only by beacon that the list keeps. */
 export const meshMaxUnverifiedPeers = 256;
 const peerIdPattern = /^peer-[0-9a-f]{16}$/;
@@ -46,6 +47,10 @@ export class MeshPeers implements PersistedPart {
   private readonly identity: MeshIdentity;
   /** Peers in the list with no policy of their own, the one heard longest ago first. */
   private readonly unverified = new Set<string>();
+  /** The list not shown yet, while changes come faster than the page should redraw. */
+  private pending: MeshPeer[] | null = null;
+  private showTimer: ReturnType<typeof setTimeout> | null = null;
+  private shownAtMs = Number.NEGATIVE_INFINITY;
 
   constructor(file: MeshStateFile, identity: MeshIdentity) {
     this.file = file;
@@ -87,23 +92,60 @@ export class MeshPeers implements PersistedPart {
         this.unverified.delete(evicted);
       }
     }
-    this.peers = [...this.peers.filter((p) => p.peerId !== peer.peerId && p.peerId !== evicted), peer];
+    this.show([...this.listed().filter((p) => p.peerId !== peer.peerId && p.peerId !== evicted), peer]);
   }
 
   /** A goodbye is as unsigned as a beacon: a pinned peer leaves the list only by falling silent. */
   handlePeerLost(peerId: string): void {
     if (this.peerPolicies.get(peerId)?.publicKeyB64) return;
     this.unverified.delete(peerId);
-    if (this.peers.some((peer) => peer.peerId === peerId)) this.peers = this.peers.filter((peer) => peer.peerId !== peerId);
+    const listed = this.listed();
+    if (listed.some((peer) => peer.peerId === peerId)) this.show(listed.filter((peer) => peer.peerId !== peerId));
   }
 
   dropSilentPeers(nowMs: number): void {
-    const fresh = this.peers.filter((peer) => nowMs - peer.lastSeenMs <= peerTimeoutMs);
+    const listed = this.listed();
+    const fresh = listed.filter((peer) => nowMs - peer.lastSeenMs <= peerTimeoutMs);
     // Replacing the list on every tick would redraw every reader for nothing.
-    if (fresh.length === this.peers.length) return;
+    if (fresh.length === listed.length) return;
     const kept = new Set(fresh.map((peer) => peer.peerId));
     for (const peerId of this.unverified) if (!kept.has(peerId)) this.unverified.delete(peerId);
-    this.peers = fresh;
+    this.show(fresh);
+  }
+
+  /** Nobody is in reach once the radio is off. */
+  clearPeers(): void {
+    this.pending = [];
+    this.unverified.clear();
+    this.flushPeers();
+  }
+
+  /** The list as it stands, including changes not yet shown. */
+  listed(): MeshPeer[] {
+    return this.pending ?? this.peers;
+  }
+
+  /** Shows the changes held back at once. */
+  flushPeers(): void {
+    if (this.showTimer !== null) clearTimeout(this.showTimer);
+    this.showTimer = null;
+    if (this.pending === null) return;
+    this.peers = this.pending;
+    this.pending = null;
+    this.shownAtMs = Date.now();
+  }
+
+  /**
+   * Beacons come every few seconds per peer, but a hostile page sends thousands at once, and every new list
+   * redraws the page. A change is shown at once unless one was shown within the last 100 ms; then the latest
+   * list is shown when those 100 ms are over.
+   */
+  private show(next: MeshPeer[]): void {
+    this.pending = next;
+    if (this.showTimer !== null) return;
+    const waitMs = this.shownAtMs + showIntervalMs - Date.now();
+    if (waitMs <= 0) this.flushPeers();
+    else this.showTimer = setTimeout(() => this.flushPeers(), waitMs);
   }
 
   setPeerPolicy(peerId: string, callsign: string, patch: Partial<PeerPolicy>): void {
@@ -120,7 +162,7 @@ export class MeshPeers implements PersistedPart {
   getTrustedPeerIds(): Set<string> {
     const trusted = new Set<string>([this.identity.localPeerId]);
     for (const [peerId, policy] of this.peerPolicies) if (!policy.blocked && policy.syncAllowed) trusted.add(peerId);
-    for (const peer of this.peers) {
+    for (const peer of this.listed()) {
       const policy = this.peerPolicies.get(peer.peerId);
       if (!policy || (!policy.blocked && policy.syncAllowed)) trusted.add(peer.peerId);
     }

@@ -84,6 +84,34 @@ export class MeshQuests {
   }
 
   /**
+   * Rewrites the mesh pack's entries with one write; `change` answers null when nothing changed. The pack is made
+   * when it does not exist yet.
+   */
+  async replaceMeshPackEntities(change: (entities: readonly Entity[]) => Entity[] | null): Promise<void> {
+    const packs = [...this.app.externalPacks];
+    const index = packs.findIndex((p) => p.manifest.id === MESH_SYNCED_PACK_ID);
+    const next = change(index < 0 ? [] : packs[index].entities);
+    if (!next) return;
+    const nowIso = new Date().toISOString();
+    const entities = next.map((entity) => (entity.packId === MESH_SYNCED_PACK_ID ? entity : { ...entity, packId: MESH_SYNCED_PACK_ID, sensitive: false }));
+    if (index < 0) packs.push({ ...meshPackShell(nowIso), entities });
+    else packs[index] = { ...packs[index], entities, importedAt: nowIso };
+    await this.storePacks(packs);
+  }
+
+  private async storePacks(list: InstalledPack[]): Promise<void> {
+    this.app.externalPacks = list;
+    try {
+      // The save replays only this change onto the stored list, so another window's packs stay; what it
+      // stored comes back unless the list changed again meanwhile.
+      const stored = await saveExternalPacks(list);
+      if (this.app.externalPacks === list) this.app.externalPacks = stored;
+    } catch {
+      /* the received entities stay in memory while the app runs */
+    }
+  }
+
+  /**
    * Received entities go to the mesh pack. An entity that this device itself shared from its local pack is
    * replaced there too when a newer revision wins, so the app shows the newest one; entries never shared, and
    * every deletion, stay with the mesh pack alone.
@@ -93,12 +121,7 @@ export class MeshQuests {
     let index = packs.findIndex((p) => p.manifest.id === MESH_SYNCED_PACK_ID);
     const nowIso = new Date().toISOString();
     if (index < 0) {
-      packs.push({
-        manifest: { id: MESH_SYNCED_PACK_ID, name: 'P2P-Mesh Abgleich (Konturen & Quests)', version: '1.0.0', kind: 'mixed', trust: 'external', language: 'de', createdAt: nowIso },
-        schemas: [],
-        entities: [],
-        importedAt: nowIso,
-      });
+      packs.push(meshPackShell(nowIso));
       index = packs.length - 1;
     }
     const deleted = new Set(deletedIds);
@@ -126,15 +149,15 @@ export class MeshQuests {
       if (changed) packs[localIndex] = { ...local, entities: localEntities };
     }
 
-    const list = packs as InstalledPack[];
-    this.app.externalPacks = list;
-    try {
-      // The save replays only this change onto the stored list, so another window's packs stay; what it
-      // stored comes back unless the list changed again meanwhile.
-      const stored = await saveExternalPacks(list);
-      if (this.app.externalPacks === list) this.app.externalPacks = stored;
-    } catch {
-      /* the received entities stay in memory while the app runs */
-    }
+    await this.storePacks(packs as InstalledPack[]);
   }
+}
+
+function meshPackShell(nowIso: string): InstalledPack {
+  return {
+    manifest: { id: MESH_SYNCED_PACK_ID, name: 'P2P-Mesh Abgleich (Konturen & Quests)', version: '1.0.0', kind: 'mixed', trust: 'external', language: 'de', createdAt: nowIso },
+    schemas: [],
+    entities: [],
+    importedAt: nowIso,
+  };
 }

@@ -92,7 +92,7 @@ export class MeshRadio implements PersistedPart {
       void this.log.refreshTransportDigest();
     } else if (!this.radioStatus.isRadioAwake && this.transport.isRunning()) {
       this.transport.stop();
-      this.peers.peers = [];
+      this.peers.clearPeers();
       this.transportNote = meshTexts.asleep;
       void this.syncNativeAlarmSchedule();
     }

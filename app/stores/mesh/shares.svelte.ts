@@ -123,10 +123,13 @@ export class MeshShares implements PersistedPart {
     this.file.persist();
   }
 
-  /** Received shares replace those of the same id. */
+  /** Received shares replace those of the same id and author; a share of another author is never replaced. */
   takeReceived(shares: readonly InventoryShare[]): void {
     if (shares.length === 0) return;
-    const updated = new Map(shares.map((s) => [s.id, s]));
+    const authors = new Map(this.inventoryShares.map((s) => [s.id, s.authorPeerId]));
+    const updated = new Map<string, InventoryShare>();
+    for (const share of shares) if ((authors.get(share.id) ?? share.authorPeerId) === share.authorPeerId) updated.set(share.id, share);
+    if (updated.size === 0) return;
     this.inventoryShares = [...this.inventoryShares.filter((s) => !updated.has(s.id)), ...updated.values()].sort(
       (a, b) => b.updatedAtMs - a.updatedAtMs,
     );

@@ -7,6 +7,7 @@ import type { EnvelopeLog } from './log.svelte';
 import type { MeshPeers } from './peers.svelte';
 import type { MeshRadio } from './radio.svelte';
 import type { HeadlessRelay } from './relay.svelte';
+import type { MeshLora } from './lora';
 import type { MeshStateFile } from './state-file.svelte';
 import { meshTexts } from './texts';
 import type { MeshTrust } from './trust.svelte';
@@ -23,6 +24,7 @@ export interface StartupSlices {
   trust: MeshTrust;
   radio: MeshRadio;
   relay: HeadlessRelay;
+  lora: MeshLora;
 }
 
 /** Loading the stored state, taking the instance's lock, starting the radio, and the 3-second tick. */
@@ -133,6 +135,7 @@ export class MeshStartup {
   tick(nowMs: number = Date.now()): void {
     this.slices.radio.evaluateAndSyncRadioState();
     this.slices.peers.dropSilentPeers(nowMs);
+    void this.slices.lora.dropExpired();
   }
 
   async loadFromStorage(): Promise<void> {
