@@ -91,7 +91,8 @@ describe('what a first-time user meets', () => {
     await page.waitForFunction(() => document.querySelector('[aria-pressed="true"]')?.textContent?.trim() !== 'Ebenen');
     assert.equal(await focusedName(page), 'Ebenen');
     await context.close();
-    app.assertClean();
+    // Whether the online basemap's first request goes out before the page closes depends on timing.
+    app.assertClean([/tiles\.openfreemap\.org/]);
   });
 
   test('Ctrl+K during the first-start wizard opens no hidden search, and Enter in the search presses the focused button', async () => {
