@@ -15,7 +15,23 @@ const screens = ['sim', 'tag0', 'household', 'akut', 'paper-backup', 'almanach',
 
 describe('accessibility', () => {
   for (const themeMode of ['oled', 'redlight', 'daylight']) {
-    test(`no serious or critical axe finding on the main screens in the ${themeMode} theme`, async () => {
+    test(`no moderate, serious or critical axe finding in the first-start wizard in the ${themeMode} theme`, async () => {
+      const { page, context } = await app.open({ viewport: { width: 360, height: 740 } });
+      await page.evaluate((prefs) => localStorage.setItem('tovan:display-prefs-v1', prefs), JSON.stringify({ themeMode, textScale: 'normal' }));
+      await page.reload();
+      const wizard = page.getByRole('dialog', { name: 'Erststart-Assistent' });
+      const seen: Record<string, string[]> = {};
+      for (const [step, next] of [['Schritt 1', 'Weiter →'], ['Schritt 2', 'Standort speichern →'], ['Schritt 3', null]] as const) {
+        await wizard.getByText(`SCHRITT ${step.slice(-1)} VON 3`).waitFor();
+        seen[step] = await axeViolations(page);
+        if (next) await wizard.getByRole('button', { name: next }).click();
+      }
+      assert.deepEqual(Object.entries(seen).filter(([, v]) => v.length > 0), [], `Thema ${themeMode}`);
+      await context.close();
+      app.assertClean();
+    });
+
+    test(`no moderate, serious or critical axe finding on the main screens in the ${themeMode} theme`, async () => {
       const { page, context } = await openReturning(app, {
         settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode, textScale: 'normal' }) },
       });
@@ -61,6 +77,19 @@ describe('accessibility', () => {
       await eachMapDraftView(page, async (view) => {
         seen[view] = await axeViolations(page);
       });
+
+      // the global search with hits, and the tag field with its suggestions open
+      await page.keyboard.press('Control+k');
+      await page.getByLabel('Suchbegriff').fill('wasser');
+      await page.locator('.hit').first().waitFor();
+      seen['Suche'] = await axeViolations(page);
+      await page.keyboard.press('Escape');
+      await showTab(page, 'editor');
+      const tags = page.getByRole('combobox', { name: /Tags/ });
+      await tags.focus();
+      await tags.press('ArrowDown');
+      await page.getByRole('listbox').waitFor();
+      seen['Editor: Tag-Vorschläge'] = await axeViolations(page);
 
       const found = Object.entries(seen).filter(([, v]) => v.length > 0);
       assert.deepEqual(found, [], `Thema ${themeMode}`);

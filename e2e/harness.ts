@@ -450,7 +450,7 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
 
 
 /**
- * The accessibility violations of impact "serious" or "critical" on the page as it is now, one line each
+ * The accessibility violations of impact "moderate", "serious" or "critical" on the page as it is now, one line each
  * with the rule, how many elements and the first of them.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
@@ -461,7 +461,7 @@ export async function axeViolations(page: Page): Promise<string[]> {
     const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.nodes.length}): ${JSON.stringify(v.nodes[0]?.target ?? [])}`);
   });
 }

@@ -1,4 +1,3 @@
-import * as pmtiles from 'pmtiles';
 import { flushSync } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../core/entity/types';
@@ -8,84 +7,15 @@ import { kvPut, loadExternalPacks } from '../storage/offline-kv';
 import { appStore } from '../stores/app-store.svelte';
 import { loadMapEngine } from './map-engine';
 import { MapScreen } from './map-screen.svelte';
-import { setStrictOffline } from './offline-flag';
 import { tileReadFailureMessage } from '../../core/map/tile-failures';
 import { tileFailureReportDelayMs } from './tile-failure-report';
 import { loadCachedTile } from './cache-protocol';
 import { retryWhileCountingMs, unreachableAfterMs } from './tile-reachability';
+import { addProtocol, fakeEngine, FakeMap, lastMap, settle } from './testing';
 
 vi.mock('./map-engine', () => ({ loadMapEngine: vi.fn() }));
 
-type Listener = (event: unknown) => void;
 
-/** Just enough of the renderer for the screen: sources, layers, events, camera. */
-class FakeMap {
-  static created: FakeMap[] = [];
-  options: Record<string, any>;
-  center: { lng: number; lat: number };
-  zoom: number;
-  removed = false;
-  styleLoaded = false;
-  sources = new Map<string, { data: any; writes: number; setData(d: unknown): void }>();
-  layers: { id: string }[] = [];
-  paint: [string, string, unknown][] = [];
-  flights: unknown[] = [];
-  features: { properties: Record<string, unknown>; geometry?: unknown }[] = [];
-  private listeners = new Map<string, Listener[]>();
-  private canvas = Object.defineProperty(document.createElement('canvas'), 'clientHeight', { value: 600 });
-
-  constructor(options: Record<string, any>) {
-    this.options = options;
-    this.center = { lng: options.center[0], lat: options.center[1] };
-    this.zoom = options.zoom;
-    FakeMap.created.push(this);
-  }
-  on(type: string, fn: Listener) {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), fn]);
-  }
-  fire(type: string, event: unknown = {}) {
-    for (const fn of this.listeners.get(type) ?? []) fn(event);
-  }
-  getCenter() { return this.center; }
-  getZoom() { return this.zoom; }
-  getCanvas() { return this.canvas; }
-  remove() { this.removed = true; }
-  isStyleLoaded() { return this.styleLoaded; }
-  getSource(id: string) { return this.sources.get(id); }
-  addSource(id: string, source: { data: unknown }) {
-    this.sources.set(id, { data: source.data, writes: 0, setData(d) { this.data = d; this.writes += 1; } });
-  }
-  getLayer(id: string) {
-    return this.layers.find((l) => l.id === id) ?? this.options.style.layers.find((l: { id: string }) => l.id === id);
-  }
-  addLayer(layer: { id: string }) { this.layers.push(layer); }
-  setPaintProperty(id: string, property: string, value: unknown) { this.paint.push([id, property, value]); }
-  flyTo(options: unknown) { this.flights.push(options); }
-  pans: [number, number][] = [];
-  zooms: number[] = [];
-  /** A plain projection: 10 000 pixels a degree, north up, the canvas 600 px tall. */
-  project([lon, lat]: [number, number]) { return { x: (lon - 12) * 10_000, y: (51.4 - lat) * 10_000 }; }
-  panBy(offset: [number, number]) { this.pans.push(offset); }
-  unproject([x, y]: [number, number]) { return { lng: 12 + x / 10_000, lat: 51.4 - y / 10_000 }; }
-  refreshed: string[] = [];
-  getStyle() { return this.options.style; }
-  refreshTiles(id: string) { this.refreshed.push(id); }
-  zoomIn() { this.zooms.push(1); }
-  zoomOut() { this.zooms.push(-1); }
-  queryRenderedFeatures() { return this.features; }
-}
-
-class FakeMarker {
-  setLngLat() { return this; }
-  addTo() { return this; }
-  on() { return this; }
-  remove() {}
-  setDraggable() {}
-}
-
-const addProtocol = vi.fn();
-const engine = async () => ({ maplibre: { Map: FakeMap, Marker: FakeMarker, addProtocol }, pmtiles });
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const zone: Entity = testEntity({
   id: 'test-zone', type: 'zone', title: 'Garten', category: ['karte'],
@@ -104,12 +34,10 @@ function openScreen(): FakeMap | undefined {
   return FakeMap.created.at(-1);
 }
 
-const lastMap = () => FakeMap.created.at(-1)!;
-
 beforeEach(() => {
   FakeMap.created = [];
   addProtocol.mockClear();
-  vi.mocked(loadMapEngine).mockImplementation(engine as never);
+  vi.mocked(loadMapEngine).mockImplementation(fakeEngine as never);
   appStore.externalPacks = [{ manifest: { id: 'test' }, schemas: [], entities: [zone, noGeo], importedAt: '' } as unknown as InstalledPack];
   appStore.baseCoords = { lat: 51.3397, lon: 12.3731 };
   appStore.pmtilesFile = null;
@@ -170,7 +98,7 @@ describe('map screen lifecycle', () => {
     vi.mocked(loadMapEngine).mockReturnValue(new Promise((r) => { finish = r; }) as never);
     openScreen();
     screen.close();
-    finish(await engine());
+    finish(await fakeEngine());
     await settle();
     expect(FakeMap.created).toHaveLength(0);
   });
@@ -427,98 +355,5 @@ describe('map data and reactions', () => {
     screen.routing.routeDestination = null;
     flushSync();
     expect(map.sources.get('tovan-route')!.data.features).toEqual([]);
-  });
-});
-
-describe('address search and position fix', () => {
-  async function loadedMap(): Promise<FakeMap> {
-    openScreen();
-    await settle();
-    return lastMap();
-  }
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
-    setStrictOffline(false);
-  });
-
-  it.each([
-    ['a hit flies there', () => Response.json([{ lat: '51.3401', lon: '12.3745' }]), 'Jetzt direkt auf das gewünschte Haus klicken!', [{ center: [12.3745, 51.3401], zoom: 17.5 }]],
-    ['an unknown address', () => Response.json([]), 'Adresse nicht gefunden.', []],
-    ['an error status', () => new Response('busy', { status: 503 }), 'Adresssuche nur online verfügbar.', []],
-    ['an answer that is no list', () => new Response('<html>Portal</html>'), 'Adresssuche nur online verfügbar.', []],
-    ['no network', () => { throw new TypeError('Failed to fetch'); }, 'Adresssuche nur online verfügbar.', []],
-  ] as [string, () => Response, string, unknown[]][])('%s', async (_, answer, status, flights) => {
-    const map = await loadedMap();
-    // strict offline keeps tiles from the network, never the lookup
-    setStrictOffline(true);
-    const fetchMock = vi.fn(async () => answer());
-    vi.stubGlobal('fetch', fetchMock);
-    screen.status.statusText = 'alt';
-    screen.places.addressQuery = '  Markt 1, Leipzig ';
-    const search = screen.places.searchAddress();
-    expect(screen.places.addressSearching).toBe(true);
-    expect(screen.status.statusText).toBe('');
-    await search;
-    expect(fetchMock).toHaveBeenCalledWith('https://nominatim.openstreetmap.org/search?format=json&limit=1&q=Markt%201%2C%20Leipzig', expect.anything());
-    expect(screen.status.statusText).toBe(status);
-    expect(map.flights).toEqual(flights);
-    expect(screen.places.addressSearching).toBe(false);
-    expect(appStore.baseCoords).toEqual({ lat: 51.3397, lon: 12.3731 });
-  });
-
-  it('asks nothing for a blank query', async () => {
-    await loadedMap();
-    const fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
-    screen.places.addressQuery = '   ';
-    await screen.places.searchAddress();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(screen.places.addressSearching).toBe(false);
-  });
-
-  it('says so when the device has no position fixes', async () => {
-    await loadedMap();
-    screen.places.locateByGps();
-    expect(screen.status.statusText).toBe('Kein GPS-Sensor verfügbar.');
-  });
-
-  it('makes one fresh fix the base and flies there, and says so when the base cannot be stored', async () => {
-    const map = await loadedMap();
-    // A spy on the storage of happy-dom outlives its test; this one writes nothing and fails nothing.
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {});
-    let answer!: PositionCallback;
-    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) => (answer = ok));
-    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
-    screen.places.locateByGps();
-    expect(screen.status.statusText).toBe('GPS-Fix wird angefragt...');
-    expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 25_000, maximumAge: 0 });
-    answer({ coords: { latitude: 50.12345678, longitude: 8.65432101, accuracy: 7.6 } } as GeolocationPosition);
-    await settle();
-    expect(screen.status.statusText).toBe('GPS ±8 m');
-    expect(appStore.baseCoords).toEqual({ lat: 50.123457, lon: 8.654321 });
-    expect(map.flights).toEqual([{ center: [8.65432101, 50.12345678], zoom: 17 }]);
-
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('voll', 'QuotaExceededError');
-    });
-    screen.places.locateByGps();
-    answer({ coords: { latitude: 50.2, longitude: 8.7, accuracy: 12 } } as GeolocationPosition);
-    await settle();
-    expect(screen.status.statusText).toMatch(/^Basis nicht gespeichert: /);
-  });
-
-  it('shows the platform message of a failed fix and keeps the base', async () => {
-    const map = await loadedMap();
-    Object.defineProperty(navigator, 'geolocation', {
-      configurable: true,
-      value: { getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError) },
-    });
-    screen.places.locateByGps();
-    await settle();
-    expect(screen.status.statusText).toBe('GPS: Timeout expired');
-    expect(appStore.baseCoords).toEqual({ lat: 51.3397, lon: 12.3731 });
-    expect(map.flights).toEqual([]);
   });
 });
