@@ -59,6 +59,14 @@ describe('EntityDetail header and warnings', () => {
     expect(del).toHaveBeenCalledWith(shown('fremd'));
   });
 
+  it('says so when the store refuses the delete', async () => {
+    installPack([entity('fremd', { title: 'Fremd' })]);
+    vi.spyOn(appStore, 'deleteEntity').mockRejectedValue(new Error('Speicher voll'));
+    render(EntityDetail, { entity: shown('fremd') });
+    await fireEvent.click(screen.getByRole('button', { name: 'Löschen' }));
+    await vi.waitFor(() => expect(appStore.toast).toBe('„Fremd“ nicht gelöscht: Speicher voll'));
+  });
+
   it('reads only danger as ACHTUNG, every other level as Hinweis, in order', () => {
     render(EntityDetail, { entity: guide });
     expect([...document.querySelectorAll('.warning')].map((w) => w.textContent?.trim())).toEqual([
