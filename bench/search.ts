@@ -10,51 +10,31 @@ import MiniSearch from 'minisearch';
 import { loadCoreEntities } from '../app/stores/app-store.svelte';
 import { builtinEntryLoads } from '../packs/tovan-kern/builtin-entries';
 import type { Entity } from '../core/entity/types';
-import { itemCatalog } from '../core/household/item-catalog';
 import { EntitySearchEngine, searchBoosts, searchDocument, searchFields } from '../core/search/entity-search-engine';
 import { expandQueryTerms } from '../core/search/synonyms';
 import { seededRandom } from '../core/testing/seeded-random';
+import { corpus, vocabulary } from './_corpus';
 import { interleave, median, ms, percentile, ratioText, summary, target, timeIt } from './_timing';
 
 const QUERIES = ['wasser', 'durchfall', 'raketenofen', 'kraeuter', 'erste-hilfe', 'ofen holz', 'brunen', 'ors', 'notstrom kerze', 'konserv'];
 
-function vocabulary(core: Entity[]): string[] {
-  const texts = core.flatMap((e) => [e.title, e.summary ?? '', e.body ?? '', ...(e.steps ?? []), ...(e.tags ?? [])]);
-  texts.push(...itemCatalog.map((row) => row.name));
-  // Every occurrence counts, so frequent words stay frequent in the made-up entries.
-  return texts.join(' ').toLowerCase().split(/[^\p{L}\p{N}]+/u).filter((w) => w.length > 1);
-}
-
-function corpus(core: Entity[], count: number): Entity[] {
-  const words = vocabulary(core);
-  const rand = seededRandom(count);
-  const pick = () => words[Math.floor(rand() * words.length)];
-  // Each made-up entry keeps a built-in entry's shape and swaps half its words.
-  const vary = (text: string | undefined) => (text ?? '').split(/\s+/).map((w) => (rand() < 0.5 ? pick() : w)).join(' ');
-  return Array.from({ length: count }, (_, i) => {
-    const base = core[i % core.length];
-    if (i < core.length) return base;
-    return {
-      ...base,
-      id: `${base.id}-${i}`,
-      title: vary(base.title),
-      summary: vary(base.summary),
-      body: vary(base.body),
-      steps: (base.steps ?? []).map(vary),
-      tags: (base.tags ?? []).map((t) => (rand() < 0.5 ? pick() : t)),
-      trust: i % 3 === 0 ? 'verified' : 'external',
-    };
-  });
-}
-
-function plainIndex(entities: Entity[]): MiniSearch {
+function plainIndex(entities: Entity[], docs = entities.map(searchDocument)): MiniSearch {
   const index = new MiniSearch({
     fields: [...searchFields],
     storeFields: [],
     searchOptions: { boost: { ...searchBoosts }, prefix: true, fuzzy: 0.2, combineWith: 'OR' },
   });
-  index.addAll(entities.map(searchDocument));
+  index.addAll(docs);
   return index;
+}
+
+/** The build as the app runs it: planned from the list, then taken step by step, asked after each whether to stop. */
+function slicedBuild(entities: Entity[]): EntitySearchEngine {
+  const engine = new EntitySearchEngine();
+  engine.setEntities(entities);
+  const never = performance.now() + 1e9;
+  engine.work(() => performance.now() >= never);
+  return engine;
 }
 
 const expanded = QUERIES.map((text) => expandQueryTerms(text).join(' '));
@@ -62,8 +42,11 @@ const expanded = QUERIES.map((text) => expandQueryTerms(text).join(' '));
 async function measure(entities: Entity[], rounds: number, changeTarget: number | null): Promise<void> {
   const n = entities.length;
   console.log(`${n} entries:`);
-  const build = await interleave(n > 5000 ? 2 : 10, () => new EntitySearchEngine(entities), () => plainIndex(entities));
-  summary('index build', build, 'plain minisearch');
+  // The peer gets its documents ready-made; ours makes them from the entities as part of the build.
+  const docs = entities.map(searchDocument);
+  const build = await interleave(n > 5000 ? 5 : 10, () => slicedBuild(entities), () => plainIndex(entities, docs));
+  summary('index build (in steps, as the app builds it)', build, 'minisearch addAll of the same documents');
+  target(`index build at ${n} entries vs minisearch addAll`, ratioText(build.ratios), median(build.ratios) <= 1.2, '≤ 1.2×');
   const engine = new EntitySearchEngine(entities);
   const plain = plainIndex(entities);
   const hits = QUERIES.reduce((sum, text) => sum + engine.query({ text }).length, 0);

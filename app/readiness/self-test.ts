@@ -3,7 +3,7 @@ import { evaluateRadioSchedule, type PowerConfig } from '../../core/mesh/radio-s
 import type { InstalledPack } from '../../core/packs/types';
 import { formatStorageSize, grouped } from '../../core/readiness/storage-size';
 import type { AutarkyStatus } from '../../core/readiness/types';
-import { EntitySearchEngine } from '../../core/search/entity-search-engine';
+import { EntitySearchEngine, type EntitySearch } from '../../core/search/entity-search-engine';
 import type { VaultEnvelope } from '../../core/vault/types';
 import { isStrictOffline } from '../map/offline-flag';
 import { clearCachedTiles, getCachedTile, putCachedTile, tileCacheStats } from '../map/tile-db';
@@ -11,6 +11,8 @@ import { settingsStore } from '../storage/settings';
 
 export interface SelfTestContext {
   coreEntities: readonly Entity[];
+  /** The app's own search once it has indexed everything; without it the test builds one. */
+  search?: () => Promise<EntitySearch>;
   externalPacks: readonly InstalledPack[];
   allEntities: readonly Entity[];
   vaultEnvelope: VaultEnvelope | null;
@@ -91,9 +93,11 @@ function packsCheck(context: SelfTestContext): Outcome {
   return ['ok', `OK · ${core} Kern- + ${grouped(packEntities)} Regional-Einträge (${grouped(located)} mit Geo-Daten).`];
 }
 
-function engineCheck(context: SelfTestContext): Outcome {
+async function engineCheck(context: SelfTestContext): Promise<Outcome> {
   try {
-    const hits = new EntitySearchEngine([...context.allEntities]).query({ text: 'wasser' }).length;
+    // The app's own index: building a second one over a large pack would hold the screen for seconds.
+    const search = context.search ? await context.search() : new EntitySearchEngine([...context.allEntities]);
+    const hits = search.query({ text: 'wasser' }).length;
     const status = evaluateRadioSchedule(context.powerConfig, Date.now(), 0);
     const next = status.nextWindowLabel ?? 'kein Funkfenster geplant';
     return ['ok', `OK · Volltextsuche („wasser“: ${hits} Treffer) & Funkplan-Evaluator (${next}) lokal betriebsbereit.`];

@@ -3,6 +3,7 @@ import type { Entity } from '../../core/entity/types';
 import type { InstalledPack } from '../../core/packs/types';
 import { AppStore } from './app-store.svelte';
 import { markdownEntryLoads } from './core-entries';
+import { parseSearchQuery } from '../../core/search/tolerant-scorer';
 
 const files = markdownEntryLoads({
   'entries/ort/a.md': '---\nid: core-a\ntype: ort\ntitle: Brunnen am Markt\ntags: [Wasser, osm]\n---\n\nText\n',
@@ -40,6 +41,42 @@ describe('AppStore schemas, tags and search', () => {
     store.externalPacks = [pack('p', [], [entity('w1', { title: 'Zange' })])];
     expect(store.searchEngine).not.toBe(first);
     expect(store.searchEngine.query({ text: 'zange' }).map((e) => e.id)).toEqual(['w1']);
+  });
+});
+
+describe('AppStore search over a large pack', () => {
+  const big = () => pack('gross', [], Array.from({ length: 700 }, (_, i) => entity(`g${i}`, { title: `Kerze ${i}`, body: 'Wachs und Docht' })));
+
+  it('lists every entry at once and indexes the text in slices, saying how far it got', async () => {
+    const store = new AppStore(files);
+    void store.searchEngine;
+    store.externalPacks = [big()];
+    const engine = store.searchEngine;
+    expect(engine.query({})).toHaveLength(701);
+    expect(engine.query({ text: 'docht' }).length).toBeLessThan(700);
+    expect(store.searchIndexing.running).toBe(true);
+    const settled = await store.settledSearch();
+    expect(settled).not.toBe(engine);
+    expect(settled.query({ text: 'docht' })).toHaveLength(700);
+    expect(store.searchIndexing.progress).toBeNull();
+  });
+
+  it('brings the global search index along the same way', async () => {
+    const store = new AppStore(files);
+    store.externalPacks = [big()];
+    const { entityIndex } = store.globalSearchEntities;
+    expect(entityIndex.pending).toBeGreaterThan(0);
+    await store.globalIndexing.settled();
+    expect(store.globalSearchEntities.entityIndex.pending).toBe(0);
+    const { count } = entityIndex.search(parseSearchQuery('docht'));
+    expect(count).toBe(700);
+  });
+
+  it('takes a small change in at once, so a saved entry is found right away', () => {
+    const store = new AppStore(files);
+    store.externalPacks = [pack('p', [], [entity('w1', { title: 'Zange' })])];
+    expect(store.searchEngine.query({ text: 'zange' }).map((e) => e.id)).toEqual(['w1']);
+    expect(store.searchIndexing.running).toBe(false);
   });
 });
 

@@ -180,6 +180,10 @@ export class AppStore {
   get discoveredSchemas() { return this.knowledge.discoveredSchemas; }
   get allTagCounts() { return this.knowledge.allTagCounts; }
   get searchEngine() { return this.knowledge.searchEngine; }
+  get searchIndexing() { return this.knowledge.searchIndexing; }
+  settledSearch() { return this.knowledge.settledSearch(); }
+  get globalSearchEntities() { return this.knowledge.globalSearchEntities; }
+  get globalIndexing() { return this.knowledge.globalIndexing; }
   get categoryColors() { return this.knowledge.categoryColors; }
   set categoryColors(colors) { this.knowledge.categoryColors = colors; }
   get allCategoryEntries() { return this.knowledge.allCategoryEntries; }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOCAL_CUSTOM_PACK_ID, MESH_SYNCED_PACK_ID } from '../packs/types';
-import { mergeEntitySources } from './merge';
+import { germanCollator, mergeEntitySources } from './merge';
 import type { Entity, EntityGeometry } from './types';
 
 const entity = (id: string, title: string, geometry?: EntityGeometry): Entity => ({
@@ -44,5 +44,14 @@ describe('mergeEntitySources', () => {
       null,
     );
     expect(merged.map((e) => e.title)).toEqual(['Mesh K', 'Meins', 'Mesh P', 'Mesh M']);
+  });
+});
+
+describe('germanCollator', () => {
+  it('orders as a German Intl.Collator does, umlauts, sharp s, case, accents and marks included', () => {
+    const words = ['Öl', 'Ofen', 'ofen', 'Oel', 'Äpfel', 'Apfel', 'Zwiebel', 'Straße', 'Strasse', 'strasse', 'café', 'Cafe', 'Übung', 'Ubung',
+      'erste-hilfe', 'Erste Hilfe', '2 Liter', '10 Liter', '(Notfall)', '_intern', 'ø-Wert', 'Æbleskiver', 'Œuvre', 'Ñandu', ''];
+    const reference = new Intl.Collator('de');
+    for (const a of words) for (const b of words) expect(Math.sign(germanCollator.compare(a, b)), `${a} | ${b}`).toBe(Math.sign(reference.compare(a, b)));
   });
 });

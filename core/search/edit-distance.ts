@@ -17,15 +17,24 @@ export function boundedLevenshtein(a: string, b: string, limit: number): number 
  * Fills the banded table of `a` against the first `cols` characters of `b` and returns the last row
  * (cells outside the band hold `limit + 1`), or null when a row exceeds the limit everywhere.
  */
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+
 function bandedRows(a: string, b: string, limit: number, cols: number): Int32Array | null {
   const over = limit + 1;
-  let prev = new Int32Array(cols + 1);
-  let cur = new Int32Array(cols + 1);
+  // Two rows kept for every call: the search runs this for every word it compares, and a pair of new
+  // arrays each time was most of its cost. The row handed back is valid until the next call.
+  if (rowA.length < cols + 1) {
+    rowA = new Int32Array(2 * (cols + 1));
+    rowB = new Int32Array(2 * (cols + 1));
+  }
+  let prev = rowA;
+  let cur = rowB;
   for (let j = 0; j <= cols; j++) prev[j] = j <= limit ? j : over;
   for (let i = 1; i <= a.length; i++) {
     const from = Math.max(1, i - limit);
     const to = Math.min(cols, i + limit);
-    cur.fill(over);
+    cur.fill(over, 0, cols + 1);
     cur[0] = i <= limit ? i : over;
     let rowMin = cur[0];
     const ca = a.charCodeAt(i - 1);
@@ -36,7 +45,9 @@ function bandedRows(a: string, b: string, limit: number, cols: number): Int32Arr
       if (v < rowMin) rowMin = v;
     }
     if (rowMin > limit) return null;
-    [prev, cur] = [cur, prev];
+    const done = prev;
+    prev = cur;
+    cur = done;
   }
   return prev;
 }

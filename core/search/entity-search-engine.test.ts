@@ -121,6 +121,7 @@ describe('EntitySearchEngine sorting', () => {
   it.each<[string, Parameters<EntitySearchEngine['query']>[0], string[]]>([
     ['title, German collation', {}, ['Axt', 'Beil', 'Ofen', 'Öl', 'Zange']],
     ['title descending', { sortBy: 'title', sortDir: 'desc' }, ['Zange', 'Öl', 'Ofen', 'Beil', 'Axt']],
+    ['title descending without a sort key asked', { sortDir: 'desc' }, ['Zange', 'Öl', 'Ofen', 'Beil', 'Axt']],
     ['attribute ascending, absent last in title order', { sortBy: 'attr:dauer' }, ['Ofen', 'Öl', 'Axt', 'Beil', 'Zange']],
     ['attribute descending, absent still last in title order', { sortBy: 'attr:dauer', sortDir: 'desc' }, ['Axt', 'Öl', 'Ofen', 'Beil', 'Zange']],
     ['updatedAt as text, absent first', { sortBy: 'updatedAt' }, ['Zange', 'Axt', 'Beil', 'Öl', 'Ofen']],
@@ -128,6 +129,12 @@ describe('EntitySearchEngine sorting', () => {
     ['tags, untagged last, ties by title', { sortBy: 'tags' }, ['Axt', 'Zange', 'Ofen', 'Beil', 'Öl']],
     ['tags descending, ties still ascending', { sortBy: 'tags', sortDir: 'desc' }, ['Beil', 'Öl', 'Ofen', 'Axt', 'Zange']],
   ])('%s', (_name, query, expected) => expect(titles(query)).toEqual(expected));
+
+  it('keeps equal titles in list order in both directions', () => {
+    const twins = new EntitySearchEngine([entity('b1', { title: 'Beil' }), entity('a', { title: 'Axt' }), entity('b2', { title: 'Beil' })]);
+    expect(ids(twins.query({}))).toEqual(['a', 'b1', 'b2']);
+    expect(ids(twins.query({ sortDir: 'desc' }))).toEqual(['b1', 'b2', 'a']);
+  });
 
   it('sorts a text search by the asked key instead of relevance', () => {
     const e = new EntitySearchEngine([
@@ -167,6 +174,45 @@ describe('EntitySearchEngine following changes', () => {
       for (const q of queries) expect(ids(engine.query(q)), JSON.stringify(q)).toEqual(ids(fresh.query(q)));
       expect([...engine.entityMap.keys()]).toEqual(list.map((e) => e.id));
     }
+  });
+
+  it('answers as a fresh index after any mix of new lists and interrupted work', () => {
+    const rand = random(29);
+    let list = Array.from({ length: 40 }, (_, i) => make(rand, `e${i}`));
+    const engine = new EntitySearchEngine(list);
+    for (let step = 0; step < 30; step++) {
+      const roll = rand();
+      // Now and then a change too large to follow entity by entity, which builds a fresh index.
+      if (roll < 0.15) list = Array.from({ length: 700 }, (_, i) => make(rand, `g${step}-${i}`));
+      else if (roll < 0.5) list = [...list, make(rand, `n${step}`)];
+      else list = list.filter((_, i) => i !== Math.floor(rand() * list.length));
+      engine.setEntities(list);
+      let budget = Math.floor(rand() * 50);
+      engine.work(() => --budget <= 0);
+      // Before the index catches up, a query without text already lists the latest entities.
+      expect(ids(engine.query({}))).toEqual(ids(new EntitySearchEngine(list).query({})));
+    }
+    engine.work();
+    const fresh = new EntitySearchEngine(list);
+    for (const q of queries) expect(ids(engine.query(q)), JSON.stringify(q)).toEqual(ids(fresh.query(q)));
+  });
+
+  it('keeps answering text from the old index while a fresh one is built, and only from the latest entities', () => {
+    const old = [entity('k', { title: 'Kerze' }), entity('l', { title: 'Lampe' })];
+    const engine = new EntitySearchEngine(old);
+    const next = [old[0], ...Array.from({ length: 600 }, (_, i) => entity(`n${i}`, { title: `Neue Kerze ${i}` }))];
+    expect(engine.setEntities(next)).toBe(601);
+    expect(ids(engine.query({ text: 'kerze' }))).toEqual(['k']);
+    expect(ids(engine.query({ text: 'lampe' }))).toEqual([]);
+    let budget = 300;
+    engine.work(() => --budget <= 0);
+    expect(ids(engine.query({ text: 'kerze' }))).toEqual(['k']);
+    // A list that the fresh index already holds in full lets it take over with nothing left to do.
+    expect(engine.setEntities(next.slice(0, 300))).toBe(0);
+    expect(engine.query({ text: 'kerze' })).toHaveLength(300);
+    expect(engine.setEntities(next)).toBe(301);
+    expect(engine.work()).toBe(0);
+    expect(engine.query({ text: 'kerze' })).toHaveLength(601);
   });
 
   it('adds, discards and replaces one entity at a time', () => {

@@ -1,8 +1,9 @@
 import MiniSearch from 'minisearch';
-import { compareTitles, germanCollator } from '../entity/merge';
-import { ownAttribute, textForm } from '../entity/normalize';
+import { compareTitles } from '../entity/merge';
+import { textForm } from '../entity/normalize';
 import type { AttributeValue, Entity } from '../entity/types';
-import type { AttributeFilterValue, EntityQuery } from './entity-query';
+import { comparator, filterOf } from './entity-filters';
+import type { EntityQuery } from './entity-query';
 import { expandQueryTerms } from './synonyms';
 
 interface SearchDocument {
@@ -30,6 +31,9 @@ export const searchBoosts: Readonly<Record<(typeof searchFields)[number], number
 
 // Checked entries rank a little above unchecked ones of the same relevance.
 const VERIFIED_BOOST = 1.15;
+
+/** Past this many changes at once, a fresh index costs less than taking each change out and in again. */
+const REBUILD_AT = 500;
 
 function attributeText(attributes: Record<string, AttributeValue>): string {
   return Object.keys(attributes ?? {})
@@ -61,230 +65,288 @@ function newIndex(): MiniSearch<SearchDocument> {
   });
 }
 
-const isRange = (v: AttributeFilterValue): v is { min?: number; max?: number } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function matchesAttribute(value: AttributeValue | undefined, wanted: AttributeFilterValue): boolean {
-  if (typeof wanted === 'boolean') return value === wanted;
-  if (typeof wanted === 'string') return Array.isArray(value) ? value.includes(wanted) : textForm(value) === wanted;
-  if (Array.isArray(wanted)) {
-    const have = Array.isArray(value) ? value : value === undefined ? [] : [textForm(value)];
-    return have.some((v) => wanted.includes(v));
-  }
-  if (isRange(wanted)) {
-    if (typeof value !== 'number') return false;
-    if (typeof wanted.min === 'number' && value < wanted.min) return false;
-    if (typeof wanted.max === 'number' && value > wanted.max) return false;
-    return true;
-  }
-  return true;
-}
-
-const lower = (s: string) => s.toLowerCase();
-
-/**
- * The query's filters as one test, worked out once per query: a search that
- * finds thousands of candidates runs it thousands of times, and most queries
- * set no filter at all.
- */
-function filterOf(q: EntityQuery): ((entity: Entity) => boolean) | null {
-  const tagWanted = [...(q.tag ? [q.tag] : []), ...(q.tags ?? [])].map(lower);
-  const attributeKeys = Object.keys(q.attributes ?? {}).filter((key) => {
-    const wanted = q.attributes![key];
-    return !(wanted === undefined || wanted === null || wanted === '' || (Array.isArray(wanted) && wanted.length === 0));
-  });
-  const type = q.type && q.type !== 'all' ? q.type : '';
-  const trust = q.trust && q.trust !== 'all' ? q.trust : '';
-  if (!type && !trust && !q.category && tagWanted.length === 0 && !q.onlyGeo && attributeKeys.length === 0) return null;
-  return (entity) => {
-    if (type && entity.type !== type) return false;
-    if (trust && entity.trust !== trust) return false;
-    if (q.category && !(entity.category ?? []).includes(q.category)) return false;
-    if (tagWanted.length > 0) {
-      const tags = (entity.tags ?? []).map(lower);
-      if (!tagWanted.every((t) => tags.includes(t))) return false;
-    }
-    if (q.onlyGeo && !entity.geo) return false;
-    for (const key of attributeKeys) {
-      if (!matchesAttribute(ownAttribute(entity.attributes, key), q.attributes![key]!)) return false;
-    }
-    return true;
-  };
-}
-
-
-function tagKey(entity: Entity): string {
-  const tags = (entity.tags ?? []).filter((t) => t !== 'osm');
-  return tags.length ? [...tags].sort().join(',') : 'zzz';
-}
-
-function comparator(sortBy: string, dir: number): (a: Entity, b: Entity) => number {
-  if (sortBy.startsWith('attr:')) {
-    const key = sortBy.slice(5);
-    const get = (e: Entity) => ownAttribute(e.attributes, key);
-    return (a, b) => {
-      const va = get(a);
-      const vb = get(b);
-      // entries without the value stay together at the end, in title order, whichever direction
-      if (va === undefined && vb === undefined) return compareTitles(a, b);
-      if (va === undefined) return 1;
-      if (vb === undefined) return -1;
-      if (typeof va === 'number' && typeof vb === 'number') return (va - vb) * dir;
-      return germanCollator.compare(textForm(va), textForm(vb)) * dir;
-    };
-  }
-  if (sortBy === 'updatedAt') {
-    return (a, b) => {
-      const da = a.updatedAt ?? '';
-      const db = b.updatedAt ?? '';
-      return (da < db ? -1 : da > db ? 1 : 0) * dir;
-    };
-  }
-  if (sortBy === 'tags') {
-    return (a, b) => germanCollator.compare(tagKey(a), tagKey(b)) * dir || compareTitles(a, b);
-  }
-  return (a, b) => compareTitles(a, b) * dir;
-}
-
 /** What readers of a search need: its answers. */
 export interface EntitySearch {
   query(q?: EntityQuery): Entity[];
 }
 
+type Step = { discard: Entity } | { add: Entity };
+
+/** An index being brought to the latest list, one step at a time. */
+interface Catching {
+  index: MiniSearch<SearchDocument>;
+  /** What `index` holds, by id. */
+  held: Map<string, Entity>;
+  steps: Step[];
+  at: number;
+}
+
 /**
- * Full-text search over the knowledge base, with structured filters and sort
- * orders. The index follows changes entity by entity (`add`, `discard`,
- * `replace`, or `sync` with a whole new list), so a change to one entry costs
- * the work of that entry and not a new index.
+ * Full-text search over the knowledge base, with structured filters and sort orders. The engine always
+ * answers for the latest entity list it was given: a query without text reads that list itself, in a
+ * title order kept for it. The full-text index follows the list by its changed entities (`setEntities`,
+ * then `work`, at once or a piece at a time); a large change builds a fresh index beside the current
+ * one, which keeps answering text queries until the fresh one is complete. Until the index has caught
+ * up, a text query finds what the index holds of the latest entities.
  */
 export class EntitySearchEngine implements EntitySearch {
+  /** The latest entities by id, the first of each id, in list order. */
   entityMap = new Map<string, Entity>();
-  private index = newIndex();
-  /** Place of each id in the list, for a tie order that does not depend on the history of changes. */
+  /** Place of each id in the latest list, for a tie order that does not depend on the history of changes. */
   private positions = new Map<string, number>();
-  private nextPosition = 0;
+  private list: readonly Entity[] | null = null;
+  private index = newIndex();
+  private held = new Map<string, Entity>();
+  private catching: Catching | null = null;
+  private titleOrder: Entity[] | null = null;
 
   constructor(entities: readonly Entity[] = []) {
     this.rebuild(entities);
   }
 
-  rebuild(entities: readonly Entity[]): void {
-    this.index = newIndex();
-    this.entityMap = new Map();
-    const docs: SearchDocument[] = [];
-    for (const entity of entities) {
-      // the index refuses a second document with a known id; the first one stays
-      if (this.entityMap.has(entity.id)) continue;
-      this.entityMap.set(entity.id, entity);
-      docs.push(searchDocument(entity));
-    }
-    this.index.addAll(docs);
-    this.renumber();
+  /** Steps still to take before the index holds exactly the latest list. */
+  get pending(): number {
+    return this.catching ? this.catching.steps.length - this.catching.at : 0;
   }
 
-  /** Indexes an entity; one with a known id replaces the old one. */
+  /** Takes a new list as the latest and plans what the index must change; returns the steps to take. */
+  setEntities(entities: readonly Entity[]): number {
+    if (entities === this.list) return this.pending;
+    if (!this.catching && this.replacedInPlace(entities)) return this.pending;
+    this.list = entities;
+    this.latestFrom(entities);
+    // A fresh index under way keeps being filled; otherwise the current one is brought along, or
+    // replaced by a fresh one when too much changed.
+    let target = this.catching && this.catching.index !== this.index ? this.catching : null;
+    const base = target ?? { index: this.index, held: this.held, steps: [], at: 0 };
+    const steps = this.stepsFrom(base.held);
+    if (!target && steps.length > Math.max(REBUILD_AT, this.held.size / 2)) {
+      target = { index: newIndex(), held: new Map(), steps: [], at: 0 };
+      this.catching = { ...target, steps: [...this.entityMap.values()].map((entity) => ({ add: entity })) };
+    } else {
+      this.catching = steps.length > 0 || target ? { ...base, steps, at: 0 } : null;
+      // A fresh index that already holds the latest list takes over now.
+      if (target && steps.length === 0) this.work();
+    }
+    return this.pending;
+  }
+
+  /**
+   * The common case of an edit: the same ids in the same order, some records new. One walk over both
+   * lists finds them, with no maps built, and the title order takes the new records where they belong.
+   */
+  private replacedInPlace(entities: readonly Entity[]): boolean {
+    if (entities.length !== this.entityMap.size) return false;
+    const changed: [Entity, Entity][] = [];
+    let i = 0;
+    for (const [id, old] of this.entityMap) {
+      const entity = entities[i++];
+      if (entity.id !== id) return false;
+      if (entity !== old) changed.push([old, entity]);
+    }
+    this.list = entities;
+    if (changed.length === 0) return true;
+    const steps: Step[] = [];
+    for (const [old, entity] of changed) {
+      this.entityMap.set(entity.id, entity);
+      if (this.held.get(old.id) === old) steps.push({ discard: old });
+      steps.push({ add: entity });
+    }
+    this.catching = { index: this.index, held: this.held, steps, at: 0 };
+    this.retitle(changed);
+    return true;
+  }
+
+  /** Moves changed records to their place in a kept title order, or drops the order when many changed. */
+  private retitle(changed: [Entity, Entity][]): void {
+    const order = this.titleOrder;
+    if (!order) return;
+    if (changed.length > 16) {
+      this.titleOrder = null;
+      return;
+    }
+    const at = (e: Entity) => this.positions.get(e.id)!;
+    const before = (a: Entity, b: Entity) => compareTitles(a, b) || at(a) - at(b);
+    for (const [old, entity] of changed) {
+      const was = order.indexOf(old);
+      if (was < 0) {
+        this.titleOrder = null;
+        return;
+      }
+      order.splice(was, 1);
+      let lo = 0;
+      let hi = order.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (before(order[mid], entity) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      order.splice(lo, 0, entity);
+    }
+  }
+
+  private latestFrom(entities: readonly Entity[]): void {
+    const map = new Map<string, Entity>();
+    const positions = new Map<string, number>();
+    for (const entity of entities) {
+      if (map.has(entity.id)) continue;
+      positions.set(entity.id, map.size);
+      map.set(entity.id, entity);
+    }
+    this.entityMap = map;
+    this.positions = positions;
+    this.titleOrder = null;
+  }
+
+  /** What turns an index holding `held` into one holding the latest entities. */
+  private stepsFrom(held: Map<string, Entity>): Step[] {
+    const steps: Step[] = [];
+    for (const [id, old] of held) {
+      const now = this.entityMap.get(id);
+      if (now !== old) steps.push({ discard: old });
+    }
+    for (const [id, entity] of this.entityMap) if (held.get(id) !== entity) steps.push({ add: entity });
+    return steps;
+  }
+
+  /** Takes planned steps until done or `shouldYield` says to stop; returns how many are left. */
+  work(shouldYield: () => boolean = () => false): number {
+    const catching = this.catching;
+    if (!catching) return 0;
+    while (catching.at < catching.steps.length) {
+      const step = catching.steps[catching.at++];
+      if ('discard' in step) {
+        // Its terms go at once, not just hidden, so the term statistics and with them the ranking stay
+        // those of an index built without it.
+        catching.index.remove(searchDocument(step.discard));
+        catching.held.delete(step.discard.id);
+      } else {
+        catching.index.add(searchDocument(step.add));
+        catching.held.set(step.add.id, step.add);
+      }
+      if (shouldYield()) break;
+    }
+    if (catching.at >= catching.steps.length) {
+      this.index = catching.index;
+      this.held = catching.held;
+      this.catching = null;
+    }
+    return this.pending;
+  }
+
+  /** Brings the index to a new list at once. */
+  sync(entities: readonly Entity[]): void {
+    this.setEntities(entities);
+    this.work();
+  }
+
+  /** A fresh index of a list, at once. */
+  rebuild(entities: readonly Entity[]): void {
+    this.list = entities;
+    this.latestFrom(entities);
+    this.index = newIndex();
+    this.held = new Map(this.entityMap);
+    this.catching = null;
+    this.index.addAll([...this.entityMap.values()].map(searchDocument));
+  }
+
+  /** Indexes an entity now; one with a known id replaces the old one. */
   add(entity: Entity): void {
     if (this.entityMap.has(entity.id)) {
       this.replace(entity);
       return;
     }
+    this.settle();
+    this.list = null;
     this.entityMap.set(entity.id, entity);
-    this.positions.set(entity.id, this.nextPosition++);
+    this.positions.set(entity.id, this.positions.size);
+    this.titleOrder = null;
     this.index.add(searchDocument(entity));
+    this.held.set(entity.id, entity);
   }
 
-  /**
-   * Takes an entity out of the index. Its terms are removed at once (not
-   * just hidden), so term statistics and with them the ranking stay those of
-   * an index built without it.
-   */
+  /** Takes an entity out now. */
   discard(id: string): void {
     const old = this.entityMap.get(id);
     if (!old) return;
-    this.entityMap.delete(id);
-    this.positions.delete(id);
+    this.settle();
+    this.list = null;
+    const list = [...this.entityMap.values()].filter((e) => e.id !== id);
+    this.latestFrom(list);
     this.index.remove(searchDocument(old));
+    this.held.delete(id);
   }
 
-  /** Swaps the indexed form of an entity for its new one, keeping its place in the list. */
+  /** Swaps the indexed form of an entity for its new one now, keeping its place in the list. */
   replace(entity: Entity): void {
     const old = this.entityMap.get(entity.id);
     if (!old) {
       this.add(entity);
       return;
     }
+    this.settle();
+    this.list = null;
     this.entityMap.set(entity.id, entity);
+    this.titleOrder = null;
     if (old === entity) return;
     this.index.remove(searchDocument(old));
     this.index.add(searchDocument(entity));
+    this.held.set(entity.id, entity);
   }
 
-  /**
-   * Brings the index to a new entity list: entities that left are discarded,
-   * new ones added, and changed ones (a different record under the same id)
-   * replaced; unchanged records cost one lookup each. The list order is taken
-   * over as well, since it decides the order of unranked results.
-   */
-  sync(entities: readonly Entity[]): void {
-    if (this.syncInPlace(entities)) return;
-    const next = new Map<string, Entity>();
-    for (const entity of entities) if (!next.has(entity.id)) next.set(entity.id, entity);
-    for (const id of [...this.entityMap.keys()]) if (!next.has(id)) this.discard(id);
-    for (const entity of next.values()) {
-      const old = this.entityMap.get(entity.id);
-      if (old === undefined) this.add(entity);
-      else if (old !== entity) this.replace(entity);
-    }
-    this.entityMap = next;
-    this.renumber();
+  /** One change at a time acts on a settled index. */
+  private settle(): void {
+    if (this.catching) this.work();
   }
 
-  /**
-   * The common case of an edit: the same ids in the same order, some records
-   * new. One walk over both lists then does it, with no maps built.
-   */
-  private syncInPlace(entities: readonly Entity[]): boolean {
-    if (entities.length !== this.entityMap.size) return false;
-    const changed: Entity[] = [];
-    let i = 0;
-    for (const [id, old] of this.entityMap) {
-      const entity = entities[i++];
-      if (entity.id !== id) return false;
-      if (entity !== old) changed.push(entity);
-    }
-    for (const entity of changed) this.replace(entity);
-    return true;
-  }
-
-  private renumber(): void {
-    this.positions = new Map();
-    this.nextPosition = 0;
-    for (const id of this.entityMap.keys()) this.positions.set(id, this.nextPosition++);
+  /** The latest entities in German title order; equal titles keep the list order. */
+  private byTitle(): Entity[] {
+    if (!this.titleOrder) this.titleOrder = [...this.entityMap.values()].sort(compareTitles);
+    return this.titleOrder;
   }
 
   query(q: EntityQuery = {}): Entity[] {
     const text = (q.text ?? '').trim();
     const keep = filterOf(q);
-    let candidates: { entity: Entity; score: number; at: number }[];
-    if (text) {
-      candidates = [];
-      for (const hit of this.index.search(expandQueryTerms(text).join(' '))) {
-        const entity = this.entityMap.get(hit.id);
-        if (entity && (!keep || keep(entity))) {
-          const score = hit.score * (entity.trust === 'verified' ? VERIFIED_BOOST : 1);
-          candidates.push({ entity, score, at: this.positions.get(entity.id)! });
-        }
-      }
-    } else {
-      candidates = [];
-      for (const entity of this.entityMap.values()) if (!keep || keep(entity)) candidates.push({ entity, score: 0, at: 0 });
+    const dir = q.sortDir === 'desc' ? -1 : 1;
+    if (!text) {
+      const sortBy = q.sortBy ?? 'title';
+      if (sortBy === 'title') return this.inTitleOrder(keep, dir);
+      const found: Entity[] = [];
+      for (const entity of this.entityMap.values()) if (!keep || keep(entity)) found.push(entity);
+      return found.sort(comparator(sortBy, dir));
     }
-
-    if (text && !q.sortBy) {
+    const candidates: { entity: Entity; score: number; at: number }[] = [];
+    for (const hit of this.index.search(expandQueryTerms(text).join(' '))) {
+      const entity = this.entityMap.get(hit.id);
+      if (entity && (!keep || keep(entity))) {
+        const score = hit.score * (entity.trust === 'verified' ? VERIFIED_BOOST : 1);
+        candidates.push({ entity, score, at: this.positions.get(entity.id)! });
+      }
+    }
+    if (!q.sortBy) {
       // relevance ignores the direction; equal scores keep the order of the list
       return candidates.sort((a, b) => b.score - a.score || a.at - b.at).map((c) => c.entity);
     }
-    const compare = comparator(q.sortBy ?? 'title', q.sortDir === 'desc' ? -1 : 1);
-    return candidates.map((c) => c.entity).sort(compare);
+    return candidates.map((c) => c.entity).sort(comparator(q.sortBy, dir));
+  }
+
+  /**
+   * The title order filtered, without sorting again. Backwards, runs of equal titles stay in list order,
+   * as a stable sort by the reversed comparison leaves them.
+   */
+  private inTitleOrder(keep: ((entity: Entity) => boolean) | null, dir: number): Entity[] {
+    const order = this.byTitle();
+    const found = keep ? order.filter(keep) : [...order];
+    if (dir > 0) return found;
+    const out: Entity[] = [];
+    let end = found.length;
+    while (end > 0) {
+      let start = end - 1;
+      while (start > 0 && compareTitles(found[start - 1], found[end - 1]) === 0) start--;
+      for (let i = start; i < end; i++) out.push(found[i]);
+      end = start;
+    }
+    return out;
   }
 }

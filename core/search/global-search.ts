@@ -3,23 +3,25 @@ import type { Entity } from '../entity/types';
 import type { InventoryLot, StockCategory } from '../household/types';
 import { quantityText, unitWord } from '../household/unit-words';
 import type { ChatMessage, InventoryShare, PingType } from '../mesh/payloads';
-import { stripHashes } from './normal-forms';
-import { attributeSearchText, makeSnippet } from './search-text';
+import { cleanSearchTags } from './entity-search-fields';
+import { EntityWordIndex, kindOfRank, type EntityHits } from './entity-word-index';
+import { entitySearchCategory, searchCategories, type SearchCategory } from './search-categories';
+import { makeSnippet } from './search-text';
 import {
   matchKindRank,
   parseSearchQuery,
   scoreCandidate,
   searchField,
+  type CandidateScore,
   type MatchKind,
   type ParsedQuery,
   type SearchField,
   type SearchFieldName,
 } from './tolerant-scorer';
 
-export const searchCategories = ['almanach', 'map', 'quest', 'inventory', 'mesh'] as const;
-export type SearchCategory = (typeof searchCategories)[number];
+export { cleanSearchTags } from './entity-search-fields';
 
-export const mapEntityTypes: readonly string[] = ['gebaeude', 'ort', 'zone', 'weg', 'barriere', 'radius'];
+export { entitySearchCategory, mapEntityTypes, searchCategories, type SearchCategory } from './search-categories';
 
 export const inventoryCategoryTerms: Readonly<Record<string, string>> = {
   food: 'Lebensmittel Vorrat Nahrung',
@@ -59,6 +61,11 @@ export interface GlobalSearchHit {
 
 export interface GlobalSearchSources {
   entities?: readonly Entity[];
+  /**
+   * An index the caller keeps over its entities and has brought up to date (or as far as it got); it
+   * stands in for `entities`. Without one, the search indexes `entities` itself, once per list.
+   */
+  entityIndex?: EntityWordIndex;
   inventory?: readonly InventoryLot[];
   inventoryShares?: readonly InventoryShare[];
   chatMessages?: readonly ChatMessage[];
@@ -70,22 +77,6 @@ export interface GlobalSearchOptions {
   limitPerCategory?: number;
 }
 
-export function entitySearchCategory(entity: Pick<Entity, 'type'>): SearchCategory {
-  const type = String(entity.type ?? '').trim().toLowerCase();
-  if (type === 'quest') return 'quest';
-  return mapEntityTypes.includes(type) ? 'map' : 'almanach';
-}
-
-/** Tags as the search shows them: no hashes, no blanks, no repeats and no "osm" marker of imports. */
-export function cleanSearchTags(tags: readonly string[] | undefined): string[] {
-  const out: string[] = [];
-  for (const tag of tags ?? []) {
-    const clean = stripHashes(String(tag ?? ''));
-    if (!clean || clean.toLowerCase() === 'osm' || out.includes(clean)) continue;
-    out.push(clean);
-  }
-  return out;
-}
 
 const present = (fields: (SearchField | undefined)[]): SearchField[] => fields.filter((f): f is SearchField => f !== undefined);
 
@@ -113,37 +104,45 @@ function entitySubtitle(entity: Entity, category: SearchCategory): string | unde
   return parts.length > 0 ? parts.join(' · ') : undefined;
 }
 
-function entityHit(query: ParsedQuery, entity: Entity, category: SearchCategory): GlobalSearchHit | undefined {
-  const tags = cleanSearchTags(entity.tags);
-  const title = searchField('title', 10, entity.title);
-  const notes = [
-    ...entity.steps,
-    ...entity.warnings.map((w) => w.text),
-    ...entity.inputs.map((i) => i.label),
-    ...entity.outputs.map((o) => o.label),
-    entity.body,
-  ].join(' ');
-  const fields = present([
-    title,
-    searchField('tags', 7.5, tags.join(' ')),
-    searchField('category', 5.5, [entity.type, ...entity.category].join(' ')),
-    searchField('summary', 5, entity.summary),
-    searchField('attributes', 4.5, attributeSearchText(entity)),
-    searchField('notes', 2.5, notes),
-  ]);
-  const scored = scoreCandidate(query, fields, title, entity.trust === 'verified' ? 1.05 : 1);
-  if (!scored) return undefined;
-  const priority = entity.attributes?.quest_prioritaet;
+type EntityShown = Pick<GlobalSearchHit, 'id' | 'category' | 'title' | 'subtitle' | 'snippet' | 'tags' | 'badge'>;
+
+// How a hit shows an entity depends on the record alone, and the same entries come up keystroke after
+// keystroke: worked out once per record.
+const shownEntities = new WeakMap<Entity, EntityShown>();
+
+function entityShown(entity: Entity, category: SearchCategory): EntityShown {
+  let shown = shownEntities.get(entity);
+  if (!shown) {
+    const priority = entity.attributes?.quest_prioritaet;
+    shown = {
+      id: `entity:${entity.id}`,
+      category,
+      title: entity.title,
+      subtitle: entitySubtitle(entity, category),
+      snippet: makeSnippet(entity.summary || entity.body),
+      tags: cleanSearchTags(entity.tags),
+      badge: category === 'quest' ? (priority === undefined ? 'Quest' : String(priority)) : entity.type,
+    };
+    shownEntities.set(entity, shown);
+  }
+  return shown;
+}
+
+function entityHit(found: EntityHits, i: number): GlobalSearchHit {
+  const entity = found.entity(i);
+  const shown = entityShown(entity, found.category(i));
   return {
-    id: `entity:${entity.id}`,
-    category,
+    id: shown.id,
+    category: shown.category,
     itemKind: 'entity',
-    title: entity.title,
-    subtitle: entitySubtitle(entity, category),
-    snippet: makeSnippet(entity.summary || entity.body),
-    tags,
-    badge: category === 'quest' ? (priority === undefined ? 'Quest' : String(priority)) : entity.type,
-    ...scored,
+    title: shown.title,
+    subtitle: shown.subtitle,
+    snippet: shown.snippet,
+    tags: [...shown.tags],
+    badge: shown.badge,
+    score: found.score(i),
+    matchKind: kindOfRank[found.rank(i)],
+    matchedFields: found.matchedFields(i),
     entity,
   };
 }
@@ -226,44 +225,157 @@ function chatHit(query: ParsedQuery, message: ChatMessage): GlobalSearchHit | un
   };
 }
 
-function compareHits(a: GlobalSearchHit, b: GlobalSearchHit): number {
-  return b.score - a.score || matchKindRank[b.matchKind] - matchKindRank[a.matchKind] || germanCollator.compare(a.title, b.title);
+// The index of a list searched without one of the caller's, for as long as that list lives.
+const ownIndexes = new WeakMap<readonly Entity[], EntityWordIndex>();
+
+function entityIndexFor(sources: GlobalSearchSources): EntityWordIndex | undefined {
+  if (sources.entityIndex) return sources.entityIndex;
+  const entities = sources.entities;
+  if (!entities) return undefined;
+  let index = ownIndexes.get(entities);
+  if (!index) {
+    index = new EntityWordIndex();
+    index.setEntities(entities);
+    index.work();
+    ownIndexes.set(entities, index);
+  }
+  return index;
+}
+
+const noEntityHits = new EntityWordIndex().search(parseSearchQuery(''));
+
+/**
+ * Every hit of a query in the asked categories. One run serves every view of the same query: the
+ * overall list and the list of one category are both cut from it. Hits are ordered by score, then match
+ * kind, then title, then where their source lists them; only as many as a view takes are put in order,
+ * and only the hits it takes are made.
+ */
+export class GlobalSearchRun {
+  /** Per category its hits, each by its place: entity hits first, then the others in the order found. */
+  private readonly refs = new Map<SearchCategory, number[]>();
+  /** Per category its hits in order, as far as a view has needed them. */
+  private readonly ordered = new Map<SearchCategory, { refs: number[]; upTo: number }>();
+  private readonly scores: Float64Array;
+  private readonly ranks: Uint8Array;
+  private readonly made = new Map<number, GlobalSearchHit>();
+
+  private constructor(
+    private readonly entities: EntityHits,
+    private readonly others: GlobalSearchHit[],
+  ) {
+    const count = entities.count;
+    this.scores = new Float64Array(count + others.length);
+    this.ranks = new Uint8Array(count + others.length);
+    for (let i = 0; i < count; i++) {
+      this.scores[i] = entities.score(i);
+      this.ranks[i] = entities.rank(i);
+      this.push(entities.category(i), i);
+    }
+    others.forEach((hit, k) => {
+      this.scores[count + k] = hit.score;
+      this.ranks[count + k] = matchKindRank[hit.matchKind];
+      this.push(hit.category, count + k);
+    });
+  }
+
+  private push(category: SearchCategory, ref: number): void {
+    let list = this.refs.get(category);
+    if (!list) this.refs.set(category, (list = []));
+    list.push(ref);
+  }
+
+  static of(text: string, sources: GlobalSearchSources, categories?: readonly SearchCategory[]): GlobalSearchRun {
+    const query = parseSearchQuery(text);
+    if (query.tokens.length === 0) return new GlobalSearchRun(noEntityHits, []);
+    const asked = new Set<SearchCategory>(categories?.length ? categories : searchCategories);
+    const index = asked.has('almanach') || asked.has('map') || asked.has('quest') ? entityIndexFor(sources) : undefined;
+    const entities = index ? index.search(query, asked) : noEntityHits;
+    const others: GlobalSearchHit[] = [];
+    const keep = (hit: GlobalSearchHit | undefined) => {
+      if (hit) others.push(hit);
+    };
+    if (sources.inventory && asked.has('inventory')) for (const lot of sources.inventory) keep(inventoryHit(query, lot));
+    if (asked.has('mesh')) {
+      for (const share of sources.inventoryShares ?? []) keep(shareHit(query, share));
+      for (const message of sources.chatMessages ?? []) keep(chatHit(query, message));
+    }
+    return new GlobalSearchRun(entities, others);
+  }
+
+  private title(ref: number): string {
+    return ref < this.entities.count ? this.entities.entity(ref).title : this.others[ref - this.entities.count].title;
+  }
+
+  private compare = (a: number, b: number) =>
+    this.scores[b] - this.scores[a] || this.ranks[b] - this.ranks[a] || germanCollator.compare(this.title(a), this.title(b)) || a - b;
+
+  /**
+   * The first `count` hits of a category in order. Only hits that can be among them are sorted: those
+   * whose score and kind reach those of the `count`-th best, found on plain numbers first.
+   */
+  private top(category: SearchCategory, count: number): number[] {
+    const known = this.ordered.get(category);
+    if (known && known.upTo >= count) return known.refs.slice(0, count);
+    const refs = this.refs.get(category) ?? [];
+    let chosen = refs;
+    if (count < refs.length) {
+      // Scores carry three decimals, so a thousandth step with the kind's rank below it orders both at once.
+      const key = (ref: number) => Math.round(this.scores[ref] * 1000) * 8 + this.ranks[ref];
+      const keys = Float64Array.from(refs, key).sort();
+      const least = keys[keys.length - count];
+      chosen = refs.filter((ref) => key(ref) >= least);
+    }
+    const sorted = [...chosen].sort(this.compare);
+    this.ordered.set(category, { refs: sorted, upTo: Math.min(count, sorted.length) });
+    return sorted.slice(0, count);
+  }
+
+  private hit(ref: number): GlobalSearchHit {
+    if (ref >= this.entities.count) return this.others[ref - this.entities.count];
+    let hit = this.made.get(ref);
+    if (!hit) this.made.set(ref, (hit = entityHit(this.entities, ref)));
+    return hit;
+  }
+
+  /** The places of the hits in order, skipping those of a category that already has `limitPerCategory`, up to `limit`. */
+  private taken(limit: number, limitPerCategory: number, only?: SearchCategory): number[] {
+    const heads = (only ? [only] : searchCategories).map((category) => this.top(category, Math.min(limitPerCategory, limit)));
+    const at = heads.map(() => 0);
+    const taken: number[] = [];
+    while (taken.length < limit) {
+      let pick = -1;
+      for (let h = 0; h < heads.length; h++) {
+        if (at[h] >= heads[h].length) continue;
+        if (pick < 0 || this.compare(heads[h][at[h]], heads[pick][at[pick]]) < 0) pick = h;
+      }
+      if (pick < 0) break;
+      taken.push(heads[pick][at[pick]++]);
+    }
+    return taken;
+  }
+
+  /** The hits in order, skipping those of a category that already has `limitPerCategory`, up to `limit`. */
+  take(limit: number, limitPerCategory: number, only?: SearchCategory): GlobalSearchHit[] {
+    return this.taken(limit, limitPerCategory, only).map((ref) => this.hit(ref));
+  }
+
+  /** How many hits of each category `take` would give, without making them. */
+  counts(limit: number, limitPerCategory: number): Record<SearchCategory, number> {
+    const counts = Object.fromEntries(searchCategories.map((c) => [c, 0])) as Record<SearchCategory, number>;
+    for (const ref of this.taken(limit, limitPerCategory)) counts[this.categoryOf(ref)]++;
+    return counts;
+  }
+
+  private categoryOf(ref: number): SearchCategory {
+    return ref < this.entities.count ? this.entities.category(ref) : this.others[ref - this.entities.count].category;
+  }
 }
 
 export function globalSearch(text: string, sources: GlobalSearchSources, options: GlobalSearchOptions = {}): GlobalSearchHit[] {
-  const query = parseSearchQuery(text);
-  if (query.tokens.length === 0) return [];
-  const asked = new Set<SearchCategory>(options.categories?.length ? options.categories : searchCategories);
+  const categories = options.categories?.length ? options.categories : searchCategories;
   const limit = options.limit ?? 40;
-  const limitPerCategory = options.limitPerCategory ?? (asked.size === 1 ? limit : 15);
-
-  const hits: GlobalSearchHit[] = [];
-  const keep = (hit: GlobalSearchHit | undefined) => {
-    if (hit) hits.push(hit);
-  };
-  if (sources.entities && (asked.has('almanach') || asked.has('map') || asked.has('quest'))) {
-    for (const entity of sources.entities) {
-      const category = entitySearchCategory(entity);
-      if (asked.has(category)) keep(entityHit(query, entity, category));
-    }
-  }
-  if (sources.inventory && asked.has('inventory')) for (const lot of sources.inventory) keep(inventoryHit(query, lot));
-  if (asked.has('mesh')) {
-    for (const share of sources.inventoryShares ?? []) keep(shareHit(query, share));
-    for (const message of sources.chatMessages ?? []) keep(chatHit(query, message));
-  }
-
-  hits.sort(compareHits);
-  const taken: GlobalSearchHit[] = [];
-  const perCategory = new Map<SearchCategory, number>();
-  for (const hit of hits) {
-    if (taken.length >= limit) break;
-    const count = perCategory.get(hit.category) ?? 0;
-    if (count >= limitPerCategory) continue;
-    perCategory.set(hit.category, count + 1);
-    taken.push(hit);
-  }
-  return taken;
+  const limitPerCategory = options.limitPerCategory ?? (new Set(categories).size === 1 ? limit : 15);
+  return GlobalSearchRun.of(text, sources, categories).take(limit, limitPerCategory);
 }
 
 export function groupByCategory(hits: readonly GlobalSearchHit[]): Record<SearchCategory, GlobalSearchHit[]> {

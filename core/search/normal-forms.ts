@@ -13,7 +13,12 @@ export function normalizeExpanded(text: string): string {
 
 /** The expanded form with ae, oe and ue folded, so Kräuter, Kraeuter and Krauter all meet. */
 export function normalizeFolded(text: string): string {
-  return normalizeExpanded(text).replace(/ae/g, 'a').replace(/oe/g, 'o').replace(/ue/g, 'u');
+  return foldExpanded(normalizeExpanded(text));
+}
+
+/** Folds a text already in expanded form; no pattern spans a blank, so a word folds alone as in its text. */
+export function foldExpanded(expanded: string): string {
+  return expanded.replace(/ae/g, 'a').replace(/oe/g, 'o').replace(/ue/g, 'u');
 }
 
 /** Typing errors allowed in a word: none in short words, where one edit makes another word. */

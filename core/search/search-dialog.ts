@@ -1,4 +1,4 @@
-import { globalSearch, groupByCategory, searchCategories, type GlobalSearchHit, type GlobalSearchSources, type SearchCategory } from './global-search';
+import { GlobalSearchRun, groupByCategory, searchCategories, type GlobalSearchHit, type GlobalSearchSources, type SearchCategory } from './global-search';
 
 export type SearchPill = 'all' | SearchCategory;
 
@@ -44,18 +44,23 @@ export interface SearchDialogView {
 /** What the dialog lists for a text and a pill; the private stock only goes in while the vault is open. */
 export function searchDialogView(text: string, pill: SearchPill, sources: GlobalSearchSources): SearchDialogView {
   const trimmed = text.trim();
-  const overall = trimmed ? globalSearch(trimmed, sources, { limit: 80, limitPerCategory: 20 }) : [];
-  const byCategory = groupByCategory(overall);
-  const counts = { all: overall.length } as Record<SearchPill, number>;
-  for (const category of searchCategories) counts[category] = byCategory[category].length;
-
-  let groups: SearchGroup[];
+  // One scoring run for both lists: a category's own list is that run's hits of the category.
+  const run = trimmed ? GlobalSearchRun.of(trimmed, sources) : null;
+  const counts = { all: 0 } as Record<SearchPill, number>;
+  for (const category of searchCategories) counts[category] = 0;
+  let groups: SearchGroup[] = [];
   if (pill === 'all') {
+    // The overall list is shown, so its hits are made; with a pill chosen it is only counted.
+    const byCategory = groupByCategory(run ? run.take(80, 20) : []);
+    for (const category of searchCategories) counts[category] = byCategory[category].length;
     groups = searchCategories.filter((c) => byCategory[c].length > 0).map((category) => ({ category, hits: byCategory[category] }));
   } else {
-    const hits = trimmed ? globalSearch(trimmed, sources, { categories: [pill], limit: 40, limitPerCategory: 40 }) : [];
+    // The longer list first: the shorter one is then its beginning, already in order.
+    const hits = run ? run.take(40, 40, pill) : [];
+    if (run) Object.assign(counts, run.counts(80, 20));
     groups = hits.length > 0 ? [{ category: pill, hits }] : [];
   }
+  counts.all = searchCategories.reduce((sum, c) => sum + counts[c], 0);
   return { counts, groups, shown: groups.flatMap((g) => g.hits) };
 }
 

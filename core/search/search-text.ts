@@ -20,10 +20,16 @@ export function attributeSearchText(entity: Entity): string {
   return pieces.join(' ');
 }
 
+// Marks and blanks alike become one blank: a run of both is a run of blanks once the marks are gone.
+const plainText = (text: string) => text.replace(/[#*_`>[\]\s]+/g, ' ').trim();
+
 /** One line of plain text under a hit, without the marks of Markdown. */
 export function makeSnippet(text: string | undefined | null, maxLength = 110): string | undefined {
   if (!text) return undefined;
-  const plain = text.replace(/[#*_`>[\]]+/g, ' ').replace(/\s+/g, ' ').trim();
+  // Marks and blanks are replaced where they stand, so the beginning of a long body gives the beginning
+  // of its plain text: once that is longer than the snippet, the rest of the body cannot change it.
+  const head = text.length > 4 * maxLength ? plainText(text.slice(0, 4 * maxLength)) : '';
+  const plain = head.length > maxLength ? head : plainText(text);
   if (!plain) return undefined;
   if (plain.length <= maxLength) return plain;
   return `${plain.slice(0, maxLength - 1).trimEnd()}…`;

@@ -182,4 +182,13 @@ describe('attributeSearchText and makeSnippet', () => {
     ['x'.repeat(200), `${'x'.repeat(109)}…`],
     [`${'a'.repeat(108)} bcd`, `${'a'.repeat(108)}…`],
   ])('makeSnippet(%j)', (text, snippet) => expect(makeSnippet(text)).toBe(snippet));
+
+  it.each<[string, string]>([
+    ['marks and blanks across where a long body is first cut', `${'# '.repeat(200)}**Kies**${' \n'.repeat(30)}${'Sand '.repeat(100)}`],
+    ['a body that is nearly all marks', `${'*'.repeat(2000)} kurz`],
+    ['a body of one long word', 'x'.repeat(5000)],
+  ])('makeSnippet of %s is that of its whole plain text', (_name, text) => {
+    const plain = text.replace(/[#*_`>[\]]+/g, ' ').replace(/\s+/g, ' ').trim();
+    expect(makeSnippet(text)).toBe(plain.length <= 110 ? plain : `${plain.slice(0, 109).trimEnd()}…`);
+  });
 });

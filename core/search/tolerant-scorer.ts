@@ -1,5 +1,5 @@
 import { boundedLevenshtein, prefixEditDistance } from './edit-distance';
-import { maxEditDistance, normalizeExpanded, normalizeFolded, stripHashes } from './normal-forms';
+import { foldExpanded, maxEditDistance, normalizeExpanded, stripHashes } from './normal-forms';
 
 export type MatchKind = 'exact' | 'prefix' | 'substring' | 'fuzzy';
 
@@ -51,7 +51,7 @@ export function parseSearchQuery(text: string): ParsedQuery {
     .filter(Boolean)
     .join(' ');
   const normExp = normalizeExpanded(cleaned);
-  const normFold = normalizeFolded(cleaned);
+  const normFold = foldExpanded(normExp);
   if (!normExp) return { normExp, normFold, tokens: [] };
   const foldWords = normFold.split(' ');
   const tokens = normExp.split(' ').map((exp, i) => {
@@ -67,7 +67,7 @@ export function searchField(name: SearchFieldName, weight: number, text: string 
   const normExp = normalizeExpanded(raw);
   if (!normExp) return undefined;
   // folding never adds or removes a blank, so both word lists line up by position
-  const normFold = normalizeFolded(raw);
+  const normFold = foldExpanded(normExp);
   return { name, weight, raw, normExp, normFold, tokensExp: normExp.split(' '), tokensFold: normFold.split(' ') };
 }
 
@@ -83,13 +83,19 @@ export function matchToken(token: QueryToken, wordExp: string, wordFold: string)
   }
   if (maxDist <= 0) return undefined;
 
-  const dist = Math.min(boundedLevenshtein(exp, wordExp, maxDist), boundedLevenshtein(fold, wordFold, maxDist));
+  // Most words and tokens hold no umlaut spelling, and then both pairs are one.
+  const same = exp === fold && wordExp === wordFold;
+  const dist = same
+    ? boundedLevenshtein(exp, wordExp, maxDist)
+    : Math.min(boundedLevenshtein(exp, wordExp, maxDist), boundedLevenshtein(fold, wordFold, maxDist));
   if (dist <= maxDist) {
     const sameStart = exp[0] === wordExp[0] || fold[0] === wordFold[0];
     const ratio = sameStart ? (dist === 1 ? 0.68 : 0.48) : dist === 1 ? 0.6 : 0.42;
     return { ratio, kind: 'fuzzy' };
   }
-  const prefixDist = Math.min(prefixEditDistance(exp, wordExp, maxDist), prefixEditDistance(fold, wordFold, maxDist));
+  const prefixDist = same
+    ? prefixEditDistance(exp, wordExp, maxDist)
+    : Math.min(prefixEditDistance(exp, wordExp, maxDist), prefixEditDistance(fold, wordFold, maxDist));
   if (prefixDist <= maxDist) return { ratio: prefixDist === 1 ? 0.5 : 0.34, kind: 'fuzzy' };
   return undefined;
 }

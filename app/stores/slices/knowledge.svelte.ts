@@ -14,8 +14,10 @@ import { allTagCounts as countTags } from '../../../core/schema/tag-counts';
 import type { CategoryColorEntry, DiscoveredSchema, EntitySchema, TagCount } from '../../../core/schema/types';
 import type { EntityQuery } from '../../../core/search/entity-query';
 import { EntitySearchEngine, type EntitySearch } from '../../../core/search/entity-search-engine';
+import { EntityWordIndex } from '../../../core/search/entity-word-index';
 import { readJsonSetting, settingsKeys, settingsStore, writeSetting } from '../../storage/settings';
 import type { PackSlice } from './packs.svelte';
+import { SlicedWork } from './sliced-work.svelte';
 import type { VaultSlice } from './vault.svelte';
 
 /** What the knowledge base shows: the merged entries, their schemas, tags, search and colours. */
@@ -43,17 +45,45 @@ export class KnowledgeSlice {
 
   /** One index for the run, brought up to date entity by entity. */
   private readonly index = new EntitySearchEngine();
+  #indexed = $state(0);
+  /**
+   * How far the Almanach's full-text index is behind the entries: a large pack takes seconds to index on a
+   * phone, done in slices between taps and frames, and until then a text search finds what is indexed.
+   */
+  readonly searchIndexing = new SlicedWork(this.index, () => this.#indexed++, 100);
 
   /**
-   * A new face over the index whenever the entities change, so that readers
-   * of it run again; the index itself follows on the first read after the
-   * change, with the work of the changed entities only.
+   * A new face over the index whenever the entities change, and again once the index has caught up, so
+   * that readers of it run again; the index follows with the work of the changed entities only.
    */
   readonly searchEngine: EntitySearch = $derived.by(() => {
+    void this.#indexed;
     const index = this.index;
-    index.sync(this.allEntities);
+    index.setEntities(this.allEntities);
+    this.searchIndexing.runOrStart();
     return { query: (q?: EntityQuery) => index.query(q) };
   });
+
+  /** The global search's index of the entries, kept the same way. */
+  private readonly words = new EntityWordIndex();
+  #wordsIndexed = $state(0);
+  readonly globalIndexing = new SlicedWork(this.words, () => this.#wordsIndexed++, 300);
+
+  /** The entries with the global search's index of them, brought up to date as far as it got. */
+  readonly globalSearchEntities: { entities: Entity[]; entityIndex: EntityWordIndex } = $derived.by(() => {
+    void this.#wordsIndexed;
+    const entities = this.allEntities;
+    this.words.setEntities(entities);
+    this.globalIndexing.runOrStart();
+    return { entities, entityIndex: this.words };
+  });
+
+  /** The Almanach's search once its index holds every entry. */
+  async settledSearch(): Promise<EntitySearch> {
+    void this.searchEngine;
+    await this.searchIndexing.settled();
+    return this.searchEngine;
+  }
 
   constructor(packs: PackSlice, vault: VaultSlice, coreSchemas: readonly EntitySchema[]) {
     this.packs = packs;
