@@ -6,6 +6,7 @@ import { signDigest } from '../../../core/mesh/digest-proof';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
 import { boundForeignEnvelopes } from '../../../core/mesh/envelope-budget';
 import { pruneExpiredEnvelopes } from '../../../core/mesh/expiry';
+import { boundForeignEntities } from '../../../core/mesh/received-budget';
 import { keyFingerprint } from '../../../core/mesh/fingerprint';
 import { ingestEnvelopes, type IngestResult } from '../../../core/mesh/ingest';
 import { meshMaxAttachmentB64Chars } from '../../../core/mesh/limits';
@@ -31,6 +32,8 @@ export type { SignatureEntry };
 export interface IngestedBatch {
   result: IngestResult;
   entityIdsBefore: ReadonlyMap<string, string>;
+  /** Others' entities whose clocks no longer fit: they leave the mesh pack. */
+  droppedEntityIds: string[];
 }
 
 /**
@@ -228,7 +231,9 @@ export class EnvelopeLog implements PersistedPart {
 
     const applied = applyIngestResult(this.asLocalStore(), result);
     this.lamportClock = applied.lamportClock;
-    this.entityClocks = new Map(applied.entityClocks);
+    const bounded = boundForeignEntities({ entityClocks: new Map(applied.entityClocks), entityEnvelopeIds: this.entityEnvelopeIds }, this.identity.localPeerId);
+    this.entityClocks = bounded.entityClocks;
+    this.entityEnvelopeIds = bounded.entityEnvelopeIds;
     const envelopes = new Map(applied.envelopes);
     const { entries, authors } = await acceptedSignatureEntries(result.acceptedEnvelopes);
     const cache = new Map([...this.envelopeSignatureCache, ...entries]);
@@ -238,7 +243,7 @@ export class EnvelopeLog implements PersistedPart {
     for (const [id, entry] of this.envelopeSignatureCache) if (!cache.has(id)) cache.set(id, entry);
     this.envelopes = boundForeignEnvelopes(pruneExpiredEnvelopes(envelopes, nowMesh), this.identity.localPeerId);
     this.envelopeSignatureCache = cache;
-    return { result, entityIdsBefore };
+    return { result, entityIdsBefore, droppedEntityIds: bounded.dropped };
   }
 
   /** Which envelope now carries each received entity, so a badge or endorsement finds it by the entity id. */
