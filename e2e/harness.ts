@@ -37,7 +37,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-export type { BrowserContext, Page } from 'playwright-core';
+export type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
