@@ -107,7 +107,7 @@ describe('judging a digest', () => {
     ['a group hash of 15 digits', { groupHashes: ['abcdef012345678'] }],
     ['an empty group hash', { groupHashes: [''] }],
     ['a group hash holding a comma', { groupHashes: ['abcdef01,3456789'] }],
-    ['a clock source holding a `|`', { clockSource: 'gps|1' }],
+    ['a clock source holding a `|`', { clockSource: 'gps|1' as MeshDigest['clockSource'] }],
   ])('does not trust a digest its member signed with %s', async (_label, fields) => {
     const digest = await signDigest({ ...plainDigest(member, [family]), ...fields }, member, [family], new DigestProofKeys());
     expect(await judgeDigest(digest, member.peerId, [family], new DigestProofKeys())).toEqual({ trusted: false });
