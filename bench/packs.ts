@@ -12,7 +12,9 @@ import { loadCoreEntities } from '../app/stores/app-store.svelte';
 import { entityToMarkdown } from '../core/entity/entry-file';
 import type { Entity } from '../core/entity/types';
 import { crc32 } from '../core/packs/crc32';
-import { exportPackZip, importPack } from '../core/packs/pack-archive';
+import { readArchiveForInstall } from '../core/packs/install-archive';
+import { exportPackZip } from '../core/packs/pack-archive';
+import { loadExternalPacks, saveExternalPacks } from '../app/storage/offline-kv';
 import type { PackManifest } from '../core/packs/types';
 import { readZipMembers } from '../core/packs/zip-read';
 import { builtinEntryLoads } from '../packs/tovan-kern/builtin-entries';
@@ -50,7 +52,7 @@ function plainUnzipWithCrc(bytes: Uint8Array): number {
 
 async function measure(core: Entity[], count: number, rounds: number): Promise<void> {
   const entities = packEntities(core, count);
-  const bytes = exportPackZip(manifest, [], entities);
+  const bytes = exportPackZip(manifest, [], entities).slice();
   const members = Object.fromEntries([...readZipMembers(bytes)]);
   console.log(`${count} entries: archive ${(bytes.length / 1048576).toFixed(1)} MiB, ${Object.keys(members).length} members`);
 
@@ -58,8 +60,14 @@ async function measure(core: Entity[], count: number, rounds: number): Promise<v
   summary('zip read (declared sizes, caps, CRC-32)', zip, 'fflate unzipSync + CRC-32 per member');
   target(`zip read at ${count} entries vs unzipSync + CRC-32`, ratioText(zip.ratios), median(zip.ratios) <= 1.2, '≤ 1.2×');
 
-  const imported = await interleave(rounds, () => importPack(bytes), () => plainImport(bytes));
-  summary('import (unzip, entries, validation)', imported, 'unzipSync + yaml parse of the front matter');
+  // As an install runs it: read as the worker reads it, then stored as the pack list stores a pack this large.
+  await loadExternalPacks();
+  const install = async () => {
+    const result = await readArchiveForInstall(bytes, 'file');
+    await saveExternalPacks([{ manifest: result.manifest, schemas: result.schemas, entities: result.entities, importedAt: '2027-01-01T00:00:00.000Z' }]);
+  };
+  const imported = await interleave(rounds, install, () => plainImport(bytes));
+  summary('import (unzip, entries, validation, stored)', imported, 'unzipSync + yaml parse of the front matter');
   target(`import at ${count} entries vs unzipSync + yaml`, ratioText(imported.ratios), median(imported.ratios) <= 1.5, '≤ 1.5×');
 
   const exported = await interleave(rounds, () => exportPackZip(manifest, [], entities), () => zipSync(members, { level: 6 }));
