@@ -245,4 +245,90 @@ describe('a hostile page on the simulator channels', { timeout: 300_000 }, () =>
     app.assertClean();
     await context.close();
   });
+
+  test('a device keeps saving and keeps its own chat while a signer of its own floods it with big signed records', async () => {
+    const { context, page } = await app.open({ viewport: desktop });
+    await context.clock.install({ time: new Date() });
+    await page.evaluate(() => {
+      for (const suffix of ['', '@geraet-9']) localStorage.setItem(`tovan:onboarding-done-v1${suffix}`, '1');
+    });
+    await page.reload();
+    const hostile = await context.newPage();
+    await hostile.goto(new URL('./?geraet=9', app.baseUrl).href);
+    await Promise.all([ready(page), ready(hostile)]);
+    // The hostile page signs with a key pair of its own but keeps and sends nothing through its own mesh.
+    const hostileId = await withStores(hostile, async ({ meshStore }) => {
+      await meshStore.whenLoaded();
+      meshStore.setPowerMode('off');
+      await meshStore.ensureDeviceIdentity();
+      return meshStore.localPeerId as string;
+    });
+    await openMeshPage(page);
+    await withStores(page, async ({ meshStore }) => {
+      await meshStore.whenLoaded();
+      await meshStore.sendChat('Vorher', 'public');
+    });
+    const honest: Honest = { page, peerId: await withStores(page, ({ meshStore }) => meshStore.localPeerId as string), stateKey: 'tovan:mesh-state-v1' };
+
+    // 60 public chat messages and 60 shares of 90,000 characters each, genuinely signed, in batches of ten.
+    for (let batch = 0; batch < 12; batch++) {
+      await withStores(hostile, async ({ meshStore }, batch) => {
+        const big = 'x'.repeat(90_000);
+        const envelopes = [];
+        for (let i = 0; i < 10; i++) {
+          const n = batch * 10 + i;
+          const share = n % 2 === 1;
+          const payload = share ? { id: `invsh-${n}-${meshStore.localPeerId.slice(5)}`, kind: 'surplus', label: `${n}${big}` } : { text: `${n}${big}` };
+          envelopes.push(
+            await meshStore.sealAndSignEnvelope({ kind: share ? 'inventory_share' : 'chat', scope: 'public', payload, authorPeerId: meshStore.localPeerId, authorCallsign: 'Flut', lamportClock: n + 1 }),
+          );
+        }
+        const ch = new BroadcastChannel('tovan-mesh-sim-v1');
+        ch.postMessage({ type: 'envelopes', fromPeerId: meshStore.localPeerId, envelopes });
+        ch.close();
+      }, batch);
+      await context.clock.runFor(500);
+    }
+    // And digests under sender ids of 300,000 characters, whose ids would go into the clock's samples.
+    await post(hostile, 'tovan-mesh-sim-v1', Array.from({ length: 16 }, (_, i) => {
+      const peerId = `peer-${i}${'w'.repeat(300_000)}`;
+      const digest = { peerId, callsign: 'W', groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: Date.now() + 5000, clockSource: 'mesh' };
+      return { type: 'beacon', peer: { peerId, callsign: 'W', transport: 'sim', lastSeenMs: Date.now(), connected: true, groupHashes: [] }, digest };
+    }));
+    await runUntil(context, () => withStores(page, ({ meshStore }, id) => meshStore.inventoryShares.some((s: { authorPeerId: string }) => s.authorPeerId === id), hostileId), 'Freigaben des Fremden angekommen');
+
+    // With the store full, 2,000 beacons of invented peers that list nothing: each would be answered with all of it.
+    await hostile.evaluate(() => {
+      const counter = { answers: 0 };
+      const ch = new BroadcastChannel('tovan-mesh-sim-v1');
+      ch.onmessage = (event) => {
+        const data = event.data as { type?: string; targetPeerId?: string };
+        if (data?.type === 'envelopes' && data.targetPeerId?.startsWith('peer-00000000f')) counter.answers++;
+      };
+      (globalThis as unknown as { counter: typeof counter; answerListener: BroadcastChannel }).counter = counter;
+      (globalThis as unknown as { answerListener: BroadcastChannel }).answerListener = ch;
+    });
+    await post(hostile, 'tovan-mesh-sim-v1', Array.from({ length: 2000 }, (_, i) => {
+      const peerId = `peer-00000000f${i.toString(16).padStart(7, '0')}`;
+      const digest = { peerId, callsign: `Flut-${i}`, groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: Date.now(), clockSource: 'mesh' };
+      return { type: 'beacon', peer: { peerId, callsign: digest.callsign, transport: 'sim', lastSeenMs: Date.now(), connected: true, groupHashes: [] }, digest };
+    }));
+    await context.clock.runFor(5000);
+    await hostile.waitForTimeout(500);
+    const answers = await hostile.evaluate(() => (globalThis as unknown as { counter: { answers: number } }).counter.answers);
+    assert.ok(answers > 0 && answers <= 48, `${answers} Antworten an erfundene Geräte`);
+
+    await withStores(page, ({ meshStore }) => meshStore.sendChat('Nachher', 'public'));
+    assert.equal(await withStores(page, ({ meshStore }) => meshStore.saveFailed as boolean), false);
+    assert.equal(await page.locator('.save-failed').count(), 0);
+    assert.ok((await stateSize(honest)) < 3_500_000, `Zustand ${await stateSize(honest)} Zeichen`);
+
+    await page.reload();
+    await ready(page);
+    await withStores(page, ({ meshStore }) => meshStore.whenLoaded());
+    const own = await withStores(page, ({ meshStore }, id) => meshStore.chatMessages.filter((m: { authorPeerId: string }) => m.authorPeerId === id).map((m: { text: string }) => m.text), honest.peerId);
+    assert.deepEqual(own, ['Vorher', 'Nachher']);
+    app.assertClean();
+    await context.close();
+  });
 });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { zipSync } from 'fflate';
 import { mainNav, openReturning, showTab, startApp, type AppHarness, type Page } from './harness.ts';
@@ -48,6 +49,16 @@ before(async () => {
           center: { lat: 51.34, lon: 12.37 }, stats: { entities: 1 },
         }],
       }));
+    } else if (req.url === '/cdn/catalog.json') {
+      // As content networks send JSON: compressed, with the length of the compressed body.
+      const body = gzipSync(JSON.stringify({
+        format: 'vorlix-pack-catalog-v1', name: 'CDN-Katalog', generatedAt: '2026-04-02T00:00:00Z', entries: [],
+        hinweis: 'Regionale Packs für Nachbarschaften. '.repeat(40),
+      }));
+      res.writeHead(200, {
+        'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(body.length), 'access-control-allow-origin': '*',
+      });
+      res.end(body);
     } else if (req.url === '/packs/e2e.kpack') {
       sendSlowly(res, catalogPack);
     } else {
@@ -126,6 +137,17 @@ describe('packs screen', () => {
     await bar.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '↻ Neu laden' }).waitFor();
     assert.equal((await almanacTitles(page, 'Brunnenbau'))[0], 'Katalog Brunnenbau');
+    app.assertClean();
+  });
+
+  test('loads a catalog its server sends compressed from another origin', async () => {
+    const { page } = await openReturning(app);
+    await showTab(page, 'packs');
+    await page.getByRole('button', { name: 'Quellen', exact: true }).click();
+    await page.getByPlaceholder('https://packs.example.org/catalog.json').fill(`${catalogOrigin}/cdn/catalog.json`);
+    await page.getByRole('button', { name: '+ Hinzufügen' }).click();
+    await page.getByRole('button', { name: '↻ Online-Katalog prüfen' }).click();
+    await page.getByText('Katalog „CDN-Katalog“ geladen (0 Einträge · Stand 2026-04-02).').waitFor();
     app.assertClean();
   });
 });

@@ -51,12 +51,28 @@ function usableWay(way) {
 
 const every = 500_000;
 
+// The app refuses graph text above this, gzip or not (ROUTING_TEXT_BYTE_CAP in core/packs/byte-limit.ts).
+const APP_GRAPH_TEXT_CAP = 200 * 1024 * 1024;
+
+// No node takes fewer bytes in the graph's text than `{"id":1,"lat":1,"lon":1},`; real ones take twice that
+// and bring their edges, so past cap / 25 referenced nodes no graph of the extract can fit.
+const NODE_TEXT_BYTES_AT_LEAST = 25;
+
+/** Our own refusals, which reach the user as they stand. */
+export class ExtractError extends Error {}
+
+const MIB = 1024 * 1024;
+const tooLargeMessage = (cap) =>
+  `Der Graph hätte mehr als ${cap >= MIB ? `${Math.round(cap / MIB)} MiB` : `${cap} Bytes`} Text und wäre damit zu groß für die App – ` +
+  'bitte den Auszug zuerst auf das nötige Gebiet zuschneiden (osmium extract --bbox …).';
+
 /**
  * Reads the extract at `input` and returns the graph as the app reads it. `progress`, when given, hears
  * a German line now and then, since a regional extract takes minutes.
  */
 export async function osmToRpack(input, options = {}) {
   const progress = options.progress ?? (() => {});
+  const textCap = options.textCap ?? APP_GRAPH_TEXT_CAP;
   const ways = [];
   const wanted = new Set();
   let seen = 0;
@@ -67,8 +83,10 @@ export async function osmToRpack(input, options = {}) {
     if (!way) continue;
     ways.push(way);
     for (const ref of way.refs) wanted.add(ref);
+    // Stopping here spares the second pass and stays below the engine's largest Set (2^24 entries).
+    if (wanted.size * NODE_TEXT_BYTES_AT_LEAST > textCap) throw new ExtractError(tooLargeMessage(textCap));
   }
-  if (ways.length === 0) throw new Error('Keine nutzbaren Wege (highway=…) im Auszug gefunden.');
+  if (ways.length === 0) throw new ExtractError('Keine nutzbaren Wege (highway=…) im Auszug gefunden.');
 
   const positions = new Map();
   seen = 0;
@@ -112,7 +130,7 @@ export async function osmToRpack(input, options = {}) {
       edges.push(edge);
     }
   }
-  if (edges.length === 0) throw new Error('Die Wege des Auszugs haben keine Knoten im Auszug (zu knapp zugeschnitten?).');
+  if (edges.length === 0) throw new ExtractError('Die Wege des Auszugs haben keine Knoten im Auszug (zu knapp zugeschnitten?).');
 
   const id = options.id ?? basename(input).replace(/\.osm\.pbf$|\.pbf$/i, '');
   const name = options.name ?? id;
@@ -134,15 +152,45 @@ export async function osmToRpack(input, options = {}) {
   };
 }
 
-// The app refuses graph text above this, gzip or not (ROUTING_TEXT_BYTE_CAP in core/packs/byte-limit.ts).
-const APP_GRAPH_TEXT_CAP = 200 * 1024 * 1024;
+/**
+ * The graph's JSON text, written member by member and node by node through a byte counter: one string of a
+ * large region's graph would pass the engine's longest string before anyone could say it is too large.
+ */
+function graphText(graph, cap) {
+  const pieces = [];
+  let batch = '';
+  let size = 0;
+  const add = (text) => {
+    size += Buffer.byteLength(text);
+    if (size > cap) throw new ExtractError(tooLargeMessage(cap));
+    batch += text;
+    if (batch.length >= 1 << 20) {
+      pieces.push(Buffer.from(batch));
+      batch = '';
+    }
+  };
+  add('{');
+  let first = true;
+  for (const [key, value] of Object.entries(graph)) {
+    if (value === undefined) continue;
+    add(`${first ? '' : ','}${JSON.stringify(key)}:`);
+    first = false;
+    if (!Array.isArray(value)) {
+      add(JSON.stringify(value));
+      continue;
+    }
+    add('[');
+    value.forEach((item, i) => add(`${i === 0 ? '' : ','}${JSON.stringify(item) ?? 'null'}`));
+    add(']');
+  }
+  add('}');
+  pieces.push(Buffer.from(batch));
+  return Buffer.concat(pieces);
+}
 
 /** The file's bytes: JSON text, gzip-compressed when the name ends in `.gz`. */
-export function rpackBytes(graph, output) {
-  const text = Buffer.from(JSON.stringify(graph));
-  if (text.length > APP_GRAPH_TEXT_CAP) {
-    throw new Error(`Der Graph ist mit ${(text.length / 1024 / 1024).toFixed(0)} MiB Text zu groß für die App (höchstens 200 MiB) – bitte einen kleineren Auszug wählen.`);
-  }
+export function rpackBytes(graph, output, textCap = APP_GRAPH_TEXT_CAP) {
+  const text = graphText(graph, textCap);
   return /\.gz$/i.test(output) ? gzipSync(text, { level: 9 }) : text;
 }
 
@@ -167,7 +215,7 @@ async function main() {
   const { input, output, options } = parseArgs(process.argv.slice(2));
   if (!existsSync(input)) throw new Error(`Auszug nicht gefunden: ${input}`);
   const graph = await osmToRpack(input, { ...options, progress: (line) => console.error(line) }).catch((err) => {
-    if (err instanceof Error && /^(Keine nutzbaren|Die Wege)/.test(err.message)) throw err;
+    if (err instanceof ExtractError) throw err;
     throw new Error(`${input} ist kein lesbarer .osm.pbf-Auszug: ${err instanceof Error ? err.message : String(err)}`);
   });
   const bytes = rpackBytes(graph, output);

@@ -11,10 +11,11 @@ import { osmToRpack, rpackBytes } from './osm-to-rpack.mjs';
 // road and a way into a node cut off by the extract's edge (see fixtures/osm/wege-leipzig-test.osm).
 const extract = fileURLToPath(new URL('../fixtures/osm/wege-leipzig-test.osm.pbf', import.meta.url));
 
+let made: Awaited<ReturnType<typeof osmToRpack>>;
 let written: ReturnType<typeof rpackBytes>;
 let graph: RoutingGraph;
 beforeAll(async () => {
-  const made = await osmToRpack(extract, { name: 'Leipzig Test', createdAt: '2026-05-01T00:00:00.000Z' });
+  made = await osmToRpack(extract, { name: 'Leipzig Test', createdAt: '2026-05-01T00:00:00.000Z' });
   written = rpackBytes(made, 'leipzig.rpack.gz');
   graph = parseRoutingPack(gunzipSync(written).toString('utf8'));
 });
@@ -58,5 +59,15 @@ describe('osm-to-rpack on a real .osm.pbf', () => {
 
   it('writes plain JSON for a .rpack name', () => {
     expect(JSON.parse(rpackBytes({ id: 'x' } as never, 'x.rpack').toString('utf8'))).toEqual({ id: 'x' });
+    expect(rpackBytes(made, 'x.rpack').toString('utf8')).toBe(JSON.stringify(made));
+  });
+
+  // A whole state's graph is several times the bound, and one string of it would pass the engine's longest
+  // string, which failed in English after minutes of reading.
+  it.each([
+    ['while reading the ways', () => osmToRpack(extract, { textCap: 200 })],
+    ['while writing the text', async () => rpackBytes(made, 'x.rpack.gz', 1000)],
+  ])('refuses a graph past the bound the app reads, in German, %s', async (_when, make) => {
+    await expect(make()).rejects.toThrow(/^Der Graph hätte mehr als \d+ Bytes Text und wäre damit zu groß für die App – bitte den Auszug zuerst/);
   });
 });

@@ -271,6 +271,25 @@ describe('MediaAttachments', () => {
     expect(document.querySelectorAll('.media-item, li')).toHaveLength(0);
   });
 
+  it('says so when the media database refuses the later share of an attachment', async () => {
+    meshStore.groups = [group];
+    render(MediaAttachments, { targetType: 'quest', targetId: target, shareScope: 'group', groupId: 'g1' });
+    await fireEvent.click(screen.getByRole('switch'));
+    await attachPhoto();
+    const share = await screen.findByRole('button', { name: 'Mesh ↑' });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await fireEvent.click(share);
+      expect((await screen.findByRole('alert')).textContent).toContain('Anhang nicht gespeichert – Speicher voll oder nicht verfügbar.');
+    } finally {
+      put.mockRestore();
+    }
+    expect(statusText()).toBe('Foto: 44 KB');
+    expect((await stored())[0].scope).toBe('local');
+  });
+
   it('shows a refused microphone', async () => {
     const { recorder } = fakeRecorder(null);
     recorder.start.mockRejectedValue(new Error('Mikrofon-Zugriff verweigert. Bitte Mikrofon-Berechtigung für Tovan erlauben.'));

@@ -100,6 +100,19 @@ describe('mesh time against invented peers', () => {
     expect(victim.untrustedClockNotice).toBe('Uhr weicht um 5 h 10 min von 3 Geräten ab.');
     expect(drift(victim)).toBeLessThan(1000);
   });
+
+  it('says nothing of them to a device whose time came from GPS or from a member, since that time is right', async () => {
+    const ahead = (peerId: string) => unsigned(peerId, Date.now() + 5 * hour, family.groupHash, 'gps');
+    const byGps = await device([]);
+    byGps.recordGpsFixTimestamp(Date.now());
+    const member = await device([family]);
+    const byMember = await device([family]);
+    await byMember.handleDigestReceived(member.localPeerId, await member.log.currentDigest());
+    for (const victim of [byGps, byMember]) {
+      for (const id of ['peer-00000000000000c1', 'peer-00000000000000c2']) await victim.handleDigestReceived(id, ahead(id));
+      expect(victim.untrustedClockNotice).toBe('');
+    }
+  });
 });
 
 describe('mesh time among members', () => {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEndorsement } from '../../core/mesh/endorsement';
+import type { MeshEnvelope } from '../../core/mesh/envelope';
 import { newPolicy } from '../../core/mesh/peer-policy';
 import { meshStateText } from '../../core/mesh/persisted-state';
 import { makeAuthor, meshFieldsForTest, signedEnvelope } from '../../core/mesh/testing';
@@ -113,6 +115,104 @@ describe('oversized envelopes and a full settings store', () => {
   });
 });
 
+describe('what a signer of its own sends, in bulk', () => {
+  /** The settings store of a browser holds about five million characters for everything of this origin. */
+  function quota(limit: number) {
+    const original = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (v.length > limit) throw new DOMException('voll', 'QuotaExceededError');
+      original(k, v);
+    });
+  }
+  const big = 'x'.repeat(90_000);
+  const floods: [string, (store: MeshStore) => Promise<void>][] = [
+    ['60 chat messages of 90,000 characters', async (store) => {
+      const mallory = await makeAuthor();
+      const list = [];
+      for (let i = 0; i < 60; i++) list.push(await signedEnvelope(mallory, { kind: 'chat', payload: { text: `${i}${big}` }, nowMs: store.meshNow() }));
+      await store.handleEnvelopesReceived(mallory.peerId, list);
+    }],
+    ['60 shares of 90,000 characters under ids of its own', async (store) => {
+      const mallory = await makeAuthor();
+      const list = [];
+      for (let i = 0; i < 60; i++) {
+        const payload = { id: `invsh-${i}-${mallory.peerId.slice(5)}`, kind: 'surplus', label: big };
+        list.push(await signedEnvelope(mallory, { kind: 'inventory_share', payload, nowMs: store.meshNow() }));
+      }
+      await store.handleEnvelopesReceived(mallory.peerId, list);
+    }],
+    ['30 endorsements of made-up ids of 90,000 characters', async (store) => {
+      const mallory = await makeAuthor();
+      const list = [];
+      for (let i = 0; i < 30; i++) {
+        list.push(await signedEnvelope(mallory, { kind: 'endorsement', payload: await createEndorsement(`${i}${big}`, mallory, 'M'), nowMs: store.meshNow() }));
+      }
+      await store.handleEnvelopesReceived(mallory.peerId, list);
+    }],
+    ['2,000 deletions of entities nobody has', async (store) => {
+      const mallory = await makeAuthor();
+      const list = [];
+      for (let i = 0; i < 2000; i++) list.push(await signedEnvelope(mallory, { kind: 'entity', payload: { entityId: `ort-${i}-${'z'.repeat(1000)}`, deleted: true }, nowMs: store.meshNow() }));
+      await store.handleEnvelopesReceived(mallory.peerId, list);
+    }],
+    ['16 digests under sender ids of 300,000 characters', async (store) => {
+      for (let i = 0; i < 16; i++) {
+        const id = `peer-${i}${'w'.repeat(300_000)}`;
+        await store.handleDigestReceived(id, { peerId: id, callsign: 'W', groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: store.meshNow() + 5000 });
+      }
+    }],
+  ];
+
+  it.each(floods)('%s: the state is still written, and the own chat survives a reload', { timeout: 60_000 }, async (_label, flood) => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    quota(3_500_000);
+    expect(await store.sendChat('Vorher', 'public')).toBe(true);
+    await flood(store);
+    expect(await store.sendChat('Nachher', 'public')).toBe(true);
+    expect(store.saveFailed).toBe(false);
+
+    const reloaded = newStore();
+    await reloaded.loadFromStorage();
+    expect(reloaded.chatMessages.filter((m) => m.authorPeerId === store.localPeerId).map((m) => m.text)).toEqual(['Vorher', 'Nachher']);
+  });
+
+  it('keeps the newest 512 pins of peers nobody decided about, and every peer the user decided about', async () => {
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    store.setPeerPolicy('peer-00000000000000b0', 'Gesperrt', { blocked: true });
+    const authors = [];
+    for (let i = 0; i < 600; i++) authors.push(await makeAuthor());
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1));
+    for (const author of authors) await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    expect(store.peerPolicies.size).toBe(513);
+    expect(store.peerPolicies.get('peer-00000000000000b0')?.blocked).toBe(true);
+    expect(store.peerPolicies.has(authors[87].peerId)).toBe(false);
+    expect(store.peerPolicies.has(authors[88].peerId)).toBe(true);
+  });
+
+  it('lets the mesh pack go with the clocks of the entities heard first, so no revision is left without its clock', { timeout: 60_000 }, async () => {
+    appStore.externalPacks = [];
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    const mallory = await makeAuthor();
+    const list: MeshEnvelope[] = [];
+    for (let i = 0; i < 800; i++) {
+      const id = `ort-${String(i).padStart(3, '0')}-${'y'.repeat(600)}`;
+      const entity = { id, type: 'place', title: `Ort ${i}`, tags: [], attributes: {}, trust: 'external' };
+      list.push(await signedEnvelope(mallory, { kind: 'entity', payload: { entityId: id, entity }, nowMs: store.meshNow() }));
+    }
+    for (let i = 0; i < list.length; i += 100) await store.handleEnvelopesReceived(mallory.peerId, list.slice(i, i + 100));
+    const pack = appStore.externalPacks.find((p) => p.manifest.id === 'tovan-mesh-synced')!.entities.map((e) => e.id);
+    expect(pack.length).toBeLessThan(700);
+    expect(pack).toContain(`ort-799-${'y'.repeat(600)}`);
+    expect(pack).not.toContain(`ort-000-${'y'.repeat(600)}`);
+    expect(pack.sort()).toEqual([...store.entityClocks.keys()].sort());
+    await store.quests.replaceMeshPackEntities(() => []);
+  });
+});
+
 describe('a digest with an oversized callsign', () => {
   it('is not heard: it neither reaches the clock nor gets an answer', async () => {
     const store = newStore();
@@ -177,6 +277,24 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     store.roster.handlePeerLost(`peer-${hex(9)}`);
     store.roster.flushPeers();
     expect(store.peers.map((p) => [p.peerId, p.callsign])).toEqual([[author.peerId, 'Bert']]);
+  });
+
+  it('answers the digests of at most 16 peers it does not know in a few seconds, and every peer it knows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    const author = await makeAuthor();
+    await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    const sent = vi.spyOn(store.transport, 'sendToPeer').mockResolvedValue();
+    const digest = (peerId: string) => ({ peerId, callsign: 'F', groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: store.meshNow() });
+    // Each invented peer lists nothing it holds, so each would be sent the whole store.
+    for (let i = 0; i < 1000; i++) await store.handleDigestReceived(`peer-${hex(i + 16)}`, digest(`peer-${hex(i + 16)}`));
+    expect(sent).toHaveBeenCalledTimes(16);
+    await store.handleDigestReceived(author.peerId, digest(author.peerId));
+    expect(sent).toHaveBeenLastCalledWith(author.peerId, expect.any(Array));
+    vi.setSystemTime(Date.now() + 4000);
+    await store.handleDigestReceived(`peer-${hex(5000)}`, digest(`peer-${hex(5000)}`));
+    expect(sent).toHaveBeenLastCalledWith(`peer-${hex(5000)}`, expect.any(Array));
   });
 
   it('leaves behind the beacon-only peers an older version wrote down, and keeps every peer it knows something of', async () => {

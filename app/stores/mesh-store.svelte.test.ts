@@ -288,8 +288,8 @@ describe('MeshStore between two instances', () => {
 
     const sent: MeshEnvelope[][] = [];
     vi.spyOn(b.transport, 'sendToPeer').mockImplementation(async (_peer, list) => void sent.push(list));
-    const digest: MeshDigest = { peerId: 'peer-y', callsign: 'Y', groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: 0 };
-    await b.handleDigestReceived('peer-y', digest);
+    const digest: MeshDigest = { peerId: 'peer-00000000000000f1', callsign: 'Y', groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: 0 };
+    await b.handleDigestReceived(digest.peerId, digest);
     expect(sent.map((list) => list.map((e) => e.id))).toEqual([[good.id]]);
   });
 

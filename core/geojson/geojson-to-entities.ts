@@ -37,11 +37,14 @@ function attributesOf(props: Record<string, unknown>): AttributeMap {
 
 /**
  * Two features of one id would replace each other once stored, and the user would lose a place without a
- * word; the later one is kept under a numbered id instead.
+ * word; the later one is kept under a numbered id instead. Each id remembers the next number to try, so a
+ * file that repeats one id a hundred thousand times is numbered in one pass, not by counting up from 2 each time.
  */
-function unusedId(id: string, taken: Set<string>): string {
+function unusedId(id: string, taken: Set<string>, nextNumber: Map<string, number>): string {
   let candidate = id;
-  for (let k = 2; taken.has(candidate); k++) candidate = `${id}-${k}`;
+  let k = nextNumber.get(id) ?? 2;
+  while (taken.has(candidate)) candidate = `${id}-${k++}`;
+  nextNumber.set(id, k);
   taken.add(candidate);
   return candidate;
 }
@@ -60,6 +63,7 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
   const entities: Entity[] = [];
   const issues: ImportIssue[] = [];
   const taken = new Set<string>();
+  const nextNumber = new Map<string, number>();
   features.forEach((feature, index) => {
     const n = index + 1;
     if (!isRecord(feature)) return;
@@ -83,7 +87,7 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
     const title = nonBlank(props.title) ? props.title.trim() : nonBlank(props.name) ? props.name.trim() : `Ort ${n}`;
     const type = nonBlank(props.type) ? slugify(props.type) : geometry.type === 'Polygon' ? 'zone' : 'ort';
     const given = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `${type}-${slugify(title)}-${n}`;
-    const id = unusedId(given, taken);
+    const id = unusedId(given, taken, nextNumber);
     if (id !== given) {
       issues.push({ severity: 'warning', entityId: id, field: 'id', message: `GeoJSON Feature #${n}: id „${given}“ kommt mehrfach vor – als „${id}“ übernommen.` });
     }

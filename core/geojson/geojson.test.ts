@@ -172,4 +172,12 @@ describe('geoJsonToEntities with repeated ids', () => {
       { severity: 'warning', entityId: 'brunnen-4', field: 'id', message: 'GeoJSON Feature #4: id „brunnen“ kommt mehrfach vor – als „brunnen-4“ übernommen.' },
     ]);
   });
+
+  it('numbers a file that repeats one id 50,000 times in one pass', () => {
+    // Counting up from -2 for every copy took minutes for such a file (a few MB), with the tab frozen.
+    const copies = Array.from({ length: 50_000 }, () => ({ type: 'Feature', id: 'brunnen', geometry: point }));
+    const { entities, issues } = geoJsonToEntities(collection(...copies));
+    expect(entities.map((e) => e.id)).toEqual(['brunnen', ...Array.from({ length: 49_999 }, (_, i) => `brunnen-${i + 2}`)]);
+    expect(issues).toHaveLength(49_999);
+  });
 });

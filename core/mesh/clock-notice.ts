@@ -5,9 +5,12 @@ const noticeThresholdMs = 3_600_000;
 
 /**
  * Untrusted times never move a synced clock, so a phone whose own clock is wrong stays wrong among devices that
- * share no group with it. It can at least say so, and the user can set the clock by hand.
+ * share no group with it. It can at least say so, and the user can set the clock by hand. Only a clock that runs on
+ * the device's own time says so: one a GPS fix or the group's members set is right, and anyone in range could
+ * otherwise talk its user into setting the phone wrong (the offset would then carry the change into mesh time).
  */
-export function untrustedClockNotice(clock: Pick<MeshClock, 'offsetMs' | 'untrustedSamples'>): string {
+export function untrustedClockNotice(clock: Pick<MeshClock, 'offsetMs' | 'untrustedSamples' | 'source'>): string {
+  if (clock.source !== 'system') return '';
   const median = untrustedMedianOffset(clock.untrustedSamples);
   if (median === null) return '';
   const deviationMs = Math.abs(median - clock.offsetMs);

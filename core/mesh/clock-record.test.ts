@@ -46,14 +46,16 @@ describe('stored mesh clock', () => {
   });
 
   it('drops damaged samples and replay entries instead of the clock', () => {
+    const sample = { peerId: peer(3), callsign: 'X', rawOffsetEstimateMs: 5000, observedAtRawMs: R, source: 'mesh', trustedGroup: false };
     const clock = loadMeshClock({
       ...createMeshClock(R),
       samples: [{ peerId: 'p' }, 5],
-      untrustedSamples: 'x',
+      // What an earlier version kept of a digest sent under a made-up sender id or callsign of any length.
+      untrustedSamples: [sample, { ...sample, peerId: `peer-${'w'.repeat(300_000)}` }, { ...sample, callsign: 'c'.repeat(257) }],
       provisional: 'yes',
       provenDigestTimes: { [hashA]: { [peer(1)]: 9, [peer(2)]: 'x', 'nicht-peer': 3 }, __proto__x: {}, [hashB]: 4 },
     });
-    expect(clock).toMatchObject({ samples: [], untrustedSamples: [], provisional: false, provenDigestTimes: { [hashA]: { [peer(1)]: 9 } } });
+    expect(clock).toMatchObject({ samples: [], untrustedSamples: [sample], provisional: false, provenDigestTimes: { [hashA]: { [peer(1)]: 9 } } });
   });
 });
 

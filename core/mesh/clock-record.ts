@@ -1,4 +1,5 @@
 import { isRecord } from '../entity/normalize';
+import { meshMaxCallsignChars } from './limits';
 import type { ClockSample, MeshClock, MeshClockSource, ProvenDigestTimes } from './mesh-clock';
 
 /** Proven peers remembered per group; a group's oldest go first, so one group's crowd never evicts another's. */
@@ -8,11 +9,16 @@ const sources: ReadonlySet<string> = new Set<MeshClockSource>(['gps', 'system', 
 const groupHashPattern = /^[0-9a-f]{16}$/;
 const peerIdPattern = /^peer-[0-9a-f]{16}$/;
 
+/** Longest sender id a sample may carry: a peer id, or `lora-` and a callsign's slug of at most 64. */
+const maxSampleIdChars = 80;
+
 function isSample(value: unknown): value is ClockSample {
   return (
     isRecord(value) &&
     typeof value.peerId === 'string' &&
+    value.peerId.length <= maxSampleIdChars &&
     typeof value.callsign === 'string' &&
+    value.callsign.length <= meshMaxCallsignChars &&
     Number.isFinite(value.rawOffsetEstimateMs) &&
     Number.isFinite(value.observedAtRawMs) &&
     typeof value.source === 'string' &&

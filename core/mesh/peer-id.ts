@@ -4,6 +4,11 @@ import { sha256Bytes } from './sha256';
 
 const boundPeerIdPattern = /^peer-[0-9a-f]{16}$/;
 
+/** True for `peer-` and 16 lower-case hex digits, the only form a device's id has. */
+export function isPeerId(value: unknown): value is string {
+  return typeof value === 'string' && boundPeerIdPattern.test(value);
+}
+
 /** `peer-` and 16 lower-case hex digits from 8 random bytes. */
 export function generatePeerId(): string {
   return `peer-${bytesToHex(randomBytes(8))}`;

@@ -9,10 +9,11 @@ const KiB = 1024;
 const MiB = 1024 * KiB;
 
 /** A body that never ends, counting what the reader pulled out of it. */
-function endless(chunkBytes: number, headers: Record<string, string> = {}): DownloadBody & { pulled: () => number } {
+function endless(chunkBytes: number, headers: Record<string, string> = {}, type = 'basic'): DownloadBody & { pulled: () => number } {
   const chunk = new Uint8Array(chunkBytes);
   let pulled = 0;
   return {
+    type,
     headers: new Headers(headers),
     body: new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -25,9 +26,13 @@ function endless(chunkBytes: number, headers: Record<string, string> = {}): Down
   };
 }
 
-function finite(bytes: number, headers: Record<string, string> = {}): DownloadBody {
-  return new Response(new Uint8Array(bytes), { headers });
+function finite(bytes: number, headers: Record<string, string> = {}, type = 'basic'): DownloadBody {
+  const response = new Response(new Uint8Array(bytes), { headers });
+  return { type, headers: response.headers, body: response.body, arrayBuffer: () => response.arrayBuffer() };
 }
+
+// What a browser shows of a compressed answer from another origin: its length header, not its encoding.
+const crossOrigin = 'cors';
 
 describe('readWithProgress holds a download to the size fixed before reading', () => {
   it.each([
@@ -36,8 +41,10 @@ describe('readWithProgress holds a download to the size fixed before reading', (
     ['the catalog states more than an archive may be', 10 * ARCHIVE_BYTE_CAP, {}, ARCHIVE_BYTE_CAP],
     ['an encoded body states only its encoded length', 0, { 'content-length': '2048', 'content-encoding': 'gzip' }, ARCHIVE_BYTE_CAP],
     ['nobody states a size', 0, {}, ARCHIVE_BYTE_CAP],
-  ])('stops an endless body when %s', async (_name, stated, headers, limit) => {
-    const body = endless(limit > MiB ? MiB : KiB, headers);
+    ['another origin states a length that may count encoded bytes', 0, { 'content-length': '2048' }, ARCHIVE_BYTE_CAP, crossOrigin],
+    ['another origin states a length and the catalog a size', 10, { 'content-length': '2048' }, 10, crossOrigin],
+  ])('stops an endless body when %s', async (_name, stated, headers, limit, type = 'basic') => {
+    const body = endless(limit > MiB ? MiB : KiB, headers, type);
     await expect(readWithProgress(body, stated)).rejects.toThrow(downloadTooLargeMessage(limit));
     const chunk = limit > MiB ? MiB : KiB;
     expect(body.pulled()).toBeGreaterThan(limit);
@@ -48,8 +55,9 @@ describe('readWithProgress holds a download to the size fixed before reading', (
     ['exactly the stated size', 4096, {}, 4096],
     ['the server length without a stated size', 0, { 'content-length': '4096' }, 4096],
     ['an encoded body longer than its length header', 0, { 'content-length': '100', 'content-encoding': 'identity' }, 4096],
-  ])('reads %s', async (_name, stated, headers, bytes) => {
-    await expect(readWithProgress(finite(bytes, headers), stated)).resolves.toHaveLength(bytes);
+    ['a compressed body from another origin, longer than its length header', 0, { 'content-length': '100' }, 4096, crossOrigin],
+  ])('reads %s', async (_name, stated, headers, bytes, type = 'basic') => {
+    await expect(readWithProgress(finite(bytes, headers, type), stated)).resolves.toHaveLength(bytes);
   });
 
   it('refuses one byte more than the catalog states', async () => {

@@ -73,6 +73,8 @@ export async function routingGraphText(bytes: Uint8Array<ArrayBuffer>, gzipped: 
 }
 
 export interface DownloadBody {
+  /** `cors` for an answer from another origin, whose headers the browser shows only in part. */
+  type?: string;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -91,13 +93,20 @@ export function expectedDownloadSize(response: DownloadBody, statedSize: number)
 }
 
 /**
+ * Whether the answer's length header counts the bytes the body will bring. An encoded body is longer than its
+ * length, which counts the encoded bytes. An answer from another origin (every catalog server) shows its length
+ * but hides its `Content-Encoding` unless the server exposes it, so its length may count encoded bytes too.
+ */
+const lengthCountsBody = (response: DownloadBody) => response.type !== 'cors' && !response.headers.get('content-encoding');
+
+/**
  * The most a download may bring, fixed before the first byte is read. The catalog's stated size comes first: the
- * hash can only match a file of that size. Then the server's length, unless the body is encoded, when the length
- * counts the encoded bytes and the body read may be longer. Never more than an archive may be.
+ * hash can only match a file of that size. Then the server's length, where it counts the body's own bytes. Never
+ * more than an archive may be.
  */
 export function downloadByteLimit(response: DownloadBody, statedSize: number, cap = ARCHIVE_BYTE_CAP): number {
   if (statedSize > 0) return Math.min(statedSize, cap);
-  const header = response.headers.get('content-encoding') ? 0 : contentLength(response);
+  const header = lengthCountsBody(response) ? contentLength(response) : 0;
   return header > 0 ? Math.min(header, cap) : cap;
 }
 

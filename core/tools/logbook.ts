@@ -31,8 +31,12 @@ export type LogbookReading = { content: LogbookContent; errors: null } | { conte
 // which would leave the 24-hour check counting short.
 const doseText = /^\s*(\d+(?:[.,]\d+)?)\s*(?:mg)?\s*$/i;
 const tempText = /^\s*(\d+(?:[.,]\d+)?)\s*(?:°\s*C|C)?\s*$/i;
+// "1.000 mg" is how a German hand writes a thousand milligrams; read as a decimal it would log 1 mg and the
+// 24-hour check would count a full adult dose as nothing. Three digits after the mark are refused as ambiguous.
+const groupedThousands = /^\s*\d+[.,]\d{3}\b/;
 
 export const logbookDoseError = 'Dosis bitte als Zahl in mg eintragen, z. B. 120 oder 120 mg.';
+export const logbookDoseGroupedError = 'Dosis bitte ohne Tausenderpunkt eintragen: 1000 mg statt 1.000 mg.';
 export const logbookTempError = 'Temperatur bitte als Zahl in °C eintragen, z. B. 39.1 oder 39,1 °C.';
 export const logbookEmptyError = 'Bitte eine kurze Notiz eintragen.';
 export const logbookFeverEmptyError = 'Bitte eine Notiz, eine Temperatur oder eine Dosis eintragen.';
@@ -51,11 +55,12 @@ export function logbookContent(form: LogbookForm): LogbookReading {
   const fever = form.kind === 'fieber_med';
   // Temperature and dose are offered only for fevers and doses; what an earlier choice left in them is not read.
   const tempC = fever ? amount(form.temp, tempText) : undefined;
-  const doseMg = fever ? amount(form.dose, doseText) : undefined;
+  const grouped = fever && groupedThousands.test(form.dose);
+  const doseMg = grouped ? null : fever ? amount(form.dose, doseText) : undefined;
   const note = form.note.trim();
   const errors: LogbookFieldErrors = {};
   if (tempC === null) errors.temp = logbookTempError;
-  if (doseMg === null) errors.dose = logbookDoseError;
+  if (doseMg === null) errors.dose = grouped ? logbookDoseGroupedError : logbookDoseError;
   if (!note && tempC === undefined && doseMg === undefined) errors.note = fever ? logbookFeverEmptyError : logbookEmptyError;
   if (tempC === null || doseMg === null || errors.note) return { content: null, errors };
   const person = form.person.trim();

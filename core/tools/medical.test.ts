@@ -4,6 +4,7 @@ import {
   logbookContent,
   logbookDoseCheck,
   logbookDoseError,
+  logbookDoseGroupedError,
   logbookEntryTitle,
   logbookTempError,
   logbookTimeText,
@@ -158,10 +159,18 @@ describe('crisis logbook', () => {
     ['1e3', null],
     ['100 g', null],
     ['mg', null],
-  ])('dose %j', (dose, mg) => {
+    // a thousand milligrams as German hands write them, never logged as 1 mg
+    ['1.000 mg', null, logbookDoseGroupedError],
+    ['1.000', null, logbookDoseGroupedError],
+    ['1,000', null, logbookDoseGroupedError],
+    ['12.500 mg', null, logbookDoseGroupedError],
+    ['1000 mg', 1000],
+    ['62,5 mg', 62.5],
+    ['62.25 mg', 62.25],
+  ] as [string, number | null, string?][])('dose %j', (dose, mg, error = logbookDoseError) => {
     const { content, errors } = logbookContent(form({ person: 'Mia', dose }));
     expect(content?.doseMg ?? null).toBe(mg);
-    expect(errors?.dose ?? null).toBe(mg === null ? logbookDoseError : null);
+    expect(errors?.dose ?? null).toBe(mg === null ? error : null);
   });
 
   it.each([

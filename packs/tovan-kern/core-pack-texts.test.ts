@@ -125,7 +125,8 @@ const COMPANIONS: { topic: string; when: RegExp; must: RegExp; type?: string; id
   { topic: 'a knocked-out tooth put back when no dentist can be reached', when: /Ausgeschlagener Zahn/, must: /bleibenden Zahn[^.]*zurückdrücken/ },
   {
     topic: 'no mushroom eaten that nobody could confirm',
-    when: /Pilzsachverständig/, must: /niemand erreichbar, der den Fund bestätigt/, ids: MUSHROOMS,
+    // drying keeps a find for later, so the rule travels with it
+    when: /Pilzsachverständig/, must: /niemand erreichbar, der den Fund bestätigt/, ids: [...MUSHROOMS, 'core-kons-doerren'],
   },
   {
     topic: 'washing low-growing wild greens eaten raw (fox tapeworm)', type: 'pflanze',
@@ -149,6 +150,11 @@ const SENTENCE_FAULTS: { topic: string; fault: (s: string) => boolean }[] = [
     // smell proves nothing once the fingers smell of the first leaf
     topic: 'tells onion herbs from poisonous bulbs without their hollow leaves',
     fault: (s) => /Zwiebelkräuter|Schnittlauch|Winterheckenzwiebel/.test(s) && /Herbstzeitlose|Narzisse|Maiglöckchen/.test(s) && !/hohle Röhrenblätter/.test(s),
+  },
+  {
+    // one look with an expert years ago is what makes a hungry household skip the check of this find
+    topic: 'promises that a mushroom, once shown, is known for sure ever after',
+    fault: (s) => /Pilz|Pfifferling|Röhrling|Schirmling|Seitling|Rübling/.test(s) && /\berkennt\b[^.;]*\bsicher\b/.test(s),
   },
 ];
 

@@ -2,6 +2,7 @@ import type { LatLon } from '../../../core/entity/types';
 import type { MeshScope } from '../../../core/mesh/envelope';
 import type { ChatMessage, PingType } from '../../../core/mesh/payloads';
 import { meshChatLimit, type LoadedMeshState, type MeshPersistedFields } from '../../../core/mesh/persisted-state';
+import { keepForeignWithin, meshForeignChatBudgetChars, storedChars } from '../../../core/mesh/received-budget';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
 import { ownItemId } from './item-id';
@@ -11,7 +12,7 @@ import type { MeshTime } from './time.svelte';
 
 const byCreation = (a: ChatMessage, b: ChatMessage) => a.createdAtMs - b.createdAtMs;
 
-/** Chat and pings, oldest first, the newest 200 kept. */
+/** Chat and pings, oldest first, the newest 200 kept, and of other devices' only as many as fit their budget. */
 export class MeshChat implements PersistedPart {
   chatMessages = $state.raw<ChatMessage[]>([]);
 
@@ -33,7 +34,18 @@ export class MeshChat implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.chatMessages) this.chatMessages = loaded.chatMessages;
+    if (loaded.chatMessages) this.chatMessages = this.bounded(loaded.chatMessages);
+  }
+
+  /** A peer may send 200 messages of 90,000 characters each: more than the settings store holds. */
+  private bounded(messages: ChatMessage[]): ChatMessage[] {
+    const self = this.identity.localPeerId;
+    return keepForeignWithin<ChatMessage>(messages.slice(-meshChatLimit), {
+      isForeign: (message) => message?.authorPeerId !== self,
+      ageOf: (message) => message?.createdAtMs,
+      sizeOf: storedChars,
+      budgetChars: meshForeignChatBudgetChars,
+    });
   }
 
   /** Answers false when the message was refused (blank, or no group for a group message). */
@@ -76,11 +88,11 @@ export class MeshChat implements PersistedPart {
     if (messages.length === 0) return;
     const known = new Set(this.chatMessages.map((m) => m.id));
     const added = messages.filter((m) => !known.has(m.id));
-    this.chatMessages = [...this.chatMessages, ...added].sort(byCreation).slice(-meshChatLimit);
+    this.chatMessages = this.bounded([...this.chatMessages, ...added].sort(byCreation));
   }
 
   /** A message heard over LoRa, taken as it is. */
   addHeard(message: ChatMessage): void {
-    this.chatMessages = [...this.chatMessages, message].sort(byCreation).slice(-meshChatLimit);
+    this.chatMessages = this.bounded([...this.chatMessages, message].sort(byCreation));
   }
 }

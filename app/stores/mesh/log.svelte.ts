@@ -6,6 +6,7 @@ import { signDigest } from '../../../core/mesh/digest-proof';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
 import { boundForeignEnvelopes } from '../../../core/mesh/envelope-budget';
 import { pruneExpiredEnvelopes } from '../../../core/mesh/expiry';
+import { boundForeignEntities } from '../../../core/mesh/received-budget';
 import { keyFingerprint } from '../../../core/mesh/fingerprint';
 import { ingestEnvelopes, type IngestResult } from '../../../core/mesh/ingest';
 import { meshMaxAttachmentB64Chars } from '../../../core/mesh/limits';
@@ -27,10 +28,21 @@ import type { MeshTime } from './time.svelte';
 
 export type { SignatureEntry };
 
+/**
+ * Answers sent to peers with no policy here yet, per window. A beacon costs nothing to invent, and each one from an id
+ * never seen lists nothing it holds, so it would be answered with every envelope this device keeps: ten thousand
+ * of them would send the whole store ten thousand times. Peers the device knows are always answered; a new one is
+ * answered within the budget, or at one of its next beacons.
+ */
+export const meshUnknownPeerAnswers = 16;
+const answerWindowMs = 4000;
+
 /** An accepted batch, and which envelope carried each entity before it, for the slices that take its items. */
 export interface IngestedBatch {
   result: IngestResult;
   entityIdsBefore: ReadonlyMap<string, string>;
+  /** Others' entities whose clocks no longer fit: they leave the mesh pack. */
+  droppedEntityIds: string[];
 }
 
 /**
@@ -57,6 +69,8 @@ export class EnvelopeLog implements PersistedPart {
   private readonly peers: MeshPeers;
   private readonly transport: MeshTransport;
   private readonly app: MeshApp;
+  private answerWindowStartMs = 0;
+  private unknownAnswers = 0;
 
   constructor(file: MeshStateFile, identity: MeshIdentity, time: MeshTime, groups: MeshGroups, peers: MeshPeers, transport: MeshTransport, app: MeshApp) {
     this.file = file;
@@ -181,8 +195,17 @@ export class EnvelopeLog implements PersistedPart {
 
   /** Sends a peer what its digest shows it lacks. */
   async offerTo(peerId: string, digest: MeshDigest): Promise<void> {
+    const unknown = !this.peers.peerPolicies.has(peerId);
+    const nowMs = Date.now();
+    if (nowMs - this.answerWindowStartMs >= answerWindowMs || nowMs < this.answerWindowStartMs) {
+      this.answerWindowStartMs = nowMs;
+      this.unknownAnswers = 0;
+    }
+    if (unknown && this.unknownAnswers >= meshUnknownPeerAnswers) return;
     const chosen = selectEnvelopesForPeer(this.asLocalStore(), digest, this.time.meshNow());
-    if (chosen.length > 0) await this.transport.sendToPeer(peerId, chosen);
+    if (chosen.length === 0) return;
+    if (unknown) this.unknownAnswers++;
+    await this.transport.sendToPeer(peerId, chosen);
   }
 
   // ---- receiving ----
@@ -228,7 +251,9 @@ export class EnvelopeLog implements PersistedPart {
 
     const applied = applyIngestResult(this.asLocalStore(), result);
     this.lamportClock = applied.lamportClock;
-    this.entityClocks = new Map(applied.entityClocks);
+    const bounded = boundForeignEntities({ entityClocks: new Map(applied.entityClocks), entityEnvelopeIds: this.entityEnvelopeIds }, this.identity.localPeerId);
+    this.entityClocks = bounded.entityClocks;
+    this.entityEnvelopeIds = bounded.entityEnvelopeIds;
     const envelopes = new Map(applied.envelopes);
     const { entries, authors } = await acceptedSignatureEntries(result.acceptedEnvelopes);
     const cache = new Map([...this.envelopeSignatureCache, ...entries]);
@@ -238,7 +263,7 @@ export class EnvelopeLog implements PersistedPart {
     for (const [id, entry] of this.envelopeSignatureCache) if (!cache.has(id)) cache.set(id, entry);
     this.envelopes = boundForeignEnvelopes(pruneExpiredEnvelopes(envelopes, nowMesh), this.identity.localPeerId);
     this.envelopeSignatureCache = cache;
-    return { result, entityIdsBefore };
+    return { result, entityIdsBefore, droppedEntityIds: bounded.dropped };
   }
 
   /** Which envelope now carries each received entity, so a badge or endorsement finds it by the entity id. */

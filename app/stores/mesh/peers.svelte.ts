@@ -11,6 +11,8 @@ const peerTimeoutMs = 15_000;
 const showIntervalMs = 100;
 /** Peers heard only by beacon that the list keeps. */
 export const meshMaxUnverifiedPeers = 256;
+/** Pinned keys kept of peers the user never decided about; the one pinned longest ago goes first. */
+export const meshMaxUndecidedPins = 512;
 const peerIdPattern = /^peer-[0-9a-f]{16}$/;
 const groupHashPattern = /^[0-9a-f]{16}$/;
 const maxTransportChars = 32;
@@ -63,7 +65,7 @@ export class MeshPeers implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.peerPolicies) this.peerPolicies = withoutBeaconOnlyPeers(withCanonicalPins(loaded.peerPolicies));
+    if (loaded.peerPolicies) this.peerPolicies = withPinLimit(withoutBeaconOnlyPeers(withCanonicalPins(loaded.peerPolicies)));
   }
 
   /** Peer id to the key pinned on its policy, as the sync rules compare them. */
@@ -178,7 +180,7 @@ export class MeshPeers implements PersistedPart {
     if (current.publicKeyB64 === publicKeyB64 && current.fingerprint === fingerprint) return;
     const policies = new Map(this.peerPolicies);
     policies.set(peerId, { ...current, callsign: callsign || current.callsign, publicKeyB64, fingerprint, lastSeenMs: Date.now() });
-    this.peerPolicies = policies;
+    this.peerPolicies = withPinLimit(policies);
     this.unverified.delete(peerId);
   }
 }
@@ -210,6 +212,22 @@ function withCanonicalPins(policies: Map<string, PeerPolicy>): Map<string, PeerP
   return changed ? next : policies;
 }
 
+const isUndecided = (policy: PeerPolicy) => policy.syncAllowed === true && policy.inventoryAllowed === true && policy.blocked !== true;
+
+/**
+ * A pin only remembers a key the peer id already stands for, and anyone can make key pairs and sign with each: of the
+ * pins of peers the user never decided about, the newest 512 are kept. A peer that comes back is pinned again.
+ */
+function withPinLimit(policies: Map<string, PeerPolicy>): Map<string, PeerPolicy> {
+  if (policies.size <= meshMaxUndecidedPins) return policies;
+  const undecided = [...policies].filter(([, policy]) => policy?.publicKeyB64 !== undefined && isUndecided(policy));
+  if (undecided.length <= meshMaxUndecidedPins) return policies;
+  const dropped = undecided.sort(([, a], [, b]) => a.lastSeenMs - b.lastSeenMs).slice(0, undecided.length - meshMaxUndecidedPins);
+  const kept = new Map(policies);
+  for (const [peerId] of dropped) kept.delete(peerId);
+  return kept;
+}
+
 /**
  * Earlier versions wrote down every peer a beacon named. A policy with no key and every switch at its default says
  * nothing the rules do not assume anyway, so such entries are left behind: a flood of invented ids is not kept.
@@ -217,7 +235,7 @@ function withCanonicalPins(policies: Map<string, PeerPolicy>): Map<string, PeerP
 function withoutBeaconOnlyPeers(policies: Map<string, PeerPolicy>): Map<string, PeerPolicy> {
   const kept = new Map<string, PeerPolicy>();
   for (const [peerId, policy] of policies) {
-    const beaconOnly = policy && !policy.publicKeyB64 && policy.syncAllowed === true && policy.inventoryAllowed === true && policy.blocked !== true;
+    const beaconOnly = policy && !policy.publicKeyB64 && isUndecided(policy);
     if (!beaconOnly) kept.set(peerId, policy);
   }
   return kept.size === policies.size ? policies : kept;

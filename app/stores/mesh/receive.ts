@@ -1,6 +1,7 @@
 import type { MeshDigest } from '../../../core/mesh/digest';
 import type { MeshEnvelope } from '../../../core/mesh/envelope';
 import { meshMaxCallsignChars } from '../../../core/mesh/limits';
+import { isPeerId } from '../../../core/mesh/peer-id';
 import type { MeshChat } from './chat.svelte';
 import type { EnvelopeLog } from './log.svelte';
 import type { MeshMedia } from './media.svelte';
@@ -36,8 +37,8 @@ export class MeshReceiver {
   }
 
   async handleDigestReceived(fromPeerId: string, digest: MeshDigest): Promise<void> {
-    // A digest is not stored, but its callsign goes into the clock's samples, which are.
-    if (typeof digest !== 'object' || digest === null) return;
+    // A digest is not stored, but its sender id and callsign go into the clock's samples, which are.
+    if (typeof digest !== 'object' || digest === null || !isPeerId(fromPeerId)) return;
     if (digest.callsign !== undefined && (typeof digest.callsign !== 'string' || digest.callsign.length > meshMaxCallsignChars)) return;
     if (!(await this.time.hearDigest(fromPeerId, digest))) return;
     await this.log.offerTo(fromPeerId, digest);
@@ -51,9 +52,12 @@ export class MeshReceiver {
     await this.trust.takeReceived(result.newEndorsements);
     this.chat.takeReceived(result.newChatMessages);
     this.shares.takeReceived(result.updatedInventoryShares);
-    if (result.updatedEntities.length > 0 || result.deletedEntityIds.length > 0) {
-      this.log.noteEntityEnvelopes(result.updatedEntities);
-      await this.quests.applySyncedEntitiesToAppState(result.updatedEntities, result.deletedEntityIds, batch.entityIdsBefore);
+    const dropped = new Set(batch.droppedEntityIds);
+    const updated = dropped.size > 0 ? result.updatedEntities.filter((entity) => !dropped.has(entity.id)) : result.updatedEntities;
+    const removed = dropped.size > 0 ? [...result.deletedEntityIds, ...dropped] : result.deletedEntityIds;
+    if (updated.length > 0 || removed.length > 0) {
+      this.log.noteEntityEnvelopes(updated);
+      await this.quests.applySyncedEntitiesToAppState(updated, removed, batch.entityIdsBefore);
     }
     await this.media.takeReceived(result.newMediaAttachments);
     this.log.noteSynced(result.acceptedEnvelopes.length);

@@ -2,6 +2,7 @@ import type { MeshScope } from '../../../core/mesh/envelope';
 import type { SyncGroup } from '../../../core/mesh/group';
 import type { InventoryShare } from '../../../core/mesh/payloads';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
+import { keepForeignWithin, meshForeignShareBudgetChars, storedChars } from '../../../core/mesh/received-budget';
 import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
@@ -46,7 +47,7 @@ export class MeshShares implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.inventoryShares) this.inventoryShares = loaded.inventoryShares;
+    if (loaded.inventoryShares) this.inventoryShares = this.bounded(loaded.inventoryShares);
     if ('fullInventorySyncGroupId' in loaded) this.fullInventorySyncGroupId = loaded.fullInventorySyncGroupId ?? null;
   }
 
@@ -130,9 +131,20 @@ export class MeshShares implements PersistedPart {
     const updated = new Map<string, InventoryShare>();
     for (const share of shares) if ((authors.get(share.id) ?? share.authorPeerId) === share.authorPeerId) updated.set(share.id, share);
     if (updated.size === 0) return;
-    this.inventoryShares = [...this.inventoryShares.filter((s) => !updated.has(s.id)), ...updated.values()].sort(
-      (a, b) => b.updatedAtMs - a.updatedAtMs,
+    this.inventoryShares = this.bounded(
+      [...this.inventoryShares.filter((s) => !updated.has(s.id)), ...updated.values()].sort((a, b) => b.updatedAtMs - a.updatedAtMs),
     );
+  }
+
+  /** Anyone can offer any number of shares under ids of their own: others' are kept within a budget, the oldest out. */
+  private bounded(shares: InventoryShare[]): InventoryShare[] {
+    const self = this.identity.localPeerId;
+    return keepForeignWithin<InventoryShare>(shares, {
+      isForeign: (share) => share?.authorPeerId !== self,
+      ageOf: (share) => share?.updatedAtMs,
+      sizeOf: storedChars,
+      budgetChars: meshForeignShareBudgetChars,
+    });
   }
 
   forgetGroup(groupId: string): void {

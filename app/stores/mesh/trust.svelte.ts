@@ -2,6 +2,7 @@ import { createEndorsement, verifyEndorsement, type Endorsement } from '../../..
 import type { MeshEnvelope, MeshScope } from '../../../core/mesh/envelope';
 import { isSameKey } from '../../../core/mesh/key-text';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
+import { keepForeignWithin, meshForeignEndorsementBudgetChars, storedChars } from '../../../core/mesh/received-budget';
 import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
@@ -48,7 +49,23 @@ export class MeshTrust implements PersistedPart {
   }
 
   load(loaded: LoadedMeshState): void {
-    if (loaded.endorsements) this.endorsements = loaded.endorsements;
+    if (loaded.endorsements) this.endorsements = this.bounded(loaded.endorsements);
+  }
+
+  /** One key pair can endorse any number of made-up ids: others' endorsements are kept within a budget, the oldest out. */
+  private bounded(endorsements: Map<string, Endorsement[]>): Map<string, Endorsement[]> {
+    const self = this.identity.localPeerId;
+    const all = [...endorsements].flatMap(([id, list]) => (Array.isArray(list) ? list.map((endorsement) => ({ id, endorsement })) : []));
+    const kept = keepForeignWithin(all, {
+      isForeign: ({ endorsement }) => endorsement?.endorserPeerId !== self,
+      ageOf: ({ endorsement }) => endorsement?.createdAtMs,
+      sizeOf: ({ id, endorsement }) => id.length + storedChars(endorsement),
+      budgetChars: meshForeignEndorsementBudgetChars,
+    });
+    if (kept === all) return endorsements;
+    const next = new Map<string, Endorsement[]>();
+    for (const { id, endorsement } of kept) next.set(id, [...(next.get(id) ?? []), endorsement]);
+    return next;
   }
 
   /** The envelope behind a target: the envelope itself, or the one that last carried the entity of that id. */
@@ -78,6 +95,7 @@ export class MeshTrust implements PersistedPart {
       this.addVerifiedEndorsement(endorsement);
       await this.peers.recordPeerKey(endorsement.endorserPeerId, endorsement.endorserCallsign, endorsement.endorserPubKeyB64, endorsement.endorserFingerprint);
     }
+    if (list.length > 0) this.endorsements = this.bounded(this.endorsements);
   }
 
   async endorseItem(targetId: string, scope: MeshScope, groupId?: string, note?: string): Promise<boolean> {
