@@ -49,7 +49,7 @@ const onTop = (page: Page, selector: string) =>
   }));
 
 describe('the map on a gloved phone', { timeout: 120_000 }, () => {
-  test('a place opened from the list keeps the zoom buttons and itself in view, and "Bearbeiten" opens ready to move its corners', async () => {
+  test('a place opened from the list keeps the zoom buttons and itself in view, "Bearbeiten" opens ready to move its corners, and the route card leaves the zoom buttons free', async () => {
     const { page, context } = await openReturning(app, { touch: true, settings: glove });
     const base = await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords }));
     // A 30 m square 300 m east of the base, so the base's own marker is off the screen when the map shows it.
@@ -102,6 +102,11 @@ describe('the map on a gloved phone', { timeout: 120_000 }, () => {
       (appStore.allEntities.find((e: Entity) => e.id === 'zone-beet')?.geo?.geometry.coordinates as number[][][])[0].length);
     // Five corners; the ring repeats the first at its end.
     assert.equal(stored, 6);
+
+    // The route card, taller than the free map at glove size, stays below the zoom buttons as well.
+    await card.getByRole('button', { name: '↗ Route' }).tap();
+    await page.getByRole('region', { name: 'Offline-Route' }).waitFor();
+    assert.deepEqual(await onTop(page, '.map-zoom button'), ['Hineinzoomen: true', 'Herauszoomen: true']);
     await context.close();
     app.assertClean([/tiles\.openfreemap\.org/]);
   });
