@@ -38,7 +38,7 @@ for (const name of names) {
     const steps = [
       [process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error']],
       ...readdirSync(join(here, 'browser'))
-        .filter((f) => f.endsWith('.ts'))
+        .filter((f) => f.endsWith('.ts') && !f.startsWith('_') && !f.startsWith('zz'))
         .sort()
         .map((f) => [process.execPath, ['--import', 'tsx', join(here, 'browser', f)]]),
     ];

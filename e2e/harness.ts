@@ -416,7 +416,19 @@ export async function clippedText(page: Page, scope = 'main, .app-drawer, .app-t
         // the hint is drawn in the placeholder's own font, which a field may set smaller than its text
         const hint = getComputedStyle(input, '::placeholder');
         canvas.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
-        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        let room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (input instanceof HTMLInputElement && input.type === 'search') {
+          // Chromium keeps the room of the clear button in a search field, empty or not: as wide as a long
+          // text shows it to be against the same text in a plain field.
+          const probe = 'x'.repeat(200);
+          input.value = probe;
+          const asSearch = input.scrollWidth;
+          input.type = 'text';
+          const asText = input.scrollWidth;
+          input.type = 'search';
+          input.value = '';
+          room -= Math.max(0, asSearch - asText);
+        }
         if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) found.push(`Platzhalter ${name(input)}`);
         if (input.tagName === 'TEXTAREA') {
           // The placeholder wraps in a text area: it is cut when its lines need more height than the rows give.

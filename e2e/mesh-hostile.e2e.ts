@@ -297,6 +297,27 @@ describe('a hostile page on the simulator channels', { timeout: 300_000 }, () =>
     }));
     await runUntil(context, () => withStores(page, ({ meshStore }, id) => meshStore.inventoryShares.some((s: { authorPeerId: string }) => s.authorPeerId === id), hostileId), 'Freigaben des Fremden angekommen');
 
+    // With the store full, 2,000 beacons of invented peers that list nothing: each would be answered with all of it.
+    await hostile.evaluate(() => {
+      const counter = { answers: 0 };
+      const ch = new BroadcastChannel('tovan-mesh-sim-v1');
+      ch.onmessage = (event) => {
+        const data = event.data as { type?: string; targetPeerId?: string };
+        if (data?.type === 'envelopes' && data.targetPeerId?.startsWith('peer-00000000f')) counter.answers++;
+      };
+      (globalThis as unknown as { counter: typeof counter; answerListener: BroadcastChannel }).counter = counter;
+      (globalThis as unknown as { answerListener: BroadcastChannel }).answerListener = ch;
+    });
+    await post(hostile, 'tovan-mesh-sim-v1', Array.from({ length: 2000 }, (_, i) => {
+      const peerId = `peer-00000000f${i.toString(16).padStart(7, '0')}`;
+      const digest = { peerId, callsign: `Flut-${i}`, groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: Date.now(), clockSource: 'mesh' };
+      return { type: 'beacon', peer: { peerId, callsign: digest.callsign, transport: 'sim', lastSeenMs: Date.now(), connected: true, groupHashes: [] }, digest };
+    }));
+    await context.clock.runFor(5000);
+    await hostile.waitForTimeout(500);
+    const answers = await hostile.evaluate(() => (globalThis as unknown as { counter: { answers: number } }).counter.answers);
+    assert.ok(answers > 0 && answers <= 48, `${answers} Antworten an erfundene Geräte`);
+
     await withStores(page, ({ meshStore }) => meshStore.sendChat('Nachher', 'public'));
     assert.equal(await withStores(page, ({ meshStore }) => meshStore.saveFailed as boolean), false);
     assert.equal(await page.locator('.save-failed').count(), 0);

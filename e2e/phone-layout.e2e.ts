@@ -169,6 +169,73 @@ describe('phone layout', () => {
     app.assertClean([/tiles\.openfreemap\.org/]);
   });
 
+  test('the views behind a section, a fold or a dialog keep their hints, names and labels whole at every text scale', async () => {
+    const found: string[] = [];
+    for (const textScale of ['normal', 'large', 'glove']) {
+      const { page, context } = await openReturning(app, {
+        settings: { 'tovan:display-prefs-v1': JSON.stringify({ themeMode: 'oled', textScale }) },
+      });
+      const look = async (view: string, scope?: string) => {
+        // what a person sees: the view after it has been laid out and painted
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        const { pageWidth, clipped } = await overflow(page);
+        if (pageWidth > phone.width) found.push(`${textScale}/${view}: ${pageWidth} px breit`);
+        found.push(...(scope ? await clippedText(page, scope) : clipped).map((c) => `${textScale}/${view}: ${c}`));
+      };
+      const searchDialog = '[role="dialog"][aria-label="Globale Omni-Suche"]';
+      await page.keyboard.press('Control+k');
+      await look('Suche (Vault gesperrt)', searchDialog);
+      await page.keyboard.press('Escape');
+
+      await openTab(page, 'vault');
+      await createVault(page, passphrase);
+      await page.keyboard.press('Control+k');
+      await look('Suche (Vault offen)', searchDialog);
+      await page.keyboard.press('Escape');
+
+      await withStores(page, ({ meshStore }) => meshStore.createGroup('Hof Linde'));
+      await openTab(page, 'mesh');
+      const sections = page.getByRole('group', { name: 'Bereiche' });
+      for (const name of [/^Funk & Chat/, /^Bedarf & Tausch/, /^Peers & Gruppen/]) {
+        await sections.getByRole('button', { name }).click();
+        await look(`mesh ${name.source.slice(1)}`);
+      }
+      // awake, the chat field offers to send at once
+      await withStores(page, ({ meshStore, appStore }) => {
+        meshStore.wakeRadioNow(3600);
+        appStore.toast = null;
+      });
+      await sections.getByRole('button', { name: /^Funk & Chat/ }).click();
+      await look('mesh Funk & Chat (wach)');
+
+      await openTab(page, 'packs');
+      await button(page, 'Quellen').click();
+      await look('packs Quellen');
+
+      // a route on the map, to a place by the base
+      await savePlace(page, 'layout-ziel', 'Sammelstelle Grundschule am Anger', await withStores(page, ({ appStore }) => ({ lat: appStore.baseCoords.lat + 0.002, lon: appStore.baseCoords.lon })));
+      await openTab(page, 'map');
+      await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
+      await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Sammelstelle Grundschule/ }).click();
+      await button(page, '↗ Route').click();
+      await page.getByRole('region', { name: 'Offline-Route' }).waitFor();
+      await look('Karte: Route', '.route-card');
+      found.push(...(await wordsBrokenInside(page, '.route-card')).map((w) => `${textScale}/Karte: Route: „${w}“ im Wort umbrochen`));
+
+      await openTab(page, 'vault');
+      await button(page, '🔒 Sofort sperren').click();
+      await page.getByRole('heading', { name: 'Vault entsperren' }).waitFor();
+      await look('vault (gesperrt)');
+      // locked, nothing is preloaded and the secret field shows its hint
+      await openTab(page, 'paper-backup');
+      await look('paper-backup (gesperrt)');
+      await context.close();
+    }
+    assert.deepEqual(found, []);
+    // The map asks for its online basemap; the harness cuts that off, which is all it may do here.
+    app.assertClean([/tiles\.openfreemap\.org/]);
+  });
+
   test('with the mesh pill shown, the top bar keeps its quick buttons in one row at every text scale, whatever they read', async () => {
     const found: string[] = [];
     for (const textScale of ['normal', 'large', 'glove']) {

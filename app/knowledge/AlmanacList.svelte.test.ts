@@ -141,6 +141,9 @@ describe('AlmanacList filters', () => {
 
   it('filters by entry tags only, so a tool counted as a tag matches nothing', async () => {
     render(AlmanacList);
+    // The tag buttons are made when the panel opens.
+    expect(screen.queryByRole('button', { name: /^schweissgeraet/ })).toBeNull();
+    await fireEvent.click(screen.getByText('Filter & Sortierung'));
     const toolTag = screen.getByRole('button', { name: /^schweissgeraet/ });
     await fireEvent.click(toolTag);
     expect(toolTag.getAttribute('aria-pressed')).toBe('true');

@@ -53,6 +53,16 @@ describe('mesh page: chat and shares', () => {
     expect(field.value).toBe('Kerzen');
   });
 
+  it('an empty channel with the radio asleep says its messages wait for the next radio window, as two sentences', async () => {
+    vi.spyOn(meshStore, 'radioStatus', 'get').mockReturnValue({ ...meshStore.radioStatus, isRadioAwake: false });
+    render(MeshPage);
+    await fireEvent.click(screen.getByRole('button', { name: /^Funk & Chat/ }));
+    const empty = screen.getByText(/^Noch keine Nachrichten in diesem Kanal\./);
+    expect(empty.textContent?.trim()).toBe(
+      'Noch keine Nachrichten in diesem Kanal. Nachrichten werden verschlüsselt in der Outbox gesammelt und im nächsten Funkfenster automatisch verschickt!',
+    );
+  });
+
   it('marks a LoRa group message as unencrypted and unconfirmed', async () => {
     meshStore.chatMessages = [loraMessage, { ...loraMessage, id: 'lora-chat-x-2', scope: 'public', groupId: undefined, text: '[LoRa] offen' }];
     render(MeshPage);

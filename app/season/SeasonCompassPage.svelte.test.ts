@@ -48,6 +48,19 @@ describe('SeasonCompassPage', () => {
     expect(march.getAttribute('aria-selected')).toBe('true');
   });
 
+  it('reads a large pack a slice at a time, saying so, and shows fifty cards of a list at first', async () => {
+    appStore.coreEntities = Array.from({ length: 1500 }, (_, i) =>
+      entity({ id: `p-${i}`, type: 'pflanze', title: `Kraut ${String(i).padStart(4, '0')}`, attributes: { sammelzeit: ['fruehling'] } }));
+    render(SeasonCompassPage);
+    await Promise.resolve();
+    expect(screen.getByRole('status').textContent).toMatch(/^Saisondaten werden gelesen/);
+    await vi.waitFor(() => expect(screen.queryByRole('status')).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByText('1500 Einträge aktiv')).toBeTruthy();
+    expect(document.querySelectorAll('.cards .entry')).toHaveLength(50);
+    await fireEvent.click(screen.getByRole('button', { name: 'Weitere anzeigen (noch 1450)' }));
+    expect(document.querySelectorAll('.cards .entry')).toHaveLength(100);
+  });
+
   it('filters the foraging list, resets the filter with the month and shows only filters that have items', async () => {
     render(SeasonCompassPage);
     expect(screen.getByText('Verwechslungsgefahr: hoch').className).toContain('badge-danger');

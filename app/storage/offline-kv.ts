@@ -2,6 +2,10 @@ import type { VaultEnvelope } from '../../core/vault/types';
 import type { IDBPDatabase } from 'idb';
 import type { InstalledPack } from '../../core/packs/types';
 import { applyPackListChange } from '../../core/packs/pack-list-change';
+import {
+  chunkRange, forgetChunks, forgetWrite, isChunked, knownPack, namedChunks, needsChunks, packRecord, readChunks, storedChunks, writeChunks,
+  type StoredPack,
+} from './pack-chunks';
 import { entryIn, EntryChangedElsewhereError, staleGuard, type EntryGuard } from '../../core/packs/entry-guard';
 import { withCrossTabLock } from './cross-tab-lock';
 import { hasObjectDb, openObjectDb } from './object-db';
@@ -107,28 +111,39 @@ export async function kvPut(key: string, value: unknown): Promise<void> {
   removeSetting(fallbackKey(key));
 }
 
+const asList = (value: unknown): StoredPack[] => (Array.isArray(value) ? (value as StoredPack[]) : []);
+
 /**
- * Reads a value, lets `change` make the next one and writes that, all in one read-write transaction: no
- * other window's write can fall between the read and the write. `change` runs synchronously between the
- * two; what it throws ends the update with nothing written. Reads and fallbacks follow `kvGet` and `kvPut`.
+ * Reads the stored pack list, lets `change` make the next one and writes that, all in one read-write
+ * transaction: no other window's write can fall between the read and the write. `change` runs
+ * synchronously between the two; what it throws ends the update with nothing written. A large pack's
+ * entries go into records of their own first, in the same transaction, one record per task; records the
+ * new list no longer names go with it. Reads and fallbacks follow `kvGet` and `kvPut`; the settings
+ * fallback cannot hold a large pack's entries, so a list that needs new records fails there.
  */
-async function kvUpdate<T>(key: string, change: (current: unknown) => T): Promise<T> {
+async function updatePackList(change: (stored: StoredPack[]) => InstalledPack[]): Promise<InstalledPack[]> {
+  const key: KvKey = 'external-packs';
   if (unreadableKeys.has(key)) throw new Error(storageUnreadableMessage);
   const fallback = readFallback(key);
   const unknownValue = () => {
     unreadableKeys.add(key);
     return new StorageUnreadableError(key);
   };
+  const fallbackList = (next: InstalledPack[]) => {
+    if (next.some(needsChunks)) throw new Error(storageMessages.unavailable);
+    return plainValue(next.map(packRecord));
+  };
   let db: IDBPDatabase<unknown>;
   try {
     db = await openKv();
   } catch {
     if (fallback === undefined && hasObjectDb()) throw unknownValue();
-    const next = change(fallback ?? null);
-    writeFallback(key, plainValue(next));
+    const next = change(asList(fallback));
+    writeFallback(key, fallbackList(next));
     return next;
   }
-  let next: T;
+  let next: InstalledPack[];
+  const written: InstalledPack[] = [];
   try {
     const tx = db.transaction(STORE, 'readwrite');
     // A transaction left without a write simply ends; its outcome matters only after a put.
@@ -139,20 +154,66 @@ async function kvUpdate<T>(key: string, change: (current: unknown) => T): Promis
     } catch {
       if (fallback === undefined) throw unknownValue();
     }
-    next = change(fallback !== undefined ? fallback : (found ?? null));
-    const plain = plainValue(next);
+    // The records there are now: another window may have removed some this one still knows.
+    let present = new Set<string>();
     try {
-      await tx.store.put(plain, key);
-      await tx.done;
+      present = new Set((await tx.store.getAllKeys(chunkRange())).map(String));
     } catch {
-      writeFallback(key, plain);
+      // Without the keys, every large pack is written anew.
+    }
+    next = change(asList(fallback !== undefined ? fallback : found));
+    let gone: string[] = [];
+    try {
+      for (const pack of next) {
+        if (!(storedChunks(pack.entities) ?? []).every((k) => present.has(k))) forgetWrite(pack.entities);
+        if (!needsChunks(pack)) continue;
+        written.push(pack);
+        await writeChunks(tx.store, pack);
+      }
+      const records = next.map(packRecord);
+      await tx.store.put(plainValue(records), key);
+      const named = namedChunks(records);
+      gone = [...present].filter((k) => !named.has(k));
+      await Promise.all(gone.map((k) => tx.store.delete(k)));
+      await tx.done;
+    } catch (error) {
+      // Nothing of the transaction stands, the new records neither.
+      try {
+        tx.abort();
+      } catch {
+        // It ended already.
+      }
+      for (const pack of written) forgetWrite(pack.entities);
+      if (written.length > 0 || next.some(needsChunks)) throw saveFailure(error);
+      writeFallback(key, fallbackList(next));
       return next;
     }
+    forgetChunks(gone);
   } finally {
     db.close();
   }
   removeSetting(fallbackKey(key));
   return next;
+}
+
+/** The stored packs with the entries of every large one read from its records. */
+async function withEntries(records: readonly StoredPack[]): Promise<InstalledPack[] | null> {
+  const packs = records.map((record) => knownPack(record) ?? record);
+  const missing = packs.filter(isChunked);
+  if (missing.length === 0) return packs;
+  const db = await openKv();
+  try {
+    const store = db.transaction(STORE).store;
+    for (const record of missing) {
+      const entities = await readChunks(store, (record as StoredPack).entityChunks!);
+      if (!entities) return null;
+      const { entityChunks: _keys, ...pack } = record as StoredPack;
+      packs[packs.indexOf(record)] = { ...pack, entities };
+    }
+  } finally {
+    db.close();
+  }
+  return packs;
 }
 
 export async function loadVaultEnvelope(): Promise<VaultEnvelope | null> {
@@ -174,8 +235,17 @@ export function notePackListEdit(previous: readonly InstalledPack[], next: reado
 }
 
 export async function loadExternalPacks(): Promise<InstalledPack[]> {
-  const packs = await kvGet<InstalledPack[]>('external-packs');
-  const list = Array.isArray(packs) ? packs : [];
+  const stored = await kvGet<InstalledPack[]>('external-packs');
+  let list: InstalledPack[] | null = [];
+  try {
+    list = await withEntries(asList(stored));
+  } catch {
+    list = null;
+  }
+  if (!list) {
+    unreadableKeys.add('external-packs');
+    throw new StorageUnreadableError('external-packs');
+  }
   lastPacks = list;
   return list;
 }
@@ -183,22 +253,31 @@ export async function loadExternalPacks(): Promise<InstalledPack[]> {
 /**
  * Stores this window's change of the pack list and returns the list as stored. The stored list is read
  * again and only the change is replayed onto it, by pack id and entity id: a pack or an entry another
- * window added meanwhile stays. An entry named in `guards` must still be stored as this window loaded it,
- * or nothing is written and `EntryChangedElsewhereError` brings the stored list back.
+ * window added meanwhile stays. A large pack whose records another window wrote since is taken as a
+ * whole, this window's version when it changed the pack. An entry named in `guards` must still be stored
+ * as this window loaded it, or nothing is written and `EntryChangedElsewhereError` brings the stored list back.
  */
 export function saveExternalPacks(packs: InstalledPack[], guards: readonly EntryGuard[] = []): Promise<InstalledPack[]> {
   const before = packEdits.get(packs) ?? lastPacks;
   return withCrossTabLock('external-packs', async () => {
-    const merged = await kvUpdate('external-packs', (stored) => {
-      const list = Array.isArray(stored) ? (stored as InstalledPack[]) : [];
-      const stale = staleGuard(list, guards);
-      if (stale) {
-        lastPacks = list;
-        throw new EntryChangedElsewhereError(stale.entityId, entryIn(list, stale.packId, stale.entityId), list);
+    let merged: InstalledPack[];
+    try {
+      merged = await updatePackList((records) => {
+        const list = records.map((record) => knownPack(record) ?? record);
+        const stale = staleGuard(list, guards);
+        if (stale) throw new EntryChangedElsewhereError(stale.entityId, entryIn(list, stale.packId, stale.entityId), list);
+        return applyPackListChange(list, before, packs, isChunked);
+      });
+    } catch (error) {
+      if (error instanceof EntryChangedElsewhereError && error.storedPacks) {
+        const stored = (await withEntries(error.storedPacks).catch(() => null)) ?? error.storedPacks;
+        lastPacks = stored;
+        throw new EntryChangedElsewhereError(error.entityId, error.stored, stored);
       }
-      return applyPackListChange(list, before, packs);
-    });
-    lastPacks = merged;
-    return merged;
+      throw error;
+    }
+    const filled = (await withEntries(merged).catch(() => null)) ?? merged;
+    lastPacks = filled;
+    return filled;
   });
 }

@@ -279,6 +279,24 @@ describe('beacons: a flood of invented peers, and spoofed ones', () => {
     expect(store.peers.map((p) => [p.peerId, p.callsign])).toEqual([[author.peerId, 'Bert']]);
   });
 
+  it('answers the digests of at most 16 peers it does not know in a few seconds, and every peer it knows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const store = newStore();
+    await store.ensureDeviceIdentity();
+    const author = await makeAuthor();
+    await store.handleEnvelopesReceived(author.peerId, [await signedEnvelope(author, { kind: 'chat', payload: { text: 'a' }, nowMs: store.meshNow() })]);
+    const sent = vi.spyOn(store.transport, 'sendToPeer').mockResolvedValue();
+    const digest = (peerId: string) => ({ peerId, callsign: 'F', groupHashes: [], knownEnvelopeIds: [], lamportClock: 1, sentAtMs: store.meshNow() });
+    // Each invented peer lists nothing it holds, so each would be sent the whole store.
+    for (let i = 0; i < 1000; i++) await store.handleDigestReceived(`peer-${hex(i + 16)}`, digest(`peer-${hex(i + 16)}`));
+    expect(sent).toHaveBeenCalledTimes(16);
+    await store.handleDigestReceived(author.peerId, digest(author.peerId));
+    expect(sent).toHaveBeenLastCalledWith(author.peerId, expect.any(Array));
+    vi.setSystemTime(Date.now() + 4000);
+    await store.handleDigestReceived(`peer-${hex(5000)}`, digest(`peer-${hex(5000)}`));
+    expect(sent).toHaveBeenLastCalledWith(`peer-${hex(5000)}`, expect.any(Array));
+  });
+
   it('leaves behind the beacon-only peers an older version wrote down, and keeps every peer it knows something of', async () => {
     const author = await makeAuthor();
     const { store } = await storeFrom((fields) => {

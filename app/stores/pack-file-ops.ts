@@ -5,14 +5,14 @@ import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson';
 import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities';
 import { importOverpassElements } from '../../core/geojson/overpass-import';
 import { outsideTrust } from '../../core/entity/provenance';
-import { sha256Hex } from '../../core/packs/download';
-import { exportPackZip, importPack, type PackImportResult } from '../../core/packs/pack-archive';
-import { exportInstallId, installedAs, isReservedPackId, reservedEntryPackMessage, reservedPackMessage } from '../../core/packs/reserved-ids';
+import { exportPackZip } from '../../core/packs/pack-archive';
+import { isReservedPackId, reservedEntryPackMessage } from '../../core/packs/reserved-ids';
+import { readArchive } from '../packs/import-client';
 import type { InstalledPack } from '../../core/packs/types';
 import type { EntitySchema } from '../../core/schema/types';
 import { storePacks } from './pack-list-save';
 import {
-  CORE_PACK_ID, EXPORT_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
+  CORE_PACK_ID, IMPORTED_FILES_PACK_ID, IMPORTED_GEO_PACK_ID, IMPORTED_MD_PACK_ID, IMPORTED_OSM_PACK_ID,
   exportPackManifest, importedFilesPackManifest, newInstalledPack,
 } from './pack-manifests';
 
@@ -62,14 +62,6 @@ function readJsonFile(name: string, text: string, loose: Entity[], issues: Impor
   }
 }
 
-/** The pack id an archive installs under, or a refusal when it names a pack the app keeps for itself. */
-async function ownPackId(result: PackImportResult, bytes: Uint8Array<ArrayBuffer>, from: ImportOptions['from']): Promise<PackImportResult> {
-  const { id } = result.manifest;
-  if (id === EXPORT_PACK_ID && from !== 'catalog') return installedAs(result, exportInstallId(await sha256Hex(bytes)));
-  if (isReservedPackId(id)) throw new Error(reservedPackMessage(id));
-  return result;
-}
-
 /** Loose entities replace those of the same id in place; new ids go to the end in file order. */
 function mergeLoose(pack: InstalledPack, loose: Entity[], importedAt: string): InstalledPack {
   const entities = [...pack.entities];
@@ -95,8 +87,7 @@ export async function importFiles(store: PackFileHost, files: readonly ImportFil
   for (const file of files) {
     const lower = file.name.toLowerCase();
     if (lower.endsWith('.kpack') || lower.endsWith('.zip')) {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const result = await ownPackId(importPack(bytes), bytes, options.from);
+      const result = await readArchive(await file.arrayBuffer(), options.from);
       issues.push(...result.issues);
       const pack: InstalledPack = { manifest: result.manifest, schemas: result.schemas, entities: result.entities, importedAt: new Date().toISOString() };
       const earlier = archives.findIndex((p) => p.manifest.id === pack.manifest.id);

@@ -35,6 +35,19 @@ describe('QuickAccessPanel', () => {
     expect([appStore.activeTab, appStore.selectedEntityId]).toEqual(['almanach', 'core-med-auge']);
   });
 
+  it('shows a long list of guides fifty at a time, the fixed ones first', async () => {
+    resetStore([...core, ...Array.from({ length: 120 }, (_, i) => entity(`pack-med-${i}`, { type: 'medizin', title: `Pack ${i}` }))]);
+    render(QuickAccessPanel);
+    const shown = () => document.querySelectorAll('.entries .open').length;
+    expect(shown()).toBe(50);
+    expect(document.querySelector('.entries .open strong')?.textContent).toBe('Verschlucken');
+    await fireEvent.click(button('Weitere anzeigen (noch 72)'));
+    expect(shown()).toBe(100);
+    await fireEvent.click(button('Weitere anzeigen (noch 22)'));
+    expect(shown()).toBe(122);
+    expect(screen.queryByRole('button', { name: /^Weitere anzeigen/ })).toBeNull();
+  });
+
   it('sends the SOS in two steps with the base when there is no fix, and names the group', async () => {
     const send = vi.spyOn(meshStore, 'sendChat').mockResolvedValue(true);
     const wake = vi.spyOn(meshStore, 'wakeRadioNow').mockImplementation(() => {});

@@ -12,48 +12,9 @@ import { compactGraph, toStoredGraph } from '../../core/routing/compact-graph.ts
 import type { RoutingGraph } from '../../core/routing/types.ts';
 import { putRpackRecord, savePlace, startApp, waitForOfflineCache } from '../../e2e/harness.ts';
 import { buildRpack } from '../routing.ts';
-import { target } from '../_timing.ts';
+import { report, traceCategories } from './_trace.ts';
 
 const slowdown = 4;
-const longTaskMs = Number(process.env.LONG_TASK_MS ?? 200);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; stackTrace?: { url: string }[] } };
-}
-
-/** Tasks of the page's main thread over the limit, with the script files that ran inside each. */
-function longTasks(trace: Buffer, limitMs: number): { ms: number; files: string[] }[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 > limitMs);
-  return tasks.map((task) => {
-    const end = task.ts + (task.dur ?? 0);
-    const files = new Set<string>();
-    for (const e of onMain) {
-      if (e.ts < task.ts || e.ts > end) continue;
-      const url = e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url;
-      if (url && /\/assets\//.test(url)) files.add(url.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js'));
-    }
-    return { ms: (task.dur ?? 0) / 1000, files: [...files] };
-  });
-}
-
-const isMapEngine = (files: string[]) => files.length > 0 && files.every((f) => /maplibre/.test(f));
-
-function report(label: string, tasks: { ms: number; files: string[] }[]): void {
-  const ours = tasks.filter((t) => !isMapEngine(t.files));
-  for (const t of tasks) console.log(`    task ${t.ms.toFixed(0)} ms: ${t.files.join(', ') || '(no script of ours named)'}${isMapEngine(t.files) ? ' – map engine' : ''}`);
-  const worst = Math.max(0, ...ours.map((t) => t.ms));
-  target(`${label}: no main-thread task of ours over ${longTaskMs} ms`, ours.length ? `${ours.length} over, longest ${worst.toFixed(0)} ms` : 'none over', ours.length === 0, `≤ ${longTaskMs} ms`);
-}
 
 /** The stored form of the bench graph as one binary file: a JSON header, then each buffer. */
 function graphFile(): { body: Buffer; meta: Record<string, unknown>; sample: { lat: number; lon: number }[] } {
@@ -92,7 +53,7 @@ export default async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const browser = context.browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await browser.startTracing(page, { categories: traceCategories });
     await page.goto(app.baseUrl);
     await page.getByRole('navigation', { name: 'Hauptbereiche' }).waitFor();
     const paint = await page.evaluate(() => {
@@ -102,7 +63,7 @@ export default async function run(): Promise<void> {
     });
     const startTrace = await browser.stopTracing();
     console.log(`Chromium, CPU ${slowdown}× slower: home screen first paint ${paint.fp.toFixed(0)} ms, first contentful paint ${paint.fcp.toFixed(0)} ms`);
-    report('start-up', longTasks(startTrace, longTaskMs));
+    report('start-up', startTrace);
 
     // --- open the map and route with a stored 250,000-node graph ---
     await waitForOfflineCache(page);
@@ -115,7 +76,7 @@ export default async function run(): Promise<void> {
     await page.reload();
     await page.getByRole('navigation', { name: 'Hauptbereiche' }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await browser.startTracing(page, { categories: traceCategories });
     const t0 = performance.now();
     await page.getByRole('navigation', { name: 'Hauptbereiche' }).getByRole('button', { name: /Karte/ }).click();
     await page.locator('.map-frame[aria-busy="false"]').waitFor({ timeout: 120_000 });
@@ -131,7 +92,7 @@ export default async function run(): Promise<void> {
     const distance = await card.locator('dd').first().innerText();
     const mapTrace = await browser.stopTracing();
     console.log(`open map to first route (${meta.nodeCount} nodes stored; route of ${distance}): map ready ${mapMs.toFixed(0)} ms, route tap to drawn route ${routeMs.toFixed(0)} ms, whole sequence ${totalMs.toFixed(0)} ms (scripted taps included)`);
-    report('open map to first route', longTasks(mapTrace, longTaskMs));
+    report('open map to first route', mapTrace);
     await context.close();
   } finally {
     await app.close();

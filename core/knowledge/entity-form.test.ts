@@ -13,6 +13,8 @@ import {
   formMessages,
   initialEntityForm,
   insertEntityLink,
+  LINK_TARGET_LIMIT,
+  linkTargets,
   loadSchemaFields,
   sketchPosition,
   sketchXY,
@@ -184,3 +186,15 @@ describe('form helpers', () => {
     expect(addSketchPoint(newForm({ geometryMode: 'LineString' }), [2, 2]).points).toEqual([[12.3731, 51.3397], [2, 2]]);
   });
 });
+
+describe('linkTargets', () => {
+  const many = Array.from({ length: 300 }, (_, i) => ({ id: `e${i}`, title: i % 2 ? `Brunnen ${i}` : `Kerze ${i}` }));
+
+  it('keeps the list short, filters by title or id ignoring case, and keeps the chosen entry in it', () => {
+    expect(linkTargets(many, '')).toHaveLength(LINK_TARGET_LIMIT);
+    expect(linkTargets(many, 'KERZE 1').map((e) => e.id)).toEqual(['e10', 'e12', 'e14', 'e16', 'e18', ...Array.from({ length: 50 }, (_, i) => `e${100 + 2 * i}`)]);
+    expect(linkTargets(many, 'e29').map((e) => e.id)).toEqual(['e29', 'e290', 'e291', 'e292', 'e293', 'e294', 'e295', 'e296', 'e297', 'e298', 'e299']);
+    expect(linkTargets(many, 'kerze', 'e299')[0].id).toBe('e299');
+  });
+});
+

@@ -240,6 +240,30 @@ export function loadSchemaFields(form: EntityForm, schema: DiscoveredSchema): En
 
 export const withRelated = (related: readonly string[], id: string): string[] => (related.includes(id) ? [...related] : [...related, id]);
 
+/** The link target list stays short enough for a phone to draw: a large pack brings thousands of entries. */
+export const LINK_TARGET_LIMIT = 100;
+
+/**
+ * The entries a link can point to, those whose title or id holds the filter text (ignoring case), at most
+ * `LINK_TARGET_LIMIT`; the one already chosen stays in the list.
+ */
+export function linkTargets<T extends Pick<Entity, 'id' | 'title'>>(entities: readonly T[], filter: string, chosen = ''): T[] {
+  const wanted = filter.trim().toLowerCase();
+  const out: T[] = [];
+  let chosenIn = chosen === '';
+  for (const entity of entities) {
+    if (out.length >= LINK_TARGET_LIMIT) break;
+    if (wanted && !entity.title.toLowerCase().includes(wanted) && !entity.id.toLowerCase().includes(wanted)) continue;
+    out.push(entity);
+    if (entity.id === chosen) chosenIn = true;
+  }
+  if (!chosenIn) {
+    const held = entities.find((e) => e.id === chosen);
+    if (held) out.unshift(held);
+  }
+  return out;
+}
+
 export function insertEntityLink(form: EntityForm, id: string, entities: readonly Pick<Entity, 'id' | 'title'>[]): EntityForm {
   const title = entities.find((e) => e.id === id)?.title ?? id;
   return { ...form, body: `${form.body.trimEnd()}\nSiehe auch [[${id}|${title}]].\n`, related: withRelated(form.related, id) };

@@ -41,8 +41,8 @@ describe('boundForeignEntities', () => {
       ['own', 'env-own'],
       ['first', 'env-first'],
     ]);
-    const one = 'second'.length + JSON.stringify(clock('peer-b')).length;
-    const bounded = boundForeignEntities({ entityClocks, entityEnvelopeIds }, 'me', one);
+    // Room for one of the two others, not for both.
+    const bounded = boundForeignEntities({ entityClocks, entityEnvelopeIds }, 'me', 150);
     expect(bounded.dropped).toEqual(['first']);
     expect([...bounded.entityClocks.keys()]).toEqual(['own', 'second']);
     expect([...bounded.entityEnvelopeIds.keys()]).toEqual(['own']);

@@ -47,6 +47,12 @@ export function storedChars(value: unknown): number {
   return JSON.stringify(value)?.length ?? 0;
 }
 
+/** What an entity's clock and envelope id take in the stored text, counted without writing them out: every batch counts all. */
+function entityChars(id: string, clock: EntityClock | undefined, envelopeId: string | undefined): number {
+  const clockChars = clock ? 48 + String(clock.clock).length + String(clock.authorPeerId).length + String(clock.envelopeId ?? '').length : 4;
+  return id.length + clockChars + (envelopeId === undefined ? 0 : id.length + envelopeId.length + 6);
+}
+
 export interface EntityRecords {
   entityClocks: Map<string, EntityClock>;
   entityEnvelopeIds: Map<string, string>;
@@ -64,7 +70,7 @@ export function boundForeignEntities(records: EntityRecords, localPeerId: string
   const kept = keepForeignWithin(entries, {
     isForeign: ([, clock]) => clock?.authorPeerId !== localPeerId,
     ageOf: ([id]) => order.get(id) ?? 0,
-    sizeOf: ([id, clock]) => id.length + storedChars(clock) + (entityEnvelopeIds.has(id) ? id.length + (entityEnvelopeIds.get(id)?.length ?? 0) : 0),
+    sizeOf: ([id, clock]) => entityChars(id, clock, entityEnvelopeIds.get(id)),
     budgetChars,
   });
   if (kept === entries) return { entityClocks, entityEnvelopeIds, dropped: [] };

@@ -98,6 +98,18 @@ describe('importPack over a table of archives', () => {
     expect(outcome(bomb)).toEqual({ fails: damaged });
   }, 20_000);
 
+  it('refuses a small bomb that unpacks in one call, and reads a deflated member of exactly its declared size', () => {
+    const small = deflatedZeros(10);
+    expect(small.length).toBeLessThan(64 * 1024);
+    expect(outcome(buildZip([{ name: 'entries/ort/bomb.md', data: '', raw: small, size: 1000, crc: 0 }]))).toEqual({ fails: damaged });
+    // Text that barely compresses, so its deflated form is read piece by piece.
+    let seed = 7;
+    const noisy = Array.from({ length: 300_000 }, () => String.fromCharCode(97 + ((seed = (seed * 16807) % 2147483647) % 26))).join('');
+    const members = readZipMembers(buildZip([{ name: 'a.md', data: entry('a') }, { name: 'b.geojson', data: noisy }]));
+    expect(new TextDecoder().decode(members.get('a.md'))).toBe(entry('a'));
+    expect(new TextDecoder().decode(members.get('b.geojson'))).toBe(noisy);
+  });
+
   it('refuses archives past the member count and total caps', () => {
     const members = [1, 2, 3].map((n) => ({ name: `entries/ort/${n}.md`, data: entry(String(n)) }));
     expect(() => readZipMembers(buildZip(members), { members: 2 })).toThrow(damaged);

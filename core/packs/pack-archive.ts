@@ -68,12 +68,30 @@ function readManifest(members: Map<string, Uint8Array>, decode: TextDecoder, iss
 
 const isGeoMember = (path: string) => path.endsWith('.geojson') || (path.startsWith('geo/') && path.endsWith('.json'));
 
+/** An archive's members and manifest, read before anything else: the manifest decides the pack's id. */
+export interface OpenedPack {
+  members: Map<string, Uint8Array>;
+  manifest: PackManifest;
+  issues: ImportIssue[];
+}
+
+/** Reads the members and the manifest; throws only when the bytes are no readable archive or one the caps and checks refuse. */
+export function openPack(bytes: Uint8Array, now: Date = new Date()): OpenedPack {
+  const members = readZipMembers(bytes);
+  const issues: ImportIssue[] = [];
+  const manifest = readManifest(members, new TextDecoder('utf-8'), issues, now);
+  return { members, manifest, issues };
+}
+
 /** Reads a `.kpack`; throws only when the bytes are no readable archive or one the caps and checks refuse. */
 export function importPack(bytes: Uint8Array, now: Date = new Date()): PackImportResult {
-  const members = readZipMembers(bytes);
+  return readPackEntries(openPack(bytes, now));
+}
+
+/** The schemas and entries of an opened archive, stamped with its manifest's id and trust, and validated. */
+export function readPackEntries({ members, manifest, issues: opened }: OpenedPack): PackImportResult {
   const decode = new TextDecoder('utf-8');
-  const issues: ImportIssue[] = [];
-  const manifest = readManifest(members, decode, issues, now);
+  const issues: ImportIssue[] = [...opened];
   const schemas: EntitySchema[] = [];
   const entities: Entity[] = [];
   for (const [path, content] of members) {

@@ -1,4 +1,3 @@
-import type { PackImportResult } from './pack-archive';
 import { CORE_PACK_ID, EXPORT_PACK_ID, LOCAL_CUSTOM_PACK_ID, MESH_SYNCED_PACK_ID } from './types';
 
 /** The imported-files pack and the ids stamped on loose files all begin so. */
@@ -21,12 +20,3 @@ export const reservedEntryPackMessage = (id: string) => `Pack-ID „${id}“ ist
  * archive's own digest, two different exports live side by side and the same export imported again replaces itself.
  */
 export const exportInstallId = (archiveSha256Hex: string) => `tovan-export-${archiveSha256Hex.slice(0, 12)}`;
-
-/** The read archive under another pack id, its entries stamped with it too. */
-export function installedAs(result: PackImportResult, id: string): PackImportResult {
-  return {
-    ...result,
-    manifest: { ...result.manifest, id },
-    entities: result.entities.map((entity) => ({ ...entity, packId: id })),
-  };
-}

@@ -1,8 +1,7 @@
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 import { ENTRY_FILE_BYTE_CAP } from '../entity/entry-bounds';
 import { byteLimitText } from './byte-limit';
 import { crc32 } from './crc32';
-import { joinChunks } from './join-chunks';
 
 /** Regional packs stay far below these; they exist so that a crafted archive cannot fill the device. */
 export const MEMBER_BYTE_CAP = 16 * 1024 * 1024;
@@ -103,15 +102,35 @@ function memberData(bytes: Uint8Array, entry: DirectoryEntry): Uint8Array {
   return bytes.subarray(start, stop);
 }
 
-/** Inflates with a byte counter, so a member that unpacks past what its header declares stops at once. */
+/**
+ * A member this small can unpack in one call into a buffer of its declared size plus one byte: the library
+ * stops at the end of the block that fills it, so a member that lies about its size costs at most what this
+ * much deflate data can ever unpack to (about 66 MB), and the extra byte tells that it lied.
+ */
+const ONE_CALL_INPUT = 64 * 1024;
+
+/**
+ * Inflates into a buffer of the declared size, counting the bytes, so a member that unpacks past what its
+ * header declares stops at once.
+ */
 function inflateBounded(data: Uint8Array, allowed: number): Uint8Array {
-  const chunks: Uint8Array[] = [];
+  if (data.length <= ONE_CALL_INPUT) {
+    let out: Uint8Array;
+    try {
+      out = inflateSync(data, { out: new Uint8Array(allowed + 1) });
+    } catch {
+      throw damaged();
+    }
+    if (out.length > allowed) throw damaged();
+    return out;
+  }
+  const out = new Uint8Array(allowed);
   let total = 0;
   let over = false;
   const inflate = new Inflate((chunk) => {
+    if (total + chunk.length > allowed) over = true;
+    else out.set(chunk, total);
     total += chunk.length;
-    if (total > allowed) over = true;
-    else chunks.push(chunk);
   });
   try {
     for (let at = 0; at < data.length && !over; at += CHUNK) {
@@ -121,7 +140,7 @@ function inflateBounded(data: Uint8Array, allowed: number): Uint8Array {
     throw damaged();
   }
   if (over) throw damaged();
-  return joinChunks(chunks, total);
+  return out.subarray(0, total);
 }
 
 /**

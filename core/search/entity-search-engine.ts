@@ -70,16 +70,17 @@ export interface EntitySearch {
   query(q?: EntityQuery): Entity[];
 }
 
-type Step = { discard: Entity } | { add: Entity };
-
-/** An index being brought to the latest list, one step at a time. */
+/** An index being brought to the latest list, one step at a time: first the discards, then the adds. */
 interface Catching {
   index: MiniSearch<SearchDocument>;
   /** What `index` holds, by id. */
   held: Map<string, Entity>;
-  steps: Step[];
+  discards: Entity[];
+  adds: Entity[];
   at: number;
 }
+
+const stepCount = (c: Catching) => c.discards.length + c.adds.length;
 
 /**
  * Full-text search over the knowledge base, with structured filters and sort orders. The engine always
@@ -106,7 +107,7 @@ export class EntitySearchEngine implements EntitySearch {
 
   /** Steps still to take before the index holds exactly the latest list. */
   get pending(): number {
-    return this.catching ? this.catching.steps.length - this.catching.at : 0;
+    return this.catching ? stepCount(this.catching) - this.catching.at : 0;
   }
 
   /** Takes a new list as the latest and plans what the index must change; returns the steps to take. */
@@ -118,15 +119,14 @@ export class EntitySearchEngine implements EntitySearch {
     // A fresh index under way keeps being filled; otherwise the current one is brought along, or
     // replaced by a fresh one when too much changed.
     let target = this.catching && this.catching.index !== this.index ? this.catching : null;
-    const base = target ?? { index: this.index, held: this.held, steps: [], at: 0 };
-    const steps = this.stepsFrom(base.held);
-    if (!target && steps.length > Math.max(REBUILD_AT, this.held.size / 2)) {
-      target = { index: newIndex(), held: new Map(), steps: [], at: 0 };
-      this.catching = { ...target, steps: [...this.entityMap.values()].map((entity) => ({ add: entity })) };
+    const base = target ?? { index: this.index, held: this.held, discards: [], adds: [], at: 0 };
+    const { discards, adds } = this.stepsFrom(base.held);
+    if (!target && discards.length + adds.length > Math.max(REBUILD_AT, this.held.size / 2)) {
+      this.catching = { index: newIndex(), held: new Map(), discards: [], adds: [...this.entityMap.values()], at: 0 };
     } else {
-      this.catching = steps.length > 0 || target ? { ...base, steps, at: 0 } : null;
+      this.catching = discards.length + adds.length > 0 || target ? { ...base, discards, adds, at: 0 } : null;
       // A fresh index that already holds the latest list takes over now.
-      if (target && steps.length === 0) this.work();
+      if (target && discards.length + adds.length === 0) this.work();
     }
     return this.pending;
   }
@@ -146,13 +146,14 @@ export class EntitySearchEngine implements EntitySearch {
     }
     this.list = entities;
     if (changed.length === 0) return true;
-    const steps: Step[] = [];
+    const discards: Entity[] = [];
+    const adds: Entity[] = [];
     for (const [old, entity] of changed) {
       this.entityMap.set(entity.id, entity);
-      if (this.held.get(old.id) === old) steps.push({ discard: old });
-      steps.push({ add: entity });
+      if (this.held.get(old.id) === old) discards.push(old);
+      adds.push(entity);
     }
-    this.catching = { index: this.index, held: this.held, steps, at: 0 };
+    this.catching = { index: this.index, held: this.held, discards, adds, at: 0 };
     this.retitle(changed);
     return true;
   }
@@ -199,34 +200,35 @@ export class EntitySearchEngine implements EntitySearch {
   }
 
   /** What turns an index holding `held` into one holding the latest entities. */
-  private stepsFrom(held: Map<string, Entity>): Step[] {
-    const steps: Step[] = [];
-    for (const [id, old] of held) {
-      const now = this.entityMap.get(id);
-      if (now !== old) steps.push({ discard: old });
-    }
-    for (const [id, entity] of this.entityMap) if (held.get(id) !== entity) steps.push({ add: entity });
-    return steps;
+  private stepsFrom(held: Map<string, Entity>): { discards: Entity[]; adds: Entity[] } {
+    const discards: Entity[] = [];
+    const adds: Entity[] = [];
+    for (const [id, old] of held) if (this.entityMap.get(id) !== old) discards.push(old);
+    for (const [id, entity] of this.entityMap) if (held.get(id) !== entity) adds.push(entity);
+    return { discards, adds };
   }
 
   /** Takes planned steps until done or `shouldYield` says to stop; returns how many are left. */
   work(shouldYield: () => boolean = () => false): number {
     const catching = this.catching;
     if (!catching) return 0;
-    while (catching.at < catching.steps.length) {
-      const step = catching.steps[catching.at++];
-      if ('discard' in step) {
+    const total = stepCount(catching);
+    while (catching.at < total) {
+      const at = catching.at++;
+      if (at < catching.discards.length) {
+        const old = catching.discards[at];
         // Its terms go at once, not just hidden, so the term statistics and with them the ranking stay
         // those of an index built without it.
-        catching.index.remove(searchDocument(step.discard));
-        catching.held.delete(step.discard.id);
+        catching.index.remove(searchDocument(old));
+        catching.held.delete(old.id);
       } else {
-        catching.index.add(searchDocument(step.add));
-        catching.held.set(step.add.id, step.add);
+        const entity = catching.adds[at - catching.discards.length];
+        catching.index.add(searchDocument(entity));
+        catching.held.set(entity.id, entity);
       }
       if (shouldYield()) break;
     }
-    if (catching.at >= catching.steps.length) {
+    if (catching.at >= total) {
       this.index = catching.index;
       this.held = catching.held;
       this.catching = null;

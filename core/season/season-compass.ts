@@ -222,6 +222,29 @@ export function preservingMonths(e: Entity): PreservingSeason {
 const SUBKIND_ORDER: Record<ForagingSubkind, number> = { wildpflanze: 0, pilz: 1, heilkraut: 2 };
 const byTitle = (a: { entity: Entity }, b: { entity: Entity }) => germanCollator.compare(a.entity.title, b.entity.title);
 
+/** What an entry says about the seasons whatever the month, worked out once per record. */
+type SeasonFacts =
+  | { kind: 'foraging'; subkind: ForagingSubkind; activeMonths: number[]; lookalike: LookalikeAssessment }
+  | { kind: 'gardening'; sets: GardeningMonthSets }
+  | { kind: 'preserving'; season: PreservingSeason }
+  | null;
+
+// Reading months out of attributes and texts is most of the work; a record never changes, so once is enough.
+const factsOf = new WeakMap<Entity, SeasonFacts>();
+
+/** Works out (and keeps) what an entry says about the seasons; the compass for any month then reads it. */
+export function seasonFacts(e: Entity): SeasonFacts {
+  let facts = factsOf.get(e);
+  if (facts === undefined) {
+    if (isForagingEntity(e)) facts = { kind: 'foraging', subkind: foragingSubkind(e), activeMonths: foragingMonths(e), lookalike: lookalikeRisk(e) };
+    else if (isGardeningEntity(e)) facts = { kind: 'gardening', sets: gardeningMonths(e) };
+    else if (isPreservingEntity(e)) facts = { kind: 'preserving', season: preservingMonths(e) };
+    else facts = null;
+    factsOf.set(e, facts);
+  }
+  return facts;
+}
+
 export function seasonCompassData(
   entities: readonly Entity[],
   month: number,
@@ -236,12 +259,13 @@ export function seasonCompassData(
   const preserving: PreservingItem[] = [];
 
   for (const e of entities) {
-    if (isForagingEntity(e)) {
-      const activeMonths = foragingMonths(e);
+    const facts = seasonFacts(e);
+    if (facts?.kind === 'foraging') {
+      const { activeMonths, subkind, lookalike } = facts;
       count(activeMonths);
-      if (activeMonths.includes(m)) foraging.push({ entity: e, subkind: foragingSubkind(e), activeMonths, ...lookalikeRisk(e) });
-    } else if (isGardeningEntity(e)) {
-      const sets = gardeningMonths(e);
+      if (activeMonths.includes(m)) foraging.push({ entity: e, subkind, activeMonths, ...lookalike });
+    } else if (facts?.kind === 'gardening') {
+      const { sets } = facts;
       count(sets.activeMonths);
       if (!sets.activeMonths.includes(m)) continue;
       const actions: GardeningAction[] = [];
@@ -259,8 +283,8 @@ export function seasonCompassData(
         ...(typeof frosthart === 'boolean' ? { frostHardy: frosthart } : {}),
         ...(typeof kaloriendichte === 'string' ? { calorieDensity: kaloriendichte } : {}),
       });
-    } else if (isPreservingEntity(e)) {
-      const season = preservingMonths(e);
+    } else if (facts?.kind === 'preserving') {
+      const { season } = facts;
       count(season.months);
       if (!season.months.includes(m)) continue;
       const { methode, haltbarkeit_monate, botulismus_risiko } = e.attributes;

@@ -28,6 +28,15 @@ import type { MeshTime } from './time.svelte';
 
 export type { SignatureEntry };
 
+/**
+ * Answers sent to peers with no policy here yet, per window. A beacon costs nothing to invent, and each one from an id
+ * never seen lists nothing it holds, so it would be answered with every envelope this device keeps: ten thousand
+ * of them would send the whole store ten thousand times. Peers the device knows are always answered; a new one is
+ * answered within the budget, or at one of its next beacons.
+ */
+export const meshUnknownPeerAnswers = 16;
+const answerWindowMs = 4000;
+
 /** An accepted batch, and which envelope carried each entity before it, for the slices that take its items. */
 export interface IngestedBatch {
   result: IngestResult;
@@ -60,6 +69,8 @@ export class EnvelopeLog implements PersistedPart {
   private readonly peers: MeshPeers;
   private readonly transport: MeshTransport;
   private readonly app: MeshApp;
+  private answerWindowStartMs = 0;
+  private unknownAnswers = 0;
 
   constructor(file: MeshStateFile, identity: MeshIdentity, time: MeshTime, groups: MeshGroups, peers: MeshPeers, transport: MeshTransport, app: MeshApp) {
     this.file = file;
@@ -184,8 +195,17 @@ export class EnvelopeLog implements PersistedPart {
 
   /** Sends a peer what its digest shows it lacks. */
   async offerTo(peerId: string, digest: MeshDigest): Promise<void> {
+    const unknown = !this.peers.peerPolicies.has(peerId);
+    const nowMs = Date.now();
+    if (nowMs - this.answerWindowStartMs >= answerWindowMs || nowMs < this.answerWindowStartMs) {
+      this.answerWindowStartMs = nowMs;
+      this.unknownAnswers = 0;
+    }
+    if (unknown && this.unknownAnswers >= meshUnknownPeerAnswers) return;
     const chosen = selectEnvelopesForPeer(this.asLocalStore(), digest, this.time.meshNow());
-    if (chosen.length > 0) await this.transport.sendToPeer(peerId, chosen);
+    if (chosen.length === 0) return;
+    if (unknown) this.unknownAnswers++;
+    await this.transport.sendToPeer(peerId, chosen);
   }
 
   // ---- receiving ----

@@ -50,6 +50,10 @@ export class SlicedWork {
     this.#total = Math.max(this.#total, pending);
     if (this.#running) return;
     this.#running = true;
+    // Said at once, not after the first slice; not here, though, where a reader's evaluation may be running.
+    queueMicrotask(() => {
+      if (this.#running && this.progress === null) this.progress = 0;
+    });
     later(this.slice);
   }
 
