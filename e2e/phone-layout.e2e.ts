@@ -147,6 +147,10 @@ describe('phone layout', () => {
         const panel = (await sheet.boundingBox())!;
         const frame = (await page.locator('.map-frame').boundingBox())!;
         assert.equal(await page.locator('.map-status:not(.draft-panel .map-status)').count(), 0, `${view}: Statuszeile über der Karte`);
+        // One ✕ in the panel, and it says that it drops the draft: the message inside has its own word.
+        const crosses = await sheet.locator('button').evaluateAll((buttons) =>
+          buttons.filter((b) => b.getClientRects().length > 0 && b.textContent?.trim() === '✕').map((b) => b.getAttribute('aria-label')));
+        assert.deepEqual(crosses, ['Entwurf verwerfen'], `${view}: ✕ im Entwurf`);
         // Folded, the panel leaves two thirds of the map for drawing (it held the lower half before); opened, half.
         const share = view.endsWith(' offen') ? 0.5 : 1 / 3;
         assert.ok(panel.height <= share * frame.height + 1, `${view}: Entwurf ${panel.height} px von ${frame.height} px Karte`);

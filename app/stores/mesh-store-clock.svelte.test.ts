@@ -6,7 +6,7 @@ import { DigestProofKeys, signDigest } from '../../core/mesh/digest-proof';
 import type { SyncGroup } from '../../core/mesh/group';
 import { decodeLoraFrame, encodeLoraFrame } from '../../core/mesh/lora-frame';
 import type { MeshClockSource } from '../../core/mesh/mesh-clock';
-import { makeAuthor, quickGroup } from '../../core/mesh/testing';
+import { makeAuthor, quickGroup, signedEnvelope } from '../../core/mesh/testing';
 import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
 import { linkedSimEnvironment } from '../mesh/testing';
 import { MeshStore } from './mesh-store.svelte';
@@ -112,6 +112,32 @@ describe('mesh time against invented peers', () => {
       for (const id of ['peer-00000000000000c1', 'peer-00000000000000c2']) await victim.handleDigestReceived(id, ahead(id));
       expect(victim.untrustedClockNotice).toBe('');
     }
+  });
+});
+
+describe('a cold start set by a time nobody vouches for', () => {
+  it('throws away none of the device\'s own envelopes on that time, and lets them expire once the time is confirmed', async () => {
+    // A phone whose battery went flat: its clock reads a day before 2025, so the first time it hears sets its clock.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2024-12-30T08:00:00Z') });
+    const victim = await device([]);
+    expect(victim.meshClock.source).toBe('unsynced');
+    expect(await victim.sendChat('Wir sind im Keller', 'public')).toBe(true);
+    const own = victim.chatMessages[0].id;
+    // Anyone in range: a LoRa clock frame ten years ahead, then an envelope signed at that time.
+    const tenYears = 3650 * 24 * hour;
+    const frame = decodeLoraFrame(encodeLoraFrame({ type: 'clock', callsign: 'Fern', meshNowMs: Date.now() + tenYears, clockSource: 'gps' }).frame);
+    await victim.ingestLoraPacket(frame!);
+    expect(victim.meshClock.provisional).toBe(true);
+    const stranger = await makeAuthor();
+    const sent = await signedEnvelope(stranger, { kind: 'chat', payload: { text: 'Hallo' }, nowMs: victim.meshNow() });
+    expect(await victim.handleEnvelopesReceived(stranger.peerId, [sent])).toBe(1);
+    expect(victim.envelopes.has(own)).toBe(true);
+
+    // A GPS fix says the far time was right after all: now the own envelope has expired like any other.
+    victim.recordGpsFixTimestamp(Date.now() + tenYears);
+    const later = await signedEnvelope(stranger, { kind: 'chat', payload: { text: 'Noch da?' }, nowMs: victim.meshNow() });
+    expect(await victim.handleEnvelopesReceived(stranger.peerId, [later])).toBe(1);
+    expect(victim.envelopes.has(own)).toBe(false);
   });
 });
 

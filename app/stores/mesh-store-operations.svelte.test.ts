@@ -181,13 +181,14 @@ describe('publishing', () => {
     expect(notify).toHaveBeenLastCalledWith('Keine verschlüsselte Gruppe aktiv – Anhang bleibt lokal gespeichert.');
   });
 
-  it('keeps the newest 200 chat messages, in the store and in the written state', async () => {
+  it('keeps the newest 200 chat messages of others beside its own, in the store and in the written state', async () => {
     const store = newStore();
-    store.chatMessages = Array.from({ length: 200 }, (_, i) => ({ id: `m${i}`, text: 't', createdAtMs: i }) as never);
+    store.chatMessages = Array.from({ length: 201 }, (_, i) => ({ id: `m${i}`, text: 't', createdAtMs: i, authorPeerId: 'peer-00000000000000aa' }) as never);
     await store.sendChat('neu', 'public');
-    expect(store.chatMessages).toHaveLength(200);
+    expect(store.chatMessages).toHaveLength(201);
     expect(store.chatMessages[0].id).toBe('m1');
-    expect(JSON.parse(localStorage.getItem('tovan:mesh-state-v1')!).chatMessages).toHaveLength(200);
+    expect(store.chatMessages.at(-1)?.text).toBe('neu');
+    expect(JSON.parse(localStorage.getItem('tovan:mesh-state-v1')!).chatMessages).toHaveLength(201);
   });
 });
 

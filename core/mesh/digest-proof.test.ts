@@ -93,6 +93,26 @@ describe('judging a digest', () => {
     expect(await judgeDigest(digest, digest.peerId, [family, street], new DigestProofKeys())).toEqual({ trusted: false });
   });
 
+  it('reads a member’s signed text one way only: a group list that could hold a `|` is unproven', async () => {
+    const honest = await signDigest({ ...plainDigest(member, [family]), callsign: `Falke|${family.groupHash}`, groupHashes: [street.groupHash] }, member, [family], new DigestProofKeys());
+    // The same signed text, cut apart at another `|`: a replay would pass for a digest with another callsign and group list.
+    const reread = { ...honest, callsign: 'Falke', groupHashes: [`${family.groupHash}|${street.groupHash}`] };
+    expect(await digestSigningText(reread, member.publicKeyB64)).toBe(await digestSigningText(honest, member.publicKeyB64));
+    expect((await judgeDigest(honest, member.peerId, [family], new DigestProofKeys())).trusted).toBe(true);
+    expect((await judgeDigest(reread, member.peerId, [family], new DigestProofKeys())).trusted).toBe(false);
+  });
+
+  it.each<[string, Partial<MeshDigest>]>([
+    ['a group hash in capitals', { groupHashes: ['ABCDEF0123456789'] }],
+    ['a group hash of 15 digits', { groupHashes: ['abcdef012345678'] }],
+    ['an empty group hash', { groupHashes: [''] }],
+    ['a group hash holding a comma', { groupHashes: ['abcdef01,3456789'] }],
+    ['a clock source holding a `|`', { clockSource: 'gps|1' as MeshDigest['clockSource'] }],
+  ])('does not trust a digest its member signed with %s', async (_label, fields) => {
+    const digest = await signDigest({ ...plainDigest(member, [family]), ...fields }, member, [family], new DigestProofKeys());
+    expect(await judgeDigest(digest, member.peerId, [family], new DigestProofKeys())).toEqual({ trusted: false });
+  });
+
   it('does not trust a member’s genuine digest that reaches it from another sender', async () => {
     expect((await judgeDigest(signed, stranger.peerId, [family], new DigestProofKeys())).trusted).toBe(false);
   });

@@ -57,7 +57,8 @@ type SigningFields = Pick<MeshDigest, 'peerId' | 'callsign' | 'groupHashes' | 'k
 
 /**
  * The domain prefix keeps a digest signature from ever passing as an envelope's. The callsign is the one free text;
- * every field after it is free of `|`, so the text splits one way only.
+ * a digest is only trusted when every field after it is free of `|` (see `hasSigningShape`), so the text splits one
+ * way only.
  */
 export async function digestSigningText(digest: SigningFields, pubKeyB64: string): Promise<string> {
   return [
@@ -92,18 +93,22 @@ export async function signDigest(
 }
 
 const isText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length > 0 && value.length <= max;
+const groupHashPattern = /^[0-9a-f]{16}$/;
+const clockSources: ReadonlySet<unknown> = new Set(['gps', 'system', 'mesh', 'unsynced']);
 
 function hasSigningShape(digest: MeshDigest): boolean {
   return (
     typeof digest.callsign === 'string' &&
     digest.callsign.length <= meshMaxCallsignChars &&
     Array.isArray(digest.groupHashes) &&
-    digest.groupHashes.every((hash) => typeof hash === 'string') &&
+    // The callsign may hold any `|`: only fields that cannot hold one keep the text to one reading, or a recorded
+    // digest could be heard again with its callsign and group list cut apart differently.
+    digest.groupHashes.every((hash) => typeof hash === 'string' && groupHashPattern.test(hash)) &&
     Array.isArray(digest.knownEnvelopeIds) &&
     digest.knownEnvelopeIds.every((id) => typeof id === 'string') &&
     Number.isSafeInteger(digest.lamportClock) &&
     Number.isSafeInteger(digest.sentAtMs) &&
-    (digest.clockSource === undefined || typeof digest.clockSource === 'string') &&
+    (digest.clockSource === undefined || clockSources.has(digest.clockSource)) &&
     (digest.clockOffsetMs === undefined || Number.isFinite(digest.clockOffsetMs))
   );
 }

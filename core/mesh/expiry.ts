@@ -4,8 +4,17 @@ export function isEnvelopeLive(envelope: Pick<MeshEnvelope, 'expiresAtMs'>, mesh
   return envelope.expiresAtMs > meshNowMs;
 }
 
-export function pruneExpiredEnvelopes(envelopes: ReadonlyMap<string, MeshEnvelope>, meshNowMs: number): Map<string, MeshEnvelope> {
+/** The device's own envelopes and the time they are judged at, when that differs from the mesh time. */
+export interface OwnExpiry {
+  localPeerId: string;
+  nowMs: number;
+}
+
+export function pruneExpiredEnvelopes(envelopes: ReadonlyMap<string, MeshEnvelope>, meshNowMs: number, own?: OwnExpiry): Map<string, MeshEnvelope> {
   const kept = new Map<string, MeshEnvelope>();
-  for (const [id, envelope] of envelopes) if (isEnvelopeLive(envelope, meshNowMs)) kept.set(id, envelope);
+  for (const [id, envelope] of envelopes) {
+    const nowMs = own && envelope.authorPeerId === own.localPeerId ? own.nowMs : meshNowMs;
+    if (isEnvelopeLive(envelope, nowMs)) kept.set(id, envelope);
+  }
   return kept;
 }

@@ -85,6 +85,16 @@ export function applyGpsFix(clock: MeshClock, gpsTimeMs: number, rawNowMs: numbe
   return { ...clock, offsetMs: Math.round(gpsTimeMs - rawNowMs), source: 'gps', lastSyncAtMs: gpsTimeMs, lastGpsFixAtRawMs: rawNowMs, provisional: false };
 }
 
+/**
+ * The time the device's own envelopes expire by. A provisional time is only the word of devices nobody vouches for,
+ * and one from far ahead would throw away everything the household sent; until a member or GPS confirms the time,
+ * the device's own clock has to agree before anything of its own goes.
+ */
+export function ownExpiryNow(clock: MeshClock, rawNowMs: number = Date.now()): number {
+  const mesh = meshNow(clock, rawNowMs);
+  return clock.provisional ? Math.min(mesh, rawNowMs) : mesh;
+}
+
 export function effectiveClockSource(clock: MeshClock, rawNowMs: number = Date.now()): MeshClockSource {
   if (meshNow(clock, rawNowMs) < meshTimeFloorMs) return 'unsynced';
   if (clock.source === 'gps' && (clock.lastGpsFixAtRawMs === null || rawNowMs - clock.lastGpsFixAtRawMs > gpsFreshnessMs)) return 'mesh';

@@ -35,6 +35,19 @@ describe('readMeshState', () => {
     expect('fullInventorySyncGroupId' in readMeshState('{}', now)!).toBe(false);
   });
 
+  it('keeps the device\'s own messages beside the newest 200 of others, read and written alike', async () => {
+    const fields = await meshFieldsForTest(now);
+    const self = fields.localPeerId;
+    const own = (i: number) => ({ id: `own${i}`, authorPeerId: self, createdAtMs: i }) as never;
+    const others = Array.from({ length: 300 }, (_, i) => ({ id: `m${i}`, authorPeerId: 'peer-00000000000000aa', createdAtMs: 10 + i }) as never);
+    fields.chatMessages = [own(0), own(1), ...others, own(400)];
+    const expected = ['own0', 'own1', ...Array.from({ length: 200 }, (_, i) => `m${100 + i}`), 'own400'];
+    const written = meshStateText(fields);
+    expect(JSON.parse(written).chatMessages.map((m: { id: string }) => m.id)).toEqual(expected);
+    const stored = JSON.stringify({ ...JSON.parse(written), chatMessages: fields.chatMessages });
+    expect(readMeshState(stored, now)!.chatMessages!.map((m) => m.id)).toEqual(expected);
+  });
+
   it('finds secrets stored in the clear, and writing leaves every secret out', async () => {
     const fields = await meshFieldsForTest(now);
     const clearText = JSON.stringify({

@@ -6,6 +6,7 @@ import type { SyncGroup } from './group';
 import { isSigningAlgorithm, type DeviceIdentity } from './identity';
 import type { MeshClock } from './mesh-clock';
 import { loadMeshClock } from './clock-record';
+import { keepNewestChat } from './chat-limit';
 import type { ChatMessage, InventoryShare } from './payloads';
 import type { PeerPolicy } from './peer-policy';
 import type { PowerConfig } from './radio-schedule';
@@ -13,7 +14,6 @@ import type { EntityClock } from './revision';
 import { isFilledText } from './text-checks';
 
 export const meshStateKey = 'tovan:mesh-state-v1';
-export const meshChatLimit = 200;
 
 /** The identity without its private key: that lives in the protected store for secrets. */
 export type PublicDeviceIdentity = Omit<DeviceIdentity, 'privateKeyB64'>;
@@ -101,7 +101,7 @@ export function readMeshState(text: string | null, deviceNowMs: number): LoadedM
   if (s.powerConfig !== undefined && isRecord(s.powerConfig)) loaded.powerConfig = s.powerConfig as unknown as PowerConfig;
   if (s.envelopes !== undefined) loaded.envelopes = pruneExpiredEnvelopes(objectMap<MeshEnvelope>(s.envelopes), deviceNowMs);
   if (s.entityClocks !== undefined) loaded.entityClocks = objectMap<EntityClock>(s.entityClocks);
-  if (Array.isArray(s.chatMessages)) loaded.chatMessages = s.chatMessages.slice(-meshChatLimit) as ChatMessage[];
+  if (Array.isArray(s.chatMessages)) loaded.chatMessages = keepNewestChat(s.chatMessages as ChatMessage[], typeof s.localPeerId === 'string' ? s.localPeerId : '');
   if (Array.isArray(s.inventoryShares)) loaded.inventoryShares = s.inventoryShares as InventoryShare[];
   if ('fullInventorySyncGroupId' in s) {
     loaded.fullInventorySyncGroupId = typeof s.fullInventorySyncGroupId === 'string' ? s.fullInventorySyncGroupId : null;
@@ -131,7 +131,7 @@ export function meshStateText(fields: MeshPersistedFields, options: { withoutMed
     powerConfig: fields.powerConfig,
     envelopes,
     entityClocks: Object.fromEntries(fields.entityClocks),
-    chatMessages: fields.chatMessages.slice(-meshChatLimit),
+    chatMessages: keepNewestChat(fields.chatMessages, fields.localPeerId),
     inventoryShares: fields.inventoryShares,
     fullInventorySyncGroupId: fields.fullInventorySyncGroupId,
     meshClock: fields.meshClock,

@@ -1,7 +1,8 @@
 import type { LatLon } from '../../../core/entity/types';
 import type { MeshScope } from '../../../core/mesh/envelope';
 import type { ChatMessage, PingType } from '../../../core/mesh/payloads';
-import { meshChatLimit, type LoadedMeshState, type MeshPersistedFields } from '../../../core/mesh/persisted-state';
+import { keepNewestChat } from '../../../core/mesh/chat-limit';
+import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import { keepForeignWithin, meshForeignChatBudgetChars, storedChars } from '../../../core/mesh/received-budget';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
@@ -12,7 +13,10 @@ import type { MeshTime } from './time.svelte';
 
 const byCreation = (a: ChatMessage, b: ChatMessage) => a.createdAtMs - b.createdAtMs;
 
-/** Chat and pings, oldest first, the newest 200 kept, and of other devices' only as many as fit their budget. */
+/**
+ * Chat and pings, oldest first: of other devices the newest 200, and only as many as fit their budget; the device's
+ * own messages beside them, so no flood of others' ever pushes one out.
+ */
 export class MeshChat implements PersistedPart {
   chatMessages = $state.raw<ChatMessage[]>([]);
 
@@ -40,7 +44,7 @@ export class MeshChat implements PersistedPart {
   /** A peer may send 200 messages of 90,000 characters each: more than the settings store holds. */
   private bounded(messages: ChatMessage[]): ChatMessage[] {
     const self = this.identity.localPeerId;
-    return keepForeignWithin<ChatMessage>(messages.slice(-meshChatLimit), {
+    return keepForeignWithin<ChatMessage>(keepNewestChat(messages, self), {
       isForeign: (message) => message?.authorPeerId !== self,
       ageOf: (message) => message?.createdAtMs,
       sizeOf: storedChars,
@@ -78,7 +82,7 @@ export class MeshChat implements PersistedPart {
       nowMs: message.createdAtMs,
       ...this.log.draftAuthor(clock),
     });
-    this.chatMessages = [...this.chatMessages, message].slice(-meshChatLimit);
+    this.chatMessages = keepNewestChat([...this.chatMessages, message], identity.peerId);
     await this.log.enqueueAndBroadcast(envelope, () => (this.chatMessages = this.chatMessages.filter((m) => m.id !== message.id)));
     return true;
   }

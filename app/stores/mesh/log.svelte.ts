@@ -11,7 +11,7 @@ import { keyFingerprint } from '../../../core/mesh/fingerprint';
 import { ingestEnvelopes, type IngestResult } from '../../../core/mesh/ingest';
 import { meshMaxAttachmentB64Chars } from '../../../core/mesh/limits';
 import type { MeshLocalState } from '../../../core/mesh/local-state';
-import { effectiveClockSource } from '../../../core/mesh/mesh-clock';
+import { effectiveClockSource, ownExpiryNow } from '../../../core/mesh/mesh-clock';
 import type { LoadedMeshState, MeshPersistedFields } from '../../../core/mesh/persisted-state';
 import type { EntityClock } from '../../../core/mesh/revision';
 import { selectEnvelopesForPeer } from '../../../core/mesh/selection';
@@ -261,7 +261,8 @@ export class EnvelopeLog implements PersistedPart {
     // Merge with what arrived or was published while the fingerprints were taken.
     for (const [id, envelope] of this.envelopes) if (!envelopes.has(id)) envelopes.set(id, envelope);
     for (const [id, entry] of this.envelopeSignatureCache) if (!cache.has(id)) cache.set(id, entry);
-    this.envelopes = boundForeignEnvelopes(pruneExpiredEnvelopes(envelopes, nowMesh), this.identity.localPeerId);
+    const self = this.identity.localPeerId;
+    this.envelopes = boundForeignEnvelopes(pruneExpiredEnvelopes(envelopes, nowMesh, { localPeerId: self, nowMs: ownExpiryNow(this.time.meshClock) }), self);
     this.envelopeSignatureCache = cache;
     return { result, entityIdsBefore, droppedEntityIds: bounded.dropped };
   }
