@@ -1,8 +1,9 @@
 /**
  * A large pack on a slow phone: Chromium with the CPU slowed four times. Installing a 16,800-entry pack
  * from the packs screen and searching it in the Almanach until its index is complete; exporting the own
- * entries with it; opening every screen with it installed; starting the app with it; and typing into the global search with a 5,600-entry pack on
- * a second device. Each step prints the main-thread tasks over 200 ms and the longest task.
+ * entries with it; opening every screen with it installed; starting the app with it; and typing into the
+ * global search with a 5,600-entry pack on a second device. Each step prints the main-thread tasks over
+ * 200 ms and the longest task.
  *
  *   npm run build && npx tsx bench/browser/large-pack.ts   (or npm run bench -- browser)
  */
