@@ -73,7 +73,9 @@ async function measure(core: Entity[], count: number, rounds: number): Promise<v
   const exported = await interleave(rounds, () => exportPackZip(manifest, [], entities), () => zipSync(members, { level: 6 }));
   summary('export (entry files written, zipped)', exported, 'fflate zipSync of the same members');
   target(`export at ${count} entries vs zipSync`, ratioText(exported.ratios), median(exported.ratios) <= 1.2, '≤ 1.2×');
-  void entityToMarkdown;
+  const t0 = performance.now();
+  for (const e of entities) entityToMarkdown(e);
+  console.log(`  of which writing the entry files: ${((performance.now() - t0) / 1000).toFixed(2)} s`);
 }
 
 export default async function run(): Promise<void> {

@@ -49,6 +49,8 @@ export interface OpenOptions {
   /** Open the page in this context instead of a new one (shares storage and BroadcastChannel). */
   context?: BrowserContext;
   viewport?: { width: number; height: number };
+  /** A phone's touch screen: taps, touch events and the mobile viewport. */
+  touch?: boolean;
 }
 
 export interface AppHarness {
@@ -204,8 +206,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args });
   const recorded: string[] = [];
 
-  const newContext = async (viewport?: OpenOptions['viewport']) => {
-    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: viewport ?? { width: 390, height: 844 } });
+  const newContext = async (viewport?: OpenOptions['viewport'], touch = false) => {
+    const context = await browser.newContext({
+      serviceWorkers: 'allow', viewport: viewport ?? { width: 390, height: 844 }, ...(touch ? { hasTouch: true, isMobile: true } : {}),
+    });
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (isLocalUrl(url)) return route.continue();
@@ -226,7 +230,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   return {
     baseUrl,
     async open(options = {}) {
-      const context = options.context ?? (await newContext(options.viewport));
+      const context = options.context ?? (await newContext(options.viewport, options.touch));
       const page = await context.newPage();
       if (options.context && options.viewport) await page.setViewportSize(options.viewport);
       await page.goto(new URL(options.path ?? './', baseUrl).href);
@@ -305,11 +309,12 @@ export interface ReturningOptions {
   viewport?: { width: number; height: number };
   /** Further localStorage entries, e.g. display preferences. */
   settings?: Record<string, string>;
+  touch?: boolean;
 }
 
 /** A new context with a returning user's page, started and ready. */
 export async function openReturning(app: AppHarness, options: ReturningOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await app.open({ viewport: options.viewport ?? phone });
+  const opened = await app.open({ viewport: options.viewport ?? phone, touch: options.touch });
   await reloadReturning(opened.page, options.settings);
   return opened;
 }
@@ -503,12 +508,14 @@ export async function eachMapDraftView(page: Page, look: (view: string) => Promi
   };
   const panel = page.getByRole('complementary', { name: 'Entwurf' });
   await mapReady();
+  // A draft that opens in view mode starts opened; each is looked at both ways and left as it started.
   const lookFoldedAndOpen = async (view: string) => {
-    await look(view);
     const details = panel.getByRole('button', { name: 'Details' });
-    if ((await details.count()) === 0) return;
+    if ((await details.count()) === 0) return look(view);
+    const name = async () => ((await details.getAttribute('aria-expanded')) === 'true' ? `${view} offen` : view);
+    await look(await name());
     await details.click();
-    await look(`${view} offen`);
+    await look(await name());
     await details.click();
   };
   for (const tool of ['+ Radius', '+ Polygon', '+ Weg', '+ Barriere']) {
@@ -516,7 +523,7 @@ export async function eachMapDraftView(page: Page, look: (view: string) => Promi
     await panel.waitFor();
     await lookFoldedAndOpen(`Karte ${tool}`);
   }
-  await button(page, 'Entwurf schließen').click();
+  await button(page, 'Entwurf verwerfen').click();
   await button(page, 'Meldung schließen').click();
   await savePlace(page, 'karte-entwurf-brunnen', 'Brunnen am Hof', await withStores(page, ({ appStore }) => ({ ...appStore.baseCoords })));
   // The store's own save opens the knowledge base; the map starts at the base again.

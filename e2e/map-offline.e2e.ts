@@ -51,9 +51,9 @@ describe('map without network', () => {
     await button(page, '+ Polygon').click();
     await page.getByRole('status').getByText(/^Zeichenmodus aktiv/).waitFor();
     assert.equal(await hint(page).count(), 0);
-    await button(page, 'Meldung schließen').click();
+    await button(page, 'OK, Meldung schließen').click();
     await hint(page).waitFor();
-    await button(page, 'Entwurf schließen').click();
+    await button(page, 'Entwurf verwerfen').click();
     await context.setOffline(false);
     await hint(page).waitFor({ state: 'detached' });
 

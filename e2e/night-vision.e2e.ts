@@ -77,7 +77,8 @@ describe('red light', () => {
     await button(page, '✕ Schließen').click();
     const frame = (await page.locator('.map-frame').boundingBox())!;
     await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 3, { button: 'right' });
-    await page.getByRole('menu', { name: 'Karten-Aktion' }).waitFor();
+    // Its name is the title of whatever lies under the pointer, which depends on where the route left the view.
+    await page.getByRole('menu').waitFor();
     // the pointer rests on a slice, so its active colours are drawn too
     await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 3 - 60);
     found.push(...(await notRed(page, 'Kartenmenü')));

@@ -100,7 +100,7 @@ describe('storage faults', { timeout: 120_000 }, () => {
     assert.ok(await seen(refused), 'Die Meldung liegt unter der Infokarte');
     await app.screenshot(page, 'karte-loeschen-abgelehnt');
     await page.evaluate(() => ((window as unknown as { e2eFull: boolean }).e2eFull = false));
-    await button(page, 'Meldung schließen').click();
+    await button(page, 'OK, Meldung schließen').click();
 
     await button(page, 'Ebenen').click();
     const panel = page.getByRole('complementary', { name: 'Kartenebenen' });

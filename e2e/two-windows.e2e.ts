@@ -134,8 +134,9 @@ describe('two windows of one browser', { timeout: 120_000 }, () => {
       await appStore.saveEntity({ ...place, title: 'Brunnen (Nachbarfenster)' }, 'local-pack');
     });
 
+    // An edit opens with its details shown, on a phone too.
     const details = panel.getByRole('button', { name: 'Details' });
-    if ((await details.count()) > 0) await details.click();
+    if ((await details.count()) > 0 && (await details.getAttribute('aria-expanded')) === 'false') await details.click();
     const name = panel.getByLabel('Name / Bezeichnung');
     await name.fill('Brunnen (hier)');
     await button(a, 'Speichern').click();

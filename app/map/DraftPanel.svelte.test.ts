@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen as view } from '@testing-library/svelte';
 import { createRawSnippet, tick } from 'svelte';
 import type { Entity } from '../../core/entity/types';
-import { barrierDraft, polygonDraft, radiusDraft, spotDraft, trackDraft } from '../../core/map/draft-edit';
+import { barrierDraft, buildingDraftFromClick, draftFromEntity, polygonDraft, radiusDraft, spotDraft, trackDraft } from '../../core/map/draft-edit';
 import type { MapDraft } from '../../core/map/draft';
 import { resetStore } from '../knowledge/testing';
 import { appStore } from '../stores/app-store.svelte';
@@ -175,6 +175,38 @@ describe('draft panel on a phone', () => {
     screen.drafts.draft = barrierDraft().draft;
     await panel.rerender({ screen, draft: screen.drafts.draft!, folding: true, foot });
     expect(view.getByRole('button', { name: 'Details' }).getAttribute('aria-expanded')).toBe('false');
+  });
+
+  const storedZone = {
+    id: 'zone-garten', type: 'zone', title: 'Garten', category: ['karte'], tags: [], trust: 'personal', attributes: {},
+    warnings: [], inputs: [], outputs: [], steps: [], body: '', geo: { geometry: { type: 'Polygon', coordinates: [[...square, square[0]]] } },
+  } as Entity;
+  const storedSpot = { ...storedZone, id: 'ort-brunnen', type: 'ort', geo: { geometry: { type: 'Point', coordinates: square[0] } } } as Entity;
+  // Folded, the panel shows only its title line: what the user needs next must not be behind it.
+  it.each([
+    ['a zone being drawn', true, polygonDraft().draft],
+    ['a radius waiting for its centre', true, radiusDraft().draft],
+    ['a spot just tapped', true, spotDraft(12.37, 51.34)],
+    ['a stored zone opened for editing ("Geometrie bearbeiten")', false, draftFromEntity(storedZone)!],
+    ['a stored spot opened for editing', false, draftFromEntity(storedSpot)!],
+    ['a picked building ("Geometrie bearbeiten")', false, buildingDraftFromClick({ polygon: storedZone.geo!.geometry as never, props: {} }, [], 12.37, 51.34).draft],
+    ['a radius around a centre (the radius tool)', false, radiusDraft([12.37, 51.34]).draft],
+  ])('%s starts folded: %s', async (_, folded, started) => {
+    screen = new MapScreen();
+    screen.drafts.draft = started;
+    const draft = screen.drafts.draft!;
+    render(DraftPanel, { props: { screen, draft: screen.drafts.draft!, folding: true } });
+    const details = view.getByRole('button', { name: 'Details' });
+    expect(details.getAttribute('aria-expanded')).toBe(String(!folded));
+    if (folded) return;
+    const body = document.getElementById(details.getAttribute('aria-controls')!)!;
+    const next = draft.geometryKind === 'Radius' ? 'Basis als Zentrum' : draft.geometryKind === 'Point' ? 'Speichern' : 'Geometrie bearbeiten';
+    expect(body.contains(view.getByRole('button', { name: next }))).toBe(true);
+    // Drawing and back within the draft keeps the panel as it is.
+    if (next === 'Geometrie bearbeiten') {
+      await fireEvent.click(view.getByRole('button', { name: next }));
+      expect([draft.editingGeometry, details.getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    }
   });
 
   it('never folds on a wide screen', () => {

@@ -48,6 +48,8 @@ export class MapCanvas {
   /** Each creation gets a number; a slower earlier one that finishes later gives up. */
   private creation = 0;
   private closed = false;
+  /** The place the map last flew to for its card, while that card is the one shown. */
+  private focused: { id: string; position: [number, number] } | null = null;
 
   /** The five collections of the map's own sources, from everything the screen and the store hold for them. */
   readonly mapCollections: MapCollections = $derived.by(() =>
@@ -123,6 +125,15 @@ export class MapCanvas {
       untrack(() => {
         const last = drafts.draft?.vertices.at(-1);
         if (last) this.s.map.keepAboveCover([last[0], last[1]]);
+      });
+    });
+    $effect(() => {
+      // The map flew to a place to show its card; the card must not then lie over that place.
+      const covered = this.s.map.coveredBottom;
+      const shown = this.s.places.selectedMapEntity;
+      untrack(() => {
+        if (this.focused && this.focused.id !== shown?.id) this.focused = null;
+        if (this.focused && covered > 0) this.s.map.keepAboveCover(this.focused.position);
       });
     });
     $effect(() => {
@@ -351,6 +362,7 @@ export class MapCanvas {
 
   focusEntityOnMap(lat: number, lon: number, entity: Entity): void {
     this.s.map.flyTo(lat, lon, 17);
+    this.focused = { id: entity.id, position: [lon, lat] };
     this.s.drafts.draft = null;
     this.s.places.selectedMapEntity = entity;
     this.s.places.placesPanelOpen = false;

@@ -284,7 +284,7 @@ describe('map data and reactions', () => {
     click(51.345);
     expect(pans()).toEqual([]);
     // 600 px canvas, 100 px covered, 56 px kept clear: points must lie above y = 444.
-    screen.map.coveredBottom = 100;
+    screen.map.cover('draft', 100);
     flushSync();
     expect(pans()).toEqual([[0, 106]]);
     click(51.36);
@@ -292,13 +292,36 @@ describe('map data and reactions', () => {
     expect(pans()).toEqual([[0, 106], [0, 56]]);
     expect(screen.drafts.draft?.vertices).toHaveLength(3);
 
-    screen.map.coveredBottom = 300;
+    screen.map.cover('draft', 300);
     flushSync();
     // The opened sheet leaves 244 px: the last point (y 500) goes up by 256.
     expect(pans().at(-1)).toEqual([0, 256]);
     screen.map.zoomOut();
     screen.map.zoomIn();
     expect(map.zooms).toEqual([-1, 1]);
+  });
+
+  it('keeps a place the map flew to above its card once the flight is over, and leaves the view alone otherwise', async () => {
+    const map = await loaded();
+    const well = testEntity({ id: 'test-well', type: 'ort', title: 'Brunnen', geo: { geometry: { type: 'Point', coordinates: [12.01, 51.37] } } });
+    const pans = () => map.pans.map(([x, y]) => [x, Math.round(y)]);
+    // The flight puts the place in the middle (y 300); the card then hides the lower 300 px of 600.
+    map.moving = true;
+    screen.focusEntityOnMap(51.37, 12.01, well);
+    screen.map.cover('card', 300);
+    flushSync();
+    expect([map.flights.length, pans()]).toEqual([1, []]);
+    map.moving = false;
+    map.fire('moveend');
+    expect(pans()).toEqual([[0, 56]]);
+
+    // A card that comes without a flight (a save, a tap on the place) keeps the view as it is.
+    screen.map.cover('card', 0);
+    screen.places.selectedMapEntity = { ...well, id: 'test-other' };
+    flushSync();
+    screen.map.cover('card', 400);
+    flushSync();
+    expect(pans()).toEqual([[0, 56]]);
   });
 
   it('names a tile server that fails every tile while online, asks its tiles again, and forgets it offline', async () => {

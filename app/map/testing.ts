@@ -33,6 +33,16 @@ export class FakeMap {
   fire(type: string, event: unknown = {}) {
     for (const fn of this.listeners.get(type) ?? []) fn(event);
   }
+  once(type: string, fn: Listener) {
+    const wrapped: Listener = (event) => {
+      this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l !== wrapped));
+      fn(event);
+    };
+    this.on(type, wrapped);
+  }
+  /** Set while a test plays a flight; "moveend" ends it. */
+  moving = false;
+  isMoving() { return this.moving; }
   getCenter() { return this.center; }
   getZoom() { return this.zoom; }
   getCanvas() { return this.canvas; }

@@ -5,6 +5,7 @@ import { declaredTrust } from './provenance.ts';
 import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts.ts';
 import { slugify } from './slugify.ts';
 import { ENTRY_FILE_BYTE_CAP, OverBounds, oversizeEntryMessage, parseBoundedYaml } from './entry-bounds.ts';
+import { FrontMatterUnsupported, writeFrontMatter } from './front-matter-writer.ts';
 
 export interface ParseEntityOptions {
   file?: string;
@@ -125,6 +126,16 @@ function pick<T extends object>(value: T, keys: (keyof T)[]): Record<string, unk
   return out;
 }
 
+/** The library's own text of a front matter; the writer here gives the same text without its document building. */
+function frontMatterText(fm: Record<string, unknown>): string {
+  try {
+    return writeFrontMatter(fm);
+  } catch (err) {
+    if (!(err instanceof FrontMatterUnsupported)) throw err;
+    return stringify(fm, { lineWidth: 100 });
+  }
+}
+
 export function entityToMarkdown(entity: Entity): string {
   const fm: Record<string, unknown> = { id: entity.id, type: entity.type, title: entity.title };
   if (entity.summary) fm.summary = entity.summary;
@@ -148,6 +159,6 @@ export function entityToMarkdown(entity: Entity): string {
       ...pick(entity.geo, ['address', 'elevationM', 'accuracyM', 'verifiedOnSite', 'surface', 'barriers']),
     };
   }
-  const yamlText = stringify(fm, { lineWidth: 100 }).replace(/\s+$/, '');
+  const yamlText = frontMatterText(fm).trimEnd();
   return `---\n${yamlText}\n---\n\n${(entity.body ?? '').trim()}\n`;
 }

@@ -44,3 +44,11 @@ export function draftGeometry(draft: MapDraft | null | undefined, vertices = dra
   }
   return sanitizeGeometry({ type: 'Point', coordinates: first });
 }
+
+/**
+ * Whether a new draft shows only its title line on a phone, leaving the map free. That suits drawing and a
+ * spot just tapped. A draft that opens in view mode (an edit, a building, a radius around a centre) has its
+ * next step in the details ("Geometrie bearbeiten", the radius), and there a tap on the map drops the draft.
+ */
+export const startsFolded = (draft: MapDraft): boolean =>
+  draft.editingGeometry || (draft.geometryKind === 'Point' && draft.existingId === undefined);

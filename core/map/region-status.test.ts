@@ -16,7 +16,10 @@ describe('regionDownloadStatus', () => {
     [{ done: 60, saved: 20, skipped: 5, failed: 30, total: 282, bytesDownloaded: 0 }, true,
       'Offline-Download pausiert (60/282 Kacheln bearbeitet: 25 gesichert, 30 fehlgeschlagen, 5 ohne Karteninhalt).'],
     [{ ...counts, saved: 0, skipped: 0, failed: 120, bytesDownloaded: 0 }, false,
-      'Offline-Download unvollständig: 0 neu gesichert, 0 schon im Cache, 120 fehlgeschlagen – Netz prüfen und erneut starten.'],
+      'Offline-Download unvollständig: 0 Kacheln gesichert, 120 fehlgeschlagen (0.0 MB neu geladen) – Netz prüfen und erneut starten.'],
+    // A third each saved, failed and answered empty: the empty third is named as in the other endings.
+    [{ done: 282, saved: 90, skipped: 4, failed: 94, total: 282, bytesDownloaded: 1536 * 1024 }, false,
+      'Offline-Download unvollständig: 94 Kacheln gesichert, 94 fehlgeschlagen, 94 ohne Karteninhalt (1.5 MB neu geladen) – Netz prüfen und erneut starten.'],
     [{ done: 41, saved: 30, skipped: 10, failed: 1, total: 6288, bytesDownloaded: 0, storageFull: true }, false,
       'Speicher voll – Offline-Download gestoppt: 40 Kacheln gesichert. Platz schaffen und erneut starten.'],
   ])('%o aborted=%s', (progress, aborted, text) => {

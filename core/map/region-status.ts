@@ -9,9 +9,9 @@ const emptyPart = (progress: TileRunCounts) => {
 };
 
 /**
- * The status line after a region download. Saved, failed and empty tiles are counted apart, so neither a
- * run without network nor one of tiles the server does not have can read as a saved region, and "Offline
- * bereit" comes only when no tile failed.
+ * The status line after a region download. Kept, failed and empty tiles are counted apart, and every ending
+ * names all three the same way, so neither a run without network nor one of tiles the server does not have
+ * can read as a saved region, and "Offline bereit" comes only when no tile failed.
  */
 export function regionDownloadStatus(progress: TileRunCounts, aborted: boolean): string {
   const kept = keptTiles(progress);
@@ -22,8 +22,9 @@ export function regionDownloadStatus(progress: TileRunCounts, aborted: boolean):
     const failed = progress.failed > 0 ? `, ${progress.failed} fehlgeschlagen` : '';
     return `Offline-Download pausiert (${progress.done}/${progress.total} Kacheln bearbeitet: ${kept} gesichert${failed}${emptyPart(progress)}).`;
   }
+  const newly = `(${mb(progress.bytesDownloaded)} MB neu geladen)`;
   if (progress.failed > 0) {
-    return `Offline-Download unvollständig: ${progress.saved} neu gesichert, ${progress.skipped} schon im Cache, ${progress.failed} fehlgeschlagen – Netz prüfen und erneut starten.`;
+    return `Offline-Download unvollständig: ${kept} Kacheln gesichert, ${progress.failed} fehlgeschlagen${emptyPart(progress)} ${newly} – Netz prüfen und erneut starten.`;
   }
-  return `Offline bereit: ${kept} Kacheln gesichert${emptyPart(progress)} (${mb(progress.bytesDownloaded)} MB neu geladen).`;
+  return `Offline bereit: ${kept} Kacheln gesichert${emptyPart(progress)} ${newly}.`;
 }

@@ -14,8 +14,16 @@ export class MapHandle {
   loaded = false;
   /** True from the first "load" of the current map until it is removed; for the busy marker of the frame. */
   ready = $state(false);
-  /** Pixels at the map's foot hidden by a sheet over it (the draft panel on a phone); drawing keeps clear of them. */
-  coveredBottom = $state(0);
+  /** What each sheet at the map's foot hides of it, in pixels from the bottom; sheets come and go in either order. */
+  private covers = $state<Record<string, number>>({});
+  /** Pixels at the map's foot hidden by a sheet over it (the draft panel on a phone, the info card). */
+  readonly coveredBottom = $derived(Math.max(0, ...Object.values(this.covers)));
+
+  /** A sheet says how much of the map's foot it hides; 0 when it is gone. */
+  cover(sheet: string, px: number): void {
+    if (px > 0) this.covers[sheet] = px;
+    else delete this.covers[sheet];
+  }
 
   flyTo(lat: number, lon: number, zoom: number): void {
     this.instance?.flyTo({ center: [lon, lat], zoom });
@@ -29,11 +37,20 @@ export class MapHandle {
     this.instance?.zoomOut();
   }
 
-  /** Pans just far enough that a position lies above the covered foot, with a finger's width to spare. */
+  /**
+   * Pans just far enough that a position lies above the covered foot, with a finger's width to spare. A map
+   * still flying (to a place whose card just opened) is left to arrive first: a pan now would end the flight.
+   */
   keepAboveCover(position: [number, number]): void {
     const map = this.instance;
     const covered = this.coveredBottom;
     if (!map || covered <= 0) return;
+    if (map.isMoving()) {
+      map.once('moveend', () => {
+        if (this.instance === map) this.keepAboveCover(position);
+      });
+      return;
+    }
     const height = map.getCanvas().clientHeight;
     // A sheet taller than most of the map still leaves the point in its upper part.
     const limit = Math.max(height / 3, height - covered - keepClearPx);
