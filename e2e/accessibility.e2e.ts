@@ -73,6 +73,10 @@ describe('accessibility', () => {
       await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: /Brunnen am Anger/ }).click();
       await page.getByRole('region', { name: 'Eintrag auf der Karte' }).waitFor();
       seen['Karte: Infokarte'] = await axeViolations(page);
+      await button(page, '↗ Route').click();
+      await page.getByRole('region', { name: 'Offline-Route' }).waitFor();
+      seen['Karte: Route'] = await axeViolations(page);
+      await button(page, '✕ Schließen').click();
 
       await eachMapDraftView(page, async (view) => {
         seen[view] = await axeViolations(page);

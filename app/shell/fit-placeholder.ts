@@ -1,6 +1,6 @@
 import type { Attachment } from 'svelte/attachments';
 
-/** Below this the hint would no longer be read at arm's length; the fixed texts all fit a 360 px phone above it. */
+/** Below this the hint would no longer be read at arm's length. */
 const SMALLEST_PX = 9;
 
 let canvas: CanvasRenderingContext2D | null | undefined;
@@ -23,8 +23,11 @@ export const fitPlaceholder: Attachment<HTMLInputElement> = (input) => {
     const clearButton = clearShown ? fontPx : 0;
     const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - clearButton;
     const needed = context.measureText(input.placeholder).width;
-    if (needed <= room) input.style.removeProperty('--placeholder-size');
-    else input.style.setProperty('--placeholder-size', `${Math.max(SMALLEST_PX, Math.floor(fontPx * (room / needed) * 10) / 10)}px`);
+    const fitting = Math.floor(fontPx * (room / needed) * 10) / 10;
+    // A hint that would not fit even at the smallest size stays as large as the text: cut either way, it is
+    // better read large.
+    if (needed <= room || fitting < SMALLEST_PX) input.style.removeProperty('--placeholder-size');
+    else input.style.setProperty('--placeholder-size', `${fitting}px`);
   };
   fit();
   const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
