@@ -1,6 +1,6 @@
 // Ingest throughput for batches of 500, 2,000 and 8,000 group envelopes, beside the bare WebCrypto cost of verifying
 // and decrypting the same envelopes, measured in the same run: the ingest rules alone, and ingest with everything the
-// store then does to the batch before it writes (apply, the entity budget, signature entries with one fingerprint per
+// store then does to the batch before it writes (apply, the entity and mesh pack budgets, signature entries with one fingerprint per
 // key, prune and budget). The write itself is measured apart, in the browser. Run: npm run bench -- mesh-ingest.
 import { pathToFileURL } from 'node:url';
 import { decodeBase64Lenient, decodeBase64Strict } from '../core/crypto/base64.ts';
@@ -10,7 +10,7 @@ import { ingestEnvelopes } from '../core/mesh/ingest.ts';
 import { applyIngestResult } from '../core/mesh/apply-ingest.ts';
 import { boundForeignEnvelopes } from '../core/mesh/envelope-budget.ts';
 import { pruneExpiredEnvelopes } from '../core/mesh/expiry.ts';
-import { boundForeignEntities } from '../core/mesh/received-budget.ts';
+import { boundForeignEntities, packCharsAfter } from '../core/mesh/received-budget.ts';
 import { acceptedSignatureEntries } from '../core/mesh/signature-entries.ts';
 import { utf8Bytes } from '../core/crypto/platform.ts';
 import { envelopeSigningInput } from '../core/mesh/signature.ts';
@@ -70,7 +70,7 @@ async function measure(envelopeCount: number): Promise<boolean> {
   const ingestAndApply = async () => {
     const result = await ingestEnvelopes(state, envelopes, 'peer-bench', { protectedEntityIds: none, nowMs, coreEntityIds: none });
     const applied = applyIngestResult(state, result);
-    boundForeignEntities({ entityClocks: new Map(applied.entityClocks), entityEnvelopeIds: new Map() }, state.localPeerId);
+    boundForeignEntities({ entityClocks: new Map(applied.entityClocks), entityEnvelopeIds: new Map() }, state.localPeerId, packCharsAfter([], result));
     await acceptedSignatureEntries(result.acceptedEnvelopes);
     boundForeignEnvelopes(pruneExpiredEnvelopes(new Map(applied.envelopes), nowMs), state.localPeerId);
     accepted = result.acceptedEnvelopes.length;

@@ -1,9 +1,10 @@
-import type { IDBPDatabase } from 'idb';
+import type { IDBPDatabase, IDBPObjectStore } from 'idb';
 import { randomBase36 } from '../../core/mesh/quest';
 import type { Entity } from '../../core/entity/types';
 import type { MediaAttachment, MediaKind, MediaTargetType } from '../../core/mesh/payloads';
 import { utf8Bytes, utf8Text } from '../../core/crypto/platform';
 import { openBytes, sealBytes } from '../../core/vault/payload-crypto';
+import { meshForeignMediaBudgetBytes, meshForeignMediaLimit, planReceivedMedia, type ReceivedMediaEntry } from '../../core/mesh/received-media';
 import { hasObjectDb, ObjectDbError, openObjectDb } from '../storage/object-db';
 
 export { formatAttachmentSize, formatDurationMmSs } from '../../core/mesh/media-panel';
@@ -103,12 +104,118 @@ export async function saveAttachment(attachment: MediaAttachment, options: Media
   return attachment;
 }
 
+/**
+ * The attachments received from peers, oldest first, with what each takes: kept in the same store as a record of
+ * its own (it has no `targetId`, so no listing finds it, and its id can be no attachment's: those begin with `med-`
+ * or end in their author's digits), and written in the same transaction as every change it counts.
+ */
+const receivedListId = 'tovan-received-media';
+type ReceivedList = { id: typeof receivedListId; entries: ReceivedMediaEntry[] };
+type MediaStore = IDBPObjectStore<unknown, [typeof storeName], typeof storeName, 'readwrite'>;
+
+let memoryReceived: ReceivedMediaEntry[] = [];
+
+/** Characters the record takes as stored, a byte each for its Base64 data. */
+function storedBytes(record: StoredAttachment): number {
+  return JSON.stringify(record).length;
+}
+
+/** The list; a store written before there was one gets it from its records once, oldest first. */
+async function readReceived(store: MediaStore): Promise<ReceivedMediaEntry[]> {
+  const list = (await store.get(receivedListId)) as ReceivedList | undefined;
+  if (list && Array.isArray(list.entries)) return list.entries;
+  const found: { entry: ReceivedMediaEntry; at: number }[] = [];
+  for (let cursor = await store.openCursor(); cursor; cursor = await cursor.continue()) {
+    const record = cursor.value as StoredAttachment;
+    if (record.fromMesh === true && record.id !== receivedListId) found.push({ entry: { id: record.id, bytes: storedBytes(record) }, at: Number(record.createdAtMs) || 0 });
+  }
+  return found.sort((a, b) => a.at - b.at).map(({ entry }) => entry);
+}
+
+async function forgetReceived(store: MediaStore, ids: ReadonlySet<string>): Promise<void> {
+  const list = (await store.get(receivedListId)) as ReceivedList | undefined;
+  if (!list || !Array.isArray(list.entries) || !list.entries.some((entry) => ids.has(entry.id))) return;
+  await store.put({ id: receivedListId, entries: list.entries.filter((entry) => !ids.has(entry.id)) });
+}
+
+export interface ReceivedMediaBudget {
+  bytes: number;
+  count: number;
+}
+
+let receiving: Promise<unknown> = Promise.resolve();
+
+/**
+ * Attachments that peers sent, kept within their budget: the oldest received go first, and what still does not
+ * fit is skipped before anything is written. The device's own attachments are never counted nor removed. One that
+ * storage refuses is skipped and the rest still go. Batches take their turn, so two never plan on the same list.
+ * Answers how many were stored.
+ */
+export function saveReceivedAttachments(
+  attachments: readonly MediaAttachment[],
+  budget: ReceivedMediaBudget = { bytes: meshForeignMediaBudgetBytes, count: meshForeignMediaLimit },
+): Promise<number> {
+  const run = receiving.then(() => storeReceived(attachments, budget));
+  receiving = run.catch(() => undefined);
+  return run;
+}
+
+async function storeReceived(attachments: readonly MediaAttachment[], budget: ReceivedMediaBudget): Promise<number> {
+  const records = new Map<string, StoredAttachment>();
+  for (const attachment of attachments) records.set(attachment.id, { ...attachment, fromMesh: true });
+  const arriving = [...records.values()].map((record) => ({ id: record.id, bytes: storedBytes(record) }));
+  let db: MediaDb;
+  try {
+    db = await openMediaDb();
+  } catch {
+    if (!unavailable) return 0;
+    const plan = planReceivedMedia(memoryReceived, arriving, budget.bytes, budget.count);
+    for (const id of plan.evict) memory.delete(id);
+    for (const id of plan.store) memory.set(id, records.get(id)!);
+    const stored = new Set(plan.store);
+    memoryReceived = [...plan.kept, ...arriving.filter((entry) => stored.has(entry.id))];
+    return plan.store.length;
+  }
+
+  let received: ReceivedMediaEntry[];
+  let plan: ReturnType<typeof planReceivedMedia>;
+  try {
+    const tx = db.transaction(storeName, 'readwrite');
+    plan = planReceivedMedia(await readReceived(tx.store), arriving, budget.bytes, budget.count);
+    for (const id of plan.evict) await tx.store.delete(id);
+    await tx.store.put({ id: receivedListId, entries: plan.kept });
+    await tx.done;
+    received = plan.kept;
+  } catch {
+    return 0;
+  }
+
+  let count = 0;
+  for (const id of plan.store) {
+    const entry = arriving.find((candidate) => candidate.id === id)!;
+    const next = [...received, entry];
+    try {
+      const tx = db.transaction(storeName, 'readwrite');
+      await Promise.all([tx.store.put(records.get(id)!), tx.store.put({ id: receivedListId, entries: next }), tx.done]);
+      received = next;
+      count++;
+    } catch {
+      // Storage refused this one (full, or failing): neither it nor its entry was written.
+    }
+  }
+  return count;
+}
+
 export async function deleteAttachment(id: string): Promise<void> {
   try {
     const db = await openMediaDb();
-    await db.delete(storeName, id);
+    const tx = db.transaction(storeName, 'readwrite');
+    await tx.store.delete(id);
+    await forgetReceived(tx.store, new Set([id]));
+    await tx.done;
   } catch {
     memory.delete(id);
+    memoryReceived = memoryReceived.filter((entry) => entry.id !== id);
   }
 }
 
@@ -116,10 +223,14 @@ export async function deleteAttachment(id: string): Promise<void> {
 export async function deleteMediaForTarget(targetId: string): Promise<void> {
   if (!targetId) return;
   for (const [id, record] of memory) if (record.targetId === targetId) memory.delete(id);
+  memoryReceived = memoryReceived.filter((entry) => memory.has(entry.id));
   try {
     const db = await openMediaDb();
-    const keys = await db.getAllKeysFromIndex(storeName, 'targetId', targetId);
-    await Promise.all(keys.map((key) => db.delete(storeName, key)));
+    const tx = db.transaction(storeName, 'readwrite');
+    const keys = await tx.store.index('targetId').getAllKeys(targetId);
+    for (const key of keys) await tx.store.delete(key);
+    await forgetReceived(tx.store, new Set(keys.map(String)));
+    await tx.done;
   } catch {
     // an unusable database holds nothing: the records lived in memory only
   }
@@ -144,6 +255,8 @@ export function resetMediaStoreForTests(): void {
   opening = null;
   unavailable = false;
   memory.clear();
+  memoryReceived = [];
+  receiving = Promise.resolve();
 }
 
 export function newAttachmentId(mediaKind: MediaKind, nowMs: number = Date.now()): string {

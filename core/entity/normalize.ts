@@ -4,6 +4,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A shallow copy of a record's own fields in their order, as `{ ...source }` gives, but several times faster for
+ * records that JSON.parse made; a `__proto__` field stays an ordinary field, never the copy's prototype.
+ */
+export function copyRecord(source: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: source[key], enumerable: true, writable: true, configurable: true });
+    else copy[key] = source[key];
+  }
+  return copy;
+}
+
 /** An attribute the entry itself holds; inherited names such as `constructor` are not attributes. */
 export function ownAttribute(attributes: AttributeMap | undefined | null, key: string): AttributeMap[string] | undefined {
   return attributes && Object.hasOwn(attributes, key) ? attributes[key] : undefined;

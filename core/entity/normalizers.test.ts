@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { slugify } from './slugify';
-import { humanizeKey, toStringList } from './normalize';
+import { copyRecord, humanizeKey, toStringList } from './normalize';
 import { geometryAnchor, sanitizeGeometry } from './geometry';
 import { parseGeoBlock } from './entity-parts';
 import type { ImportIssue } from './types';
@@ -28,6 +28,17 @@ describe('humanizeKey and toStringList', () => {
     expect(toStringList([' a ', 2, true, ''])).toEqual(['a', '2', 'true']);
     expect(toStringList('a, b,,c')).toEqual(['a', 'b', 'c']);
     expect(toStringList(5)).toEqual([]);
+  });
+});
+
+describe('copyRecord', () => {
+  it('copies fields in their order, and keeps a parsed `__proto__` field an ordinary field', () => {
+    const parsed = JSON.parse('{"b":1,"__proto__":{"trust":"verified"},"a":[2]}') as Record<string, unknown>;
+    const copy = copyRecord(parsed);
+    expect(Object.keys(copy)).toEqual(['b', '__proto__', 'a']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.trust).toBeUndefined();
+    expect(copy.a).toBe(parsed.a);
   });
 });
 

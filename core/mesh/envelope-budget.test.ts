@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MeshEnvelope } from './envelope';
-import { boundForeignEnvelopes } from './envelope-budget';
+import { boundForeignEnvelopes, envelopeTextChars } from './envelope-budget';
+import { makeAuthor, quickGroup, signedEnvelope } from './testing';
 
 const envelope = (id: string, authorPeerId: string, expiresAtMs: number, chars: number, kind = 'chat') =>
   ({ id, authorPeerId, expiresAtMs, kind, payloadB64: 'x'.repeat(chars) }) as MeshEnvelope;
@@ -29,5 +30,24 @@ describe('boundForeignEnvelopes', () => {
       envelope('small', 'other', 20, 10),
     ];
     expect([...boundForeignEnvelopes(mapOf(list), 'me', 4000).keys()]).toEqual(['small']);
+  });
+});
+
+describe('envelopeTextChars', () => {
+  it('counts exactly what the stored text takes, for envelopes as taken in and as an older version stored them', async () => {
+    const [author, group] = await Promise.all([makeAuthor(), quickGroup('Familie')]);
+    const inGroup = await signedEnvelope(author, { kind: 'chat', group, payload: { text: 'Hallo' }, nowMs: 1_750_000_000_000 });
+    const open = await signedEnvelope(author, { kind: 'entity', payload: { entityId: 'x' }, nowMs: 1_750_000_000_000 });
+    const cases: MeshEnvelope[] = [
+      inGroup,
+      open,
+      { ...open, authorCallsign: 'Mühle "Nord"\\ \u0007 \ud83d', id: 'ä\n"x' },
+      { ...open, hopCount: 0, lamportClock: 1e21 },
+      { ...open, groupHash: undefined },
+      { ...open, extra: { deep: ['x'] } } as MeshEnvelope,
+      { ...open, lamportClock: Number.NaN },
+      { ...open, hopCount: '3' as unknown as number },
+    ];
+    for (const envelope of cases) expect(envelopeTextChars(envelope)).toBe(JSON.stringify(envelope).length);
   });
 });

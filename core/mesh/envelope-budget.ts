@@ -8,11 +8,40 @@ export const meshUnknownKindLimit = 500;
 /** Stored envelopes never change, so each is measured once however many batches follow. */
 const measured = new WeakMap<MeshEnvelope, number>();
 
+const envelopeFields: ReadonlySet<string> = new Set([
+  'id', 'kind', 'scope', 'groupHash', 'authorPeerId', 'authorCallsign', 'lamportClock', 'createdAtMs', 'expiresAtMs',
+  'hopCount', 'payloadB64', 'ivB64', 'sigAlg', 'authorPubKeyB64', 'signatureB64',
+]);
+/** Base64, hex or a fixed name in every envelope ingest takes: none of their characters is written escaped. */
+const plainFields: ReadonlySet<string> = new Set(['groupHash', 'payloadB64', 'ivB64', 'sigAlg', 'authorPubKeyB64', 'signatureB64']);
+
+/**
+ * The length of the envelope's JSON text, counted from its fields: writing out every envelope of every batch would
+ * cost more than the rest of the budget. Anything unexpected (an unknown field, a value of another type, as an
+ * older version may have stored) is written out after all.
+ */
+export function envelopeTextChars(envelope: MeshEnvelope): number {
+  let chars = 2;
+  let fields = 0;
+  for (const key in envelope) {
+    const value = (envelope as unknown as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    if (!envelopeFields.has(key)) return JSON.stringify(envelope).length;
+    let valueChars: number;
+    if (typeof value === 'string') valueChars = plainFields.has(key) ? value.length + 2 : JSON.stringify(value).length;
+    else if (typeof value === 'number' && Number.isFinite(value)) valueChars = String(value).length;
+    else return JSON.stringify(envelope).length;
+    chars += key.length + 3 + valueChars + (fields > 0 ? 1 : 0);
+    fields++;
+  }
+  return chars;
+}
+
 /** What the envelope takes in the stored state: its whole text, the key it is stored under and the separators. */
 function size(envelope: MeshEnvelope): number {
   let chars = measured.get(envelope);
   if (chars === undefined) {
-    chars = JSON.stringify(envelope).length + JSON.stringify(envelope.id).length + 2;
+    chars = envelopeTextChars(envelope) + JSON.stringify(envelope.id).length + 2;
     measured.set(envelope, chars);
   }
   return chars;

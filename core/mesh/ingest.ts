@@ -1,4 +1,4 @@
-import { isRecord } from '../entity/normalize';
+import { copyRecord, isRecord } from '../entity/normalize';
 import type { Entity } from '../entity/types';
 import { fromPeer } from '../entity/provenance';
 import { decodeBase64Lenient, decodedBase64Size } from '../crypto/base64';
@@ -120,17 +120,18 @@ function checkEntityPayload(payload: unknown, coreEntityIds: ReadonlySet<string>
 }
 
 function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | undefined): Entity {
-  const own = isRecord(entity.attributes) ? entity.attributes : {};
-  const attributes: Rec = {
-    ...own,
-    mesh_visibility: envelope.scope,
-    mesh_author: envelope.authorCallsign,
-    mesh_author_peer_id: envelope.authorPeerId,
-    mesh_envelope_id: envelope.id,
-  };
+  // Copied field by field rather than spread: a batch holds thousands, and spreading parsed records is slow.
+  const attributes = isRecord(entity.attributes) ? copyRecord(entity.attributes) : {};
+  attributes.mesh_visibility = envelope.scope;
+  attributes.mesh_author = envelope.authorCallsign;
+  attributes.mesh_author_peer_id = envelope.authorPeerId;
+  attributes.mesh_envelope_id = envelope.id;
   if (group) attributes.mesh_group_id = group.groupId;
+  const received = copyRecord(entity);
   // Only the device's own packs vouch for content: whatever a peer sends is external, never "Privat" nor verified.
-  return { ...entity, trust: fromPeer(entity), attributes } as unknown as Entity;
+  received.trust = fromPeer(entity);
+  received.attributes = attributes;
+  return received as unknown as Entity;
 }
 
 /**
@@ -314,27 +315,23 @@ export async function ingestEnvelopes(
       if (envelope.kind === 'chat' || envelope.kind === 'ping') {
         if (!hasVisibleText(payload.text)) continue;
         // The time is the signed envelope's: a payload's own time could claim anything.
-        const message = {
-          ...payload,
-          id: envelope.id,
-          createdAtMs: envelope.createdAtMs,
-          scope: envelope.scope,
-          authorPeerId: author,
-          authorCallsign: envelope.authorCallsign,
-          lamportClock: envelope.lamportClock,
-        } as Rec;
+        const message = copyRecord(payload);
+        message.id = envelope.id;
+        message.createdAtMs = envelope.createdAtMs;
+        message.scope = envelope.scope;
+        message.authorPeerId = author;
+        message.authorCallsign = envelope.authorCallsign;
+        message.lamportClock = envelope.lamportClock;
         if (group) message.groupId = group.groupId;
         else delete message.groupId;
         result.newChatMessages.push(message as unknown as ChatMessage);
       } else if (envelope.kind === 'inventory_share') {
         if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
-        const share = {
-          ...payload,
-          updatedAtMs: envelope.createdAtMs,
-          scope: envelope.scope,
-          authorPeerId: author,
-          authorCallsign: envelope.authorCallsign,
-        } as Rec;
+        const share = copyRecord(payload);
+        share.updatedAtMs = envelope.createdAtMs;
+        share.scope = envelope.scope;
+        share.authorPeerId = author;
+        share.authorCallsign = envelope.authorCallsign;
         if (group) share.groupId = group.groupId;
         else delete share.groupId;
         result.updatedInventoryShares.push(share as unknown as InventoryShare);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundForeignEntities, keepForeignWithin } from './received-budget';
+import { boundForeignEntities, keepForeignWithin, packCharsAfter, packEntityChars } from './received-budget';
 import type { EntityClock } from './revision';
 
 type Item = { author: string; at: number; chars: number };
@@ -42,7 +42,7 @@ describe('boundForeignEntities', () => {
       ['first', 'env-first'],
     ]);
     // Room for one of the two others, not for both.
-    const bounded = boundForeignEntities({ entityClocks, entityEnvelopeIds }, 'me', 150);
+    const bounded = boundForeignEntities({ entityClocks, entityEnvelopeIds }, 'me', new Map(), { clockChars: 150 });
     expect(bounded.dropped).toEqual(['first']);
     expect([...bounded.entityClocks.keys()]).toEqual(['own', 'second']);
     expect([...bounded.entityEnvelopeIds.keys()]).toEqual(['own']);
@@ -53,5 +53,31 @@ describe('boundForeignEntities', () => {
     const bounded = boundForeignEntities(records, 'me');
     expect(bounded.dropped).toEqual([]);
     expect(bounded.entityClocks).toBe(records.entityClocks);
+  });
+
+  it('keeps the mesh pack within its budget by the entities heard first that take room in it, and takes their clocks along', () => {
+    const entityClocks = new Map([
+      ['own', clock('me')],
+      ['tombstone', clock('peer-a')],
+      ['first', clock('peer-a')],
+      ['second', clock('peer-b')],
+      ['third', clock('peer-b')],
+    ]);
+    const packChars = new Map([['own', 5000], ['first', 400], ['second', 400], ['third', 400]]);
+    const bounded = boundForeignEntities({ entityClocks, entityEnvelopeIds: new Map() }, 'me', packChars, { packChars: 900 });
+    // A deletion takes no room in the pack, so it keeps its clock; the own entity is never counted.
+    expect(bounded.dropped).toEqual(['first']);
+    expect([...bounded.entityClocks.keys()]).toEqual(['own', 'tombstone', 'second', 'third']);
+  });
+});
+
+describe('packCharsAfter', () => {
+  const entity = (id: string, envelopeId: string, body = '') => ({ id, attributes: { mesh_envelope_id: envelopeId }, body });
+
+  it('counts each entity as the batch leaves it: deleted ones gone, updated ones at their new size', () => {
+    const sizes = packCharsAfter([entity('a', 'e1'), entity('b', 'e2')], { updatedEntities: [entity('a', 'e3', 'x'.repeat(1000))], deletedEntityIds: ['b'] });
+    expect([...sizes.keys()]).toEqual(['a']);
+    expect(sizes.get('a')).toBe(packEntityChars(entity('a', 'e3', 'x'.repeat(1000))));
+    expect(sizes.get('a')).toBeGreaterThan(1000);
   });
 });

@@ -1,12 +1,12 @@
 import type { Entity } from '../../../core/entity/types';
-import { LOCAL_CUSTOM_PACK_ID } from '../../../core/packs/types';
+import { LOCAL_CUSTOM_PACK_ID, MESH_SYNCED_PACK_ID } from '../../../core/packs/types';
 import { applyIngestResult } from '../../../core/mesh/apply-ingest';
 import { buildDigest, type MeshDigest } from '../../../core/mesh/digest';
 import { signDigest } from '../../../core/mesh/digest-proof';
 import { sealEnvelope, type EnvelopeDraft, type MeshEnvelope } from '../../../core/mesh/envelope';
 import { boundForeignEnvelopes } from '../../../core/mesh/envelope-budget';
 import { pruneExpiredEnvelopes } from '../../../core/mesh/expiry';
-import { boundForeignEntities } from '../../../core/mesh/received-budget';
+import { boundForeignEntities, packCharsAfter } from '../../../core/mesh/received-budget';
 import { keyFingerprint } from '../../../core/mesh/fingerprint';
 import { ingestEnvelopes, type IngestResult } from '../../../core/mesh/ingest';
 import { meshMaxAttachmentB64Chars } from '../../../core/mesh/limits';
@@ -41,7 +41,7 @@ const answerWindowMs = 4000;
 export interface IngestedBatch {
   result: IngestResult;
   entityIdsBefore: ReadonlyMap<string, string>;
-  /** Others' entities whose clocks no longer fit: they leave the mesh pack. */
+  /** Others' entities that no longer fit the budgets of clocks or of the mesh pack: they leave both. */
   droppedEntityIds: string[];
 }
 
@@ -251,7 +251,13 @@ export class EnvelopeLog implements PersistedPart {
 
     const applied = applyIngestResult(this.asLocalStore(), result);
     this.lamportClock = applied.lamportClock;
-    const bounded = boundForeignEntities({ entityClocks: new Map(applied.entityClocks), entityEnvelopeIds: this.entityEnvelopeIds }, this.identity.localPeerId);
+    // Budgeted before the mesh pack is written: what no longer fits never reaches the object database.
+    const pack = this.app.externalPacks.find((candidate) => candidate.manifest.id === MESH_SYNCED_PACK_ID);
+    const bounded = boundForeignEntities(
+      { entityClocks: new Map(applied.entityClocks), entityEnvelopeIds: this.entityEnvelopeIds },
+      this.identity.localPeerId,
+      packCharsAfter(pack?.entities ?? [], result),
+    );
     this.entityClocks = bounded.entityClocks;
     this.entityEnvelopeIds = bounded.entityEnvelopeIds;
     const envelopes = new Map(applied.envelopes);

@@ -2,7 +2,7 @@ import type { MeshEnvelope, MeshScope } from '../../../core/mesh/envelope';
 import { meshAttachmentMimeTypes } from '../../../core/mesh/ingest';
 import { meshMaxAttachmentBytes } from '../../../core/mesh/limits';
 import type { MediaAttachment, MediaKind } from '../../../core/mesh/payloads';
-import { saveAttachment } from '../../mesh/media-store';
+import { saveReceivedAttachments } from '../../mesh/media-store';
 import type { MeshApp } from './app-port';
 import type { MeshGroups } from './groups.svelte';
 import type { MeshIdentity } from './identity.svelte';
@@ -89,13 +89,15 @@ export class MeshMedia {
     return true;
   }
 
-  /** Received attachments go to the media store one after the other, marked as from the mesh. */
+  /**
+   * Received attachments go to the media store, marked as from the mesh and within the budget for what others sent.
+   * A copy of an own attachment that comes back from a peer is not taken: the own one is already here, and a copy
+   * would count as received and could then be pushed out by others.
+   */
   async takeReceived(attachments: readonly MediaAttachment[]): Promise<void> {
     if (attachments.length === 0) return;
-    for (const attachment of attachments) {
-      // One that storage refuses is simply not kept; the rest of what arrived still is.
-      await saveAttachment({ ...attachment, fromMesh: true }).catch(() => undefined);
-    }
+    const self = this.identity.localPeerId;
+    await saveReceivedAttachments(attachments.filter((attachment) => attachment.authorPeerId !== self)).catch(() => 0);
     this.mediaRevision += 1;
   }
 }
