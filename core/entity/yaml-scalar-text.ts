@@ -17,6 +17,8 @@ const UNUSUAL = /[\x00-\x1f\x7f-\x9f\ud800-\udfff\\]/;
 // The library's list of what a plain text may not hold (indicators at the start, `: `, ` #`, an end blank).
 const PLAIN_REFUSED = /^[\n\t ,[\]{}#&*!|>'"%@`]|^[?-]$|^[?-][ \t]|[\n:][ \t]|[ \t]\n|[\n\t ]#|[\n\t :]$/;
 const DOCUMENT_MARKER = /^(%|---|\.\.\.)/m;
+// Most texts are plain: one scan tells that neither of the two above applies.
+const EITHER = new RegExp(`${UNUSUAL.source}|${PLAIN_REFUSED.source}`);
 
 interface SchemaTag {
   default?: unknown;
@@ -41,9 +43,10 @@ const SCHEMA_READS_AS = schemaReadsAs();
  * marks a key of a block map, `indentAtStart` is the column after `key: ` for a map value.
  */
 export function scalarText(value: string, indent: string, key: boolean, indentAtStart: number | undefined): string | undefined {
-  if (UNUSUAL.test(value)) return undefined;
+  const refused = EITHER.test(value);
+  if (refused && UNUSUAL.test(value)) return undefined;
   const plain =
-    !PLAIN_REFUSED.test(value) &&
+    !refused &&
     // A key of the top map starting like a document marker is quoted; indents are never empty here.
     !(key && indent === '  ' && DOCUMENT_MARKER.test(value)) &&
     !SCHEMA_READS_AS.test(value);

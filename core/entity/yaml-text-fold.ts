@@ -15,11 +15,28 @@ function foldable(text: string, at: number): boolean {
   return at + 1 < text.length && text.charCodeAt(at - 1) !== SPACE && text.charCodeAt(at + 1) !== SPACE;
 }
 
+/** The last blank that may break in `from..to`, or -1. */
+function lastFoldable(text: string, from: number, to: number): number {
+  for (let at = text.lastIndexOf(' ', to); at >= from; at = text.lastIndexOf(' ', at - 1)) {
+    if (foldable(text, at)) return at;
+  }
+  return -1;
+}
+
+/** The first blank that may break from `from` on, or -1. */
+function nextFoldable(text: string, from: number): number {
+  for (let at = text.indexOf(' ', from); at !== -1; at = text.indexOf(' ', at + 1)) {
+    if (foldable(text, at)) return at;
+  }
+  return -1;
+}
+
 export function foldLine(text: string, indent: string, indentAtStart: number | undefined, quoted: boolean): string | undefined {
   const length = text.length;
   const endStep = Math.max(1 + MIN_CONTENT_WIDTH, 1 + LINE_WIDTH - indent.length);
   if (length <= endStep) return text;
-  // `end` is the column (as an index into the text) at which the current line must break.
+  // `end` is the index at which the current line must break; the library looks at each character from
+  // `next` on, remembering the last blank it may break at, and breaks there once it reaches `end`.
   let end = LINE_WIDTH - indent.length;
   let out = '';
   if (indentAtStart !== undefined) {
@@ -27,38 +44,29 @@ export function foldLine(text: string, indent: string, indentAtStart: number | u
     if (indentAtStart > LINE_WIDTH - Math.max(2, MIN_CONTENT_WIDTH)) out = `\n${indent}`;
     else end = LINE_WIDTH - indentAtStart;
   }
-  // The first character is never visited as a break: the library has no character before it.
+  // The first character is never a break: the library has no character before it.
   if (end < 1) return undefined;
   const breakAt = `\n${indent}`;
   let from = 0;
-  let split = -1;
-  let at = text.indexOf(' ', 1);
-  for (;;) {
-    while (at !== -1 && !foldable(text, at)) at = text.indexOf(' ', at + 1);
-    // Characters before `stop` (back to the last blank visited) hold no break.
-    const stop = at === -1 ? length : at;
-    if (stop - 1 >= end) {
-      if (split !== -1) {
-        // The line reached its end after a break place: it breaks there.
-        out += text.slice(from, split) + breakAt;
-        from = split + 1;
-        const passed = end;
-        end = split + endStep;
-        split = -1;
-        if (quoted && Math.max(passed + 1, end) <= stop - 1) return undefined;
-      } else if (quoted) {
-        return undefined;
-      }
+  let next = 1;
+  while (end < length) {
+    const last = lastFoldable(text, next, end);
+    let at: number;
+    if (last !== -1) {
+      // Reaching `end` (or standing on it), the line breaks at the last blank before it.
+      at = last;
+      next = end + 1;
+    } else {
+      // No blank before `end`: a plain line runs on to the next one; a double-quoted one would break
+      // inside the run with an escape, unless that next blank comes at once.
+      at = nextFoldable(text, Math.max(next, end + 1));
+      if (quoted && (at === -1 ? length : at) > Math.max(next, end)) return undefined;
+      if (at === -1) break;
+      next = at + 1;
     }
-    if (at === -1) break;
-    split = at;
-    if (at >= end) {
-      out += text.slice(from, at) + breakAt;
-      from = at + 1;
-      end = at + endStep;
-      split = -1;
-    }
-    at = text.indexOf(' ', at + 1);
+    out += text.slice(from, at) + breakAt;
+    from = at + 1;
+    end = at + endStep;
   }
   return from === 0 && out === '' ? text : out + text.slice(from);
 }
