@@ -1,8 +1,8 @@
 /**
  * The YAML library's line folding at line width 100 (`foldFlowLines` with minimum content width 20), for a
  * text on one line with no tab and no escape: plain and single-quoted texts fold as "flow", double-quoted
- * ones as "quoted". The library walks every character; here only the blanks are visited, and the folds
- * come out at the same places. A double-quoted text holding a run too long to fold at a blank (where the
+ * ones as "quoted". The library walks every character; here only the blanks around each line's end are
+ * looked at, and the folds come out at the same places. A double-quoted text holding a run too long to fold at a blank (where the
  * library breaks it with an escaped line end) gets `undefined`, so the caller asks the library.
  */
 
