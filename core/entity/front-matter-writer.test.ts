@@ -57,6 +57,14 @@ describe('writeFrontMatter', () => {
     expect(writeFrontMatter(entry)).toBe(stringify(entry, { lineWidth: 100 }));
   });
 
+  // Texts and keys written once are kept: the same text must still come out right at another depth.
+  it.each([
+    ['a document-marker key at the top and below it', { '---x': { '---x': 1 }, '...y': [{ '...y': 'a' }], '%z': 1, l: [{ '%z': 2 }] }],
+    ['one short text as key, value and item at several depths', { ja: 'ja', l: ['ja', { ja: ['ja', [{ ja: 'ja' }]] }], '~': { '~': '~' } }],
+  ])('writes %s as the library does', (_name, mapping) => {
+    expect(writeFrontMatter(mapping)).toBe(stringify(mapping, { lineWidth: 100 }));
+  });
+
   it('leaves to the library what it does not write itself', () => {
     expect(() => writeFrontMatter({ a: null })).toThrow(FrontMatterUnsupported);
     expect(() => writeFrontMatter({ [`k${'x'.repeat(1100)}`]: 1 })).toThrow(FrontMatterUnsupported);

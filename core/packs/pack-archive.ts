@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import type { Entity, ImportIssue } from '../entity/types';
-import { entityToMarkdown, parseEntityMarkdown } from '../entity/entry-file';
+import { entryFilePieces, parseEntityMarkdown } from '../entity/entry-file';
 import { isRecord } from '../entity/normalize';
 import { slugify } from '../entity/slugify';
 import { geoJsonToEntities } from '../geojson/geojson-to-entities';
@@ -158,7 +158,7 @@ export function exportPackZip(manifest: PackManifest, schemas: readonly EntitySc
   }
   const bytes = new TextBytes();
   for (const entity of entities) {
-    files[uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md')] = bytes.encode(entityToMarkdown(entity));
+    files[uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md')] = bytes.encode(...entryFilePieces(entity));
   }
   return zipSync(files, { level: 6 });
 }

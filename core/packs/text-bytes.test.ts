@@ -9,4 +9,11 @@ describe('TextBytes', () => {
     const encoder = new TextEncoder();
     written.forEach((got, i) => expect(Buffer.from(got).equals(Buffer.from(encoder.encode(texts[i]))), texts[i].slice(0, 20)).toBe(true));
   });
+
+  it('gives the pieces of one file as one run of bytes, a block filling up on the way', () => {
+    const bytes = new TextBytes();
+    bytes.encode('x'.repeat(1_000_000));
+    const pieces = ['---\n', 'title: Kräuter 😀\n'.repeat(10_000), '\n---\n\n', '', 'Körper\n'];
+    expect(Buffer.from(bytes.encode(...pieces)).equals(Buffer.from(new TextEncoder().encode(pieces.join(''))))).toBe(true);
+  });
 });

@@ -10,16 +10,18 @@ export class TextBytes {
   private used = 0;
   private readonly encoder = new TextEncoder();
 
-  encode(text: string): Uint8Array {
+  /** The bytes of the texts one after the other, each encoded on its own (a surrogate pair split between two becomes two replacement characters). */
+  encode(...texts: readonly string[]): Uint8Array {
+    let length = 0;
+    for (const text of texts) length += text.length;
     // UTF-8 needs at most three bytes per UTF-16 unit (a surrogate pair: four for two).
-    const most = text.length * 3;
+    const most = length * 3;
     if (this.block.length - this.used < most) {
       this.block = new Uint8Array(Math.max(BLOCK, most));
       this.used = 0;
     }
-    const { written } = this.encoder.encodeInto(text, this.block.subarray(this.used));
-    const bytes = this.block.subarray(this.used, this.used + written);
-    this.used += written;
-    return bytes;
+    const start = this.used;
+    for (const text of texts) this.used += this.encoder.encodeInto(text, this.block.subarray(this.used)).written;
+    return this.block.subarray(start, this.used);
   }
 }
