@@ -89,9 +89,9 @@ const indentOf = (depth: number): string => (indents[depth] ??= '  '.repeat(dept
 const breaks: string[] = ['\n'];
 const breakOf = (depth: number): string => (breaks[depth] ??= `\n${indentOf(depth)}`);
 
-// Short texts (kinds, tags, levels) and keys recur in every entry. A short text the own writer handles comes
-// out the same at every indent and column (too short to fold, even quoted); a key the same at every depth
-// below the top (where a document marker is quoted). Both are kept, within a bound.
+// Short texts (kinds, tags, levels) and keys recur in every entry. A short text written here (not by the
+// library) comes out the same at every indent and column (too short to fold, even quoted); a key the same at
+// every depth below the top (where a document marker is quoted). Both are kept, within a bound.
 const SHORT = 19;
 const KEPT = 4096;
 const shortTexts = new Map<string, string>();

@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import type { Entity, ImportIssue } from '../entity/types';
 import { entryFilePieces, parseEntityMarkdown } from '../entity/entry-file';
 import { isRecord } from '../entity/normalize';
@@ -9,6 +8,7 @@ import { validatePack } from '../schema/validate';
 import type { PackManifest } from './types';
 import { TextBytes } from './text-bytes';
 import { readZipMembers } from './zip-read';
+import { writeZip } from './zip-write';
 import { outsideTrust } from '../entity/provenance';
 
 export interface PackImportResult {
@@ -160,6 +160,6 @@ export function exportPackZip(manifest: PackManifest, schemas: readonly EntitySc
   for (const entity of entities) {
     files[uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md')] = bytes.encode(...entryFilePieces(entity));
   }
-  return zipSync(files, { level: 6 });
+  return writeZip(files);
 }
 
