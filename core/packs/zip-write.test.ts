@@ -4,6 +4,17 @@ import { seededRandom } from '../testing/seeded-random';
 import { readZipMembers } from './zip-read';
 import { writeZip } from './zip-write';
 
+// Every member is handed over in one shared buffer, as the export hands over its entry files.
+const zipOf = (members: Record<string, Uint8Array>) => {
+  const names = Object.keys(members);
+  const shared = new Uint8Array(Math.max(1, ...Object.values(members).map((data) => data.length)));
+  return writeZip(names, (i) => {
+    const data = members[names[i]];
+    shared.set(data);
+    return shared.subarray(0, data.length);
+  }, mtime);
+};
+
 const text = (value: string) => new TextEncoder().encode(value);
 const mtime = new Date(2027, 0, 2, 13, 45, 17);
 
@@ -19,7 +30,7 @@ describe('writeZip', () => {
     ['names beyond ASCII', { 'manifest.json': text('{}'), 'entries/ort/brunnen-ä.md': text('---\nid: ä\n---\n'), 'ß/😀.md': text('x') }],
     ['texts and noise of every size', Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`entries/n/${i}.md`, i % 2 ? noise(i * 997, i) : text('Wasser abkochen. '.repeat(i * 50))]))],
   ])('writes %s byte for byte as zipSync does', (_name, members: Record<string, Uint8Array>) => {
-    const ours = writeZip(members, mtime);
+    const ours = zipOf(members);
     expect(Buffer.from(ours).equals(Buffer.from(zipSync(members, { level: 6, mtime })))).toBe(true);
     const back = readZipMembers(ours);
     expect([...back.keys()]).toEqual(Object.keys(members));
@@ -28,6 +39,6 @@ describe('writeZip', () => {
 
   it('leaves an archive of more than 65,535 members to zipSync, which writes zip64', () => {
     const members = Object.fromEntries(Array.from({ length: 65_536 }, (_, i) => [`e/${i}`, new Uint8Array(0)]));
-    expect(Buffer.from(writeZip(members, mtime)).equals(Buffer.from(zipSync(members, { level: 6, mtime })))).toBe(true);
+    expect(Buffer.from(zipOf(members)).equals(Buffer.from(zipSync(members, { level: 6, mtime })))).toBe(true);
   });
 });

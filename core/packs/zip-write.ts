@@ -2,31 +2,35 @@ import { deflateSync, zipSync } from 'fflate';
 import { crc32 } from './crc32';
 
 /**
- * A zip archive of the members in their order, each deflated at level 6: the bytes fflate's `zipSync` writes
- * for them with the same time stamp, with a faster CRC-32 and without its per-member bookkeeping. An archive
- * that needs zip64 (more than 65,535 members or 4 GiB) is left to `zipSync`.
+ * A zip archive of the named members in their order, each deflated at level 6: the bytes fflate's `zipSync`
+ * writes for them with the same time stamp, with a faster CRC-32 and without its per-member bookkeeping.
+ * `dataOf(i)` gives member i's bytes when it is packed; they are read before the next member is asked for,
+ * so it may give each one in the same buffer. An archive that needs zip64 (more than 65,535 members or
+ * 4 GiB) is left to `zipSync`.
  */
-export function writeZip(members: Record<string, Uint8Array>, mtime: Date = new Date()): Uint8Array {
-  const names = Object.keys(members);
-  if (names.length > 0xffff) return zipSync(members, { level: 6, mtime });
+export function writeZip(names: readonly string[], dataOf: (index: number) => Uint8Array, mtime: Date = new Date()): Uint8Array {
+  const viaFflate = () => zipSync(Object.fromEntries(names.map((name, i) => [name, dataOf(i).slice()])), { level: 6, mtime });
+  if (names.length > 0xffff) return viaFflate();
   const encoder = new TextEncoder();
   const nameBytes: Uint8Array[] = [];
   const packed: Uint8Array[] = [];
   const crcs: number[] = [];
+  const sizes: number[] = [];
   let local = 0;
   let central = 0;
-  for (const name of names) {
-    const data = members[name];
-    const path = encoder.encode(name);
+  for (let i = 0; i < names.length; i++) {
+    const data = dataOf(i);
+    const path = encoder.encode(names[i]);
     const deflated = deflateSync(data, { level: 6 });
-    if (path.length > 0xffff || data.length > 0xffffffff || deflated.length > 0xffffffff) return zipSync(members, { level: 6, mtime });
+    if (path.length > 0xffff || data.length > 0xffffffff || deflated.length > 0xffffffff) return viaFflate();
     nameBytes.push(path);
     packed.push(deflated);
     crcs.push(crc32(data));
+    sizes.push(data.length);
     local += 30 + path.length + deflated.length;
     central += 46 + path.length;
   }
-  if (local > 0xffffffff) return zipSync(members, { level: 6, mtime });
+  if (local > 0xffffffff) return viaFflate();
 
   const year = mtime.getFullYear() - 1980;
   if (year < 0 || year > 119) throw new Error('Zeitstempel außerhalb des Zip-Bereichs (1980–2099).');
@@ -40,7 +44,7 @@ export function writeZip(members: Record<string, Uint8Array>, mtime: Date = new 
   for (let i = 0; i < names.length; i++) {
     const path = nameBytes[i];
     const deflated = packed[i];
-    const size = members[names[i]].length;
+    const size = sizes[i];
     // Names beyond ASCII are marked as UTF-8.
     const flags = path.length !== names[i].length ? 0x0800 : 0;
     const offset = at;
