@@ -17,12 +17,17 @@ const pieces = [
   '---x', '...y', '%x', '-x', '?x', ':x', 'x:', 'a :b', 'a  b', ' # c', 'x#y', '- ', ': ', ' ', '  ',
   // Quoted texts long enough to fold, single-quoted (double quotes inside) and double-quoted (a colon inside).
   `Hinweis: ${'Wörter im Satz '.repeat(10)}`, `Zitat "${'lang '.repeat(25)}"`, `Er sagt "nein", sie: ${'ja '.repeat(40)}`, `it's: ${'x'.repeat(120)}`,
-  'C:\\pfad\\datei', "beides ' und \"",
+  'C:\\pfad\\datei', "beides ' und \"", 'halb \ud800 Paar', '\udc00', 'Ende 😀',
   // Lines just below, at and just above the fold width, with and without blanks.
   ...[94, 97, 98, 99, 100, 101, 102].flatMap((n) => ['x'.repeat(n), 'Maß und Ziel '.repeat(9).slice(0, n), `Achtung: ${'abc '.repeat(25)}`.slice(0, n)]),
 ];
 
+// Short runs of the characters the rules look at, so every start, end and pair of them occurs.
+const marks = [' ', ':', '#', '-', '?', ',', '[', '{', '"', "'", '\n', '\t', '\\', '%', '.', '~', '0', '1', 'e', 'x', 'ä'];
+const markRun = (rand: () => number) => Array.from({ length: Math.floor(rand() * 5) }, () => marks[Math.floor(rand() * marks.length)]).join('');
+
 function text(rand: () => number): string {
+  if (rand() < 0.15) return markRun(rand);
   const n = 1 + Math.floor(rand() * 4);
   return Array.from({ length: n }, () => pieces[Math.floor(rand() * pieces.length)]).join(rand() < 0.7 ? ' ' : '');
 }
