@@ -36,12 +36,12 @@ function firstLoadSizes(standIns: number): { named: { file: string; gzip: number
       if (tag.startsWith('<script') && src) named.push(src);
       else if (href && /\b(modulepreload|stylesheet|preload)\b/.test(rel)) named.push(href);
     }
-    const files = readdirSync(join(out, 'assets'));
-    const entriesFile = files.find((f) => f.startsWith('builtin-entries') && f.endsWith('.js'));
-    const text = entriesFile ? readFileSync(join(out, 'assets', entriesFile), 'utf8') : '';
+    // The entries' chunk, and any small module of the same name beside it.
+    const entriesFiles = readdirSync(join(out, 'assets')).filter((f) => f.startsWith('builtin-entries') && f.endsWith('.js'));
+    const text = entriesFiles.map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('');
     return {
       named: named.map((file) => ({ file: file.replace(/^\.\//, ''), gzip: gz(file.replace(/^\.\//, '')) })),
-      entries: gz(entriesFile && `assets/${entriesFile}`),
+      entries: entriesFiles.reduce((sum, f) => sum + gz(`assets/${f}`), 0),
       entryCount: (text.match(/file\\*":/g) ?? []).length,
     };
   } finally {

@@ -79,6 +79,11 @@ describe('what a first-time user meets', () => {
 
     await page.getByRole('button', { name: 'Globale Suche öffnen' }).click();
     await page.getByRole('dialog', { name: 'Globale Omni-Suche' }).waitFor();
+    // Tab stays inside the open dialog instead of walking on to the dimmed page behind it
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null), true);
+    }
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Globale Omni-Suche' }).waitFor({ state: 'detached' });
     assert.equal(await focusedName(page), 'Globale Suche öffnen');

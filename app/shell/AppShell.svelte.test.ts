@@ -76,8 +76,14 @@ describe('overlays', () => {
     expect((await screen.findByRole('status')).textContent).toBe('Basis neu gesetzt');
 
     expect(screen.queryByRole('dialog')).toBeNull();
-    await fireEvent.click(screen.getByRole('button', { name: 'Globale Suche öffnen' }));
+    const opener = screen.getByRole('button', { name: 'Globale Suche öffnen' });
+    await fireEvent.click(opener);
     expect(screen.getByRole('dialog')).toBeTruthy();
+    // the page behind the dialog takes no focus while it is open
+    expect(document.querySelector('.app-shell')?.hasAttribute('inert')).toBe(true);
+    await fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.app-shell')?.hasAttribute('inert')).toBe(false);
   });
 });
 

@@ -5,9 +5,8 @@ import { entitiesToGeoJson } from '../../core/geojson/entities-to-geojson';
 import { geoJsonToEntities } from '../../core/geojson/geojson-to-entities';
 import { importOverpassElements } from '../../core/geojson/overpass-import';
 import { outsideTrust } from '../../core/entity/provenance';
-import { exportPackZip } from '../../core/packs/pack-archive';
 import { isReservedPackId, reservedEntryPackMessage } from '../../core/packs/reserved-ids';
-import { readArchive } from '../packs/import-client';
+import { readArchive, writeArchive } from '../packs/pack-worker-client';
 import type { InstalledPack } from '../../core/packs/types';
 import type { EntitySchema } from '../../core/schema/types';
 import { storePacks } from './pack-list-save';
@@ -128,9 +127,10 @@ export async function importFiles(store: PackFileHost, files: readonly ImportFil
 const exportable = (store: PackFileHost, options: ExportOptions) =>
   store.allEntities.filter((e) => options.includeVault || e.sensitive !== true);
 
-export function exportCustomAsKpack(store: PackFileHost, options: ExportOptions = {}): Uint8Array {
+/** Written and zipped in the worker: with a large pack installed this is seconds of work on a phone. */
+export function exportCustomAsKpack(store: PackFileHost, options: ExportOptions = {}): Promise<Uint8Array<ArrayBuffer>> {
   const own = exportable(store, options).filter((e) => e.packId !== CORE_PACK_ID);
-  return exportPackZip(exportPackManifest(), store.allSchemas, own);
+  return writeArchive(exportPackManifest(), store.allSchemas, own);
 }
 
 export function exportGeoEntitiesAsGeoJson(store: PackFileHost, options: ExportOptions = {}): string {

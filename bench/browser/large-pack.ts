@@ -1,8 +1,9 @@
 /**
  * A large pack on a slow phone: Chromium with the CPU slowed four times. Installing a 16,800-entry pack
- * from the packs screen and searching it in the Almanach until its index is complete; opening every screen
- * with it installed; starting the app with it; and typing into the global search with a 5,600-entry pack on
- * a second device. Each step prints the main-thread tasks over 200 ms and the longest task.
+ * from the packs screen and searching it in the Almanach until its index is complete; exporting the own
+ * entries with it; opening every screen with it installed; starting the app with it; and typing into the
+ * global search with a 5,600-entry pack on a second device. Each step prints the main-thread tasks over
+ * 200 ms and the longest task.
  *
  *   npm run build && npx tsx bench/browser/large-pack.ts   (or npm run bench -- browser)
  */
@@ -84,6 +85,15 @@ export default async function run(): Promise<void> {
       await page.locator('.result').first().waitFor();
       console.log(`  first results after ${((performance.now() - t0) / 1000).toFixed(1)} s`);
       await searchIndexed(page);
+    });
+
+    await traced(page, 'export the own entries with the 16,800-entry pack as a .kpack', async () => {
+      await showTab(page, 'packs');
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 600_000 }),
+        page.getByRole('button', { name: '↓ Eigene Einträge als .kpack' }).click(),
+      ]);
+      await download.path();
     });
 
     for (const tab of tabIds) {

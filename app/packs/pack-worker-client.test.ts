@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exportPackZip } from '../../core/packs/pack-archive';
+import { exportPackZip, importPack } from '../../core/packs/pack-archive';
 import type { PackManifest } from '../../core/packs/types';
 import { testEntity } from '../../core/testing/entity';
-import type { ImportReply, ImportRequest } from './import-protocol';
+import type { PackWorkerReply, PackWorkerRequest } from './pack-worker-protocol';
 
 const manifest: PackManifest = { id: 'region', name: 'Region', version: '1.0.0', kind: 'mixed', trust: 'external', language: 'de', createdAt: '2026-01-01T00:00:00.000Z' };
 const archive = (count: number) =>
@@ -13,9 +13,9 @@ let mode: 'works' | 'fails-to-start' | 'dies' = 'works';
 const handedOver: ArrayBuffer[] = [];
 
 class FakeWorker {
-  onmessage: ((event: { data: ImportReply }) => void) | null = null;
+  onmessage: ((event: { data: PackWorkerReply }) => void) | null = null;
   onerror: (() => void) | null = null;
-  private scope: { onmessage: ((event: { data: ImportRequest }) => void) | null; postMessage: (reply: ImportReply) => void };
+  private scope: { onmessage: ((event: { data: PackWorkerRequest }) => void) | null; postMessage: (reply: PackWorkerReply) => void };
 
   constructor() {
     this.scope = { onmessage: null, postMessage: (reply) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply) })) };
@@ -24,10 +24,10 @@ class FakeWorker {
       return;
     }
     vi.stubGlobal('self', this.scope);
-    void import('./import-worker').then(() => vi.unstubAllGlobals());
+    void import('./pack-worker').then(() => vi.unstubAllGlobals());
   }
 
-  postMessage(message: ImportRequest, transfer: ArrayBuffer[]) {
+  postMessage(message: PackWorkerRequest, transfer: ArrayBuffer[] = []) {
     handedOver.push(...transfer);
     if (mode === 'dies') {
       setTimeout(() => this.onerror?.());
@@ -40,9 +40,9 @@ class FakeWorker {
   terminate() {}
 }
 
-vi.mock('./import-worker.ts?worker', () => ({ default: FakeWorker }));
+vi.mock('./pack-worker.ts?worker', () => ({ default: FakeWorker }));
 
-describe('readArchive', () => {
+describe('the pack worker', () => {
   beforeEach(() => {
     vi.resetModules();
     handedOver.length = 0;
@@ -52,7 +52,7 @@ describe('readArchive', () => {
 
   it('reads in the worker, hands the bytes over and takes the entries back in batches', async () => {
     mode = 'works';
-    const { readArchive } = await import('./import-client');
+    const { readArchive } = await import('./pack-worker-client');
     const bytes = archive(1200);
     const result = await readArchive(bytes, 'file');
     expect(handedOver).toEqual([bytes]);
@@ -61,15 +61,23 @@ describe('readArchive', () => {
     await expect(readArchive(new Uint8Array([1, 2, 3]).buffer)).rejects.toThrow(/ZIP/);
   });
 
+  it('writes an archive from entries sent over in batches', async () => {
+    mode = 'works';
+    const { writeArchive } = await import('./pack-worker-client');
+    const entities = Array.from({ length: 1100 }, (_, i) => testEntity({ id: `w${i}`, title: `Wort ${i}`, type: 'howto' }));
+    const bytes = await writeArchive(manifest, [], entities);
+    expect(importPack(bytes).entities.map((e) => e.id)).toEqual(entities.map((e) => e.id));
+  });
+
   it('reads on the page when no worker starts, and fails with a message when one dies holding the archive', async () => {
     mode = 'fails-to-start';
-    const first = await import('./import-client');
+    const first = await import('./pack-worker-client');
     expect((await first.readArchive(archive(3))).entities).toHaveLength(3);
     expect(handedOver).toEqual([]);
 
     vi.resetModules();
     mode = 'dies';
-    const second = await import('./import-client');
+    const second = await import('./pack-worker-client');
     await expect(second.readArchive(archive(3))).rejects.toThrow(second.importWorkerFailedMessage);
   });
 });
