@@ -79,16 +79,36 @@ async function visitScreens(page: Page, where: string): Promise<void> {
   await page.locator('.result', { hasText: honestPlace.title }).waitFor();
   assert.ok((await page.locator('.result').count()) > 1, `${where}: Liste`);
 
-  for (const id of ids) {
-    await withStores(page, ({ appStore }, entityId) => void (appStore.selectedEntityId = entityId), id);
-    await page.getByRole('button', { name: '← Zurück' }).waitFor();
-    await page.locator('article.detail h2').waitFor();
-    await page.getByRole('button', { name: '← Zurück' }).click();
-  }
+  // Each entry opened in turn inside the page: a round trip per entry would make this the slowest test of all.
+  const unshown = await withStores(page, async ({ appStore }, list) => {
+    const turn = () => new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+    const missing: string[] = [];
+    for (const id of list) {
+      appStore.selectedEntityId = id;
+      const title = (appStore.allEntities as { id: string; title: string }[]).find((entity) => entity.id === id)?.title.slice(0, 40) ?? '';
+      let shown = false;
+      for (let i = 0; i < 50 && !shown; i++) {
+        await turn();
+        shown = document.querySelector('article.detail h2')?.textContent?.includes(title) === true;
+      }
+      if (!shown) missing.push(id);
+    }
+    appStore.selectedEntityId = null;
+    return missing;
+  }, ids);
+  assert.deepEqual(unshown, [], `${where}: Eintragsansicht`);
+  await page.getByPlaceholder('Suchen (z. B. Wasser)').waitFor();
 
   await page.keyboard.press('Control+k');
   const dialog = page.getByRole('dialog', { name: 'Globale Omni-Suche' });
-  await dialog.getByLabel('Suchbegriff').fill('Feindlich');
+  // Every crafted entry matches too: the hits of a category are cut to the best few.
+  await dialog.getByLabel('Suchbegriff').fill('Feindlich umzingelt');
+  // The search waits for a pause in typing, and this page's clock only moves when told.
+  await page.clock.runFor(500);
   await dialog.locator('.hit', { hasText: honestPlace.title }).waitFor();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
@@ -96,7 +116,10 @@ async function visitScreens(page: Page, where: string): Promise<void> {
   await showTab(page, 'map');
   await page.getByRole('button', { name: /^Orte \(\d+\)$/ }).click();
   await page.getByRole('complementary', { name: 'Orte' }).getByRole('button', { name: new RegExp(honestPlace.title) }).waitFor();
-  app.assertClean();
+  // Let the map draw its layers with every entry in them.
+  await page.clock.runFor(2000);
+  // The map asks for its online basemap; the harness cuts that off.
+  app.assertClean([/tiles\.openfreemap\.org/]);
 }
 
 describe('entities of any shape from a signer in radio range', { timeout: 240_000 }, () => {

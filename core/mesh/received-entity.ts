@@ -19,23 +19,42 @@ function sameValue(read: unknown, stored: unknown): boolean {
   return keys.length === storedKeys.length && keys.every((key) => Object.hasOwn(stored, key) && sameValue(read[key], stored[key]));
 }
 
+// Entries already read in this run: the pack list comes back from storage after every save, mostly as the very
+// objects the app holds, and those need no second look.
+const soundEntries = new WeakSet<object>();
+
 /**
  * The installed packs with the mesh pack read as received entities are: an earlier version stored what peers sent
  * as it came. An entry already in shape keeps its record, and a pack with nothing to mend is the same list, so a
- * store that holds only sound entries is not written again.
+ * caller can tell by identity whether there is anything to write back.
  */
 export function readStoredMeshPack(packs: InstalledPack[]): InstalledPack[] {
-  const at = packs.findIndex((pack) => pack?.manifest?.id === MESH_SYNCED_PACK_ID);
+  const at = packs.findIndex((pack) => isRecord(pack) && isRecord(pack.manifest) && pack.manifest.id === MESH_SYNCED_PACK_ID);
   if (at < 0) return packs;
   const pack = packs[at];
   const stored: unknown[] = Array.isArray(pack.entities) ? pack.entities : [];
   let mended = stored !== pack.entities;
   const entities: Entity[] = [];
   for (const entry of stored) {
+    if (isRecord(entry) && soundEntries.has(entry)) {
+      entities.push(entry as unknown as Entity);
+      continue;
+    }
     const read = readReceivedEntity(entry);
-    if (read && sameValue(read, entry)) entities.push(entry as Entity);
-    else if (read) entities.push(read);
-    mended ||= !read || read !== entry && !sameValue(read, entry);
+    if (read) {
+      read.packId = MESH_SYNCED_PACK_ID;
+      read.sensitive = false;
+    }
+    if (!read) {
+      mended = true;
+    } else if (sameValue(read, entry)) {
+      soundEntries.add(entry as object);
+      entities.push(entry as Entity);
+    } else {
+      mended = true;
+      soundEntries.add(read);
+      entities.push(read);
+    }
   }
   if (!mended) return packs;
   const next = [...packs];
