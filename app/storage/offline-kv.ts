@@ -2,7 +2,7 @@ import type { VaultEnvelope } from '../../core/vault/types';
 import type { IDBPDatabase } from 'idb';
 import type { InstalledPack } from '../../core/packs/types';
 import { applyPackListChange } from '../../core/packs/pack-list-change';
-import { readStoredMeshPack } from '../../core/mesh/received-entity';
+import { readStoredPacks } from '../../core/packs/stored-packs';
 import {
   chunkRange, forgetChunks, forgetWrite, isChunked, knownPack, namedChunks, needsChunks, packRecord, readChunks, storedChunks, writeChunks,
   type StoredPack,
@@ -250,7 +250,7 @@ export async function loadExternalPacks(): Promise<InstalledPack[]> {
   lastPacks = list;
   // An earlier version kept peers' entities as they came; the mended list is written back once, and until that
   // write stands every list read from storage is mended again.
-  const mended = readStoredMeshPack(list);
+  const mended = readStoredPacks(list);
   if (mended !== list) {
     packEdits.set(mended, list);
     void saveExternalPacks(mended).catch(() => undefined);
@@ -278,13 +278,13 @@ export function saveExternalPacks(packs: InstalledPack[], guards: readonly Entry
       });
     } catch (error) {
       if (error instanceof EntryChangedElsewhereError && error.storedPacks) {
-        const stored = readStoredMeshPack((await withEntries(error.storedPacks).catch(() => null)) ?? error.storedPacks);
+        const stored = readStoredPacks((await withEntries(error.storedPacks).catch(() => null)) ?? error.storedPacks);
         lastPacks = stored;
         throw new EntryChangedElsewhereError(error.entityId, error.stored, stored);
       }
       throw error;
     }
-    const filled = readStoredMeshPack((await withEntries(merged).catch(() => null)) ?? merged);
+    const filled = readStoredPacks((await withEntries(merged).catch(() => null)) ?? merged);
     lastPacks = filled;
     return filled;
   });

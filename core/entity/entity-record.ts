@@ -1,8 +1,8 @@
-import type { Entity, EntityWarning, ImportIssue, ItemRef, Trust } from './types.ts';
-import { flattenAttributes, isRecord, toStringList } from './normalize.ts';
-import { isEmptyValue, isWarningLevel, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts.ts';
-import { orderEntity } from './entry-file.ts';
-import { validateEntity } from '../schema/validate.ts';
+import type { Entity, EntityWarning, ImportIssue, ItemRef, Trust } from './types';
+import { flattenAttributes, isRecord, toStringList } from './normalize';
+import { isEmptyValue, isWarningLevel, parseGeoBlock, parseItemRefs, parseWarnings } from './entity-parts';
+import { orderEntity } from './entity-order';
+import { validateEntity } from '../schema/validate';
 
 /**
  * Entity records that arrive as JSON rather than as entry files (from peers, or kept by an earlier version) are read

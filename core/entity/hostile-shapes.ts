@@ -1,3 +1,6 @@
+import { isRecord } from './normalize';
+import type { Entity } from './types';
+
 // Entity records as anyone with a key pair can sign and send them, shared by the ingest tests and the browser
 // test; not part of the app. Each is valid JSON, so it passes every envelope check and reaches the entity reader.
 
@@ -64,4 +67,28 @@ export const hostileShapes: readonly HostileShape[] = [
 /** An attribute nested deeper than a JSON writer can follow: the record can be read, never written out again. */
 export function deeplyNestedEntityJson(id: string, depth = 40_000): string {
   return `{"id":"${id}","type":"ort","title":"Feindlich tief","attributes":{"tief":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
+}
+
+const isTextList = (value: unknown) => Array.isArray(value) && value.every((v) => typeof v === 'string');
+const isItemList = (value: unknown) =>
+  Array.isArray(value) && value.every((v) => isRecord(v) && typeof v.ref === 'string' && typeof v.label === 'string');
+
+/** What every screen takes for granted of an entity; the first broken promise, or null. */
+export function entityShapeFault(entity: Entity): string | null {
+  const record = entity as unknown as Record<string, unknown>;
+  for (const key of ['id', 'type', 'title', 'body'] as const) if (typeof record[key] !== 'string') return key;
+  for (const key of ['category', 'tags', 'steps'] as const) if (!isTextList(record[key])) return key;
+  if (!isItemList(entity.inputs)) return 'inputs';
+  if (!isItemList(entity.outputs)) return 'outputs';
+  if (!Array.isArray(entity.warnings) || !entity.warnings.every((w) => ['danger', 'caution', 'info'].includes(w.level) && typeof w.text === 'string')) return 'warnings';
+  if (entity.related !== undefined && !isTextList(entity.related)) return 'related';
+  for (const key of ['summary', 'source', 'updatedAt', 'packId'] as const) if (record[key] !== undefined && typeof record[key] !== 'string') return key;
+  if (entity.sensitive !== undefined && typeof entity.sensitive !== 'boolean') return 'sensitive';
+  if (!isRecord(entity.attributes)) return 'attributes';
+  for (const value of Object.values(entity.attributes)) {
+    if (!['string', 'number', 'boolean'].includes(typeof value) && !isTextList(value)) return 'attributes';
+  }
+  if (entity.geo !== undefined && !isRecord(entity.geo.geometry)) return 'geo';
+  if (Object.getPrototypeOf(entity) !== Object.prototype) return 'prototype';
+  return null;
 }
