@@ -5,6 +5,7 @@ import { verifyEndorsement, type Endorsement } from './endorsement';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope';
 import { receivedEnvelope } from './envelope-header';
 import { readReceivedEntity } from './received-entity';
+import { readSharePayload } from './received-share';
 import { isSameKey } from './key-text';
 import { isEnvelopeLive } from './expiry';
 import { importGroupKey, type SyncGroup } from './group';
@@ -325,15 +326,18 @@ export async function ingestEnvelopes(
         else delete message.groupId;
         result.newChatMessages.push(message as unknown as ChatMessage);
       } else if (envelope.kind === 'inventory_share') {
-        if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
-        const share = copyRecord(payload);
-        share.updatedAtMs = envelope.createdAtMs;
-        share.scope = envelope.scope;
-        share.authorPeerId = author;
-        share.authorCallsign = envelope.authorCallsign;
+        // Only the share's own fields, each of its type: the lists and the search show every one of them.
+        const fields = readSharePayload(payload);
+        if (!fields) continue;
+        const share: InventoryShare = {
+          ...fields,
+          updatedAtMs: envelope.createdAtMs,
+          scope: envelope.scope,
+          authorPeerId: author,
+          authorCallsign: envelope.authorCallsign,
+        };
         if (group) share.groupId = group.groupId;
-        else delete share.groupId;
-        result.updatedInventoryShares.push(share as unknown as InventoryShare);
+        result.updatedInventoryShares.push(share);
       }
     }
   }
