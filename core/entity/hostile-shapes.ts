@@ -54,6 +54,7 @@ export const hostileShapes: readonly HostileShape[] = [
   shape('a huge title and tag list', 'kept', base('feind-riesig', {
     title: `Feindlich riesig ${'Ä'.repeat(25_000)}`, tags: Array.from({ length: 2_000 }, (_, i) => `t${i}`),
   })),
+  shape('an id that names a prototype member', 'kept', base('__proto__', { related: ['constructor', 'toString'] })),
   shape('no title', 'refused', { id: 'feind-ohne-titel', type: 'ort' }),
   shape('a blank title', 'refused', base('feind-leerer-titel', { title: '   ' })),
   shape('a number as title', 'refused', base('feind-zahl-titel', { title: 42 })),
