@@ -3,6 +3,7 @@ import { costProfileOf, heuristicFactor, pairCostFactor } from './cost';
 import { flagMainRoad, flagOneway, type CompactGraph } from './compact-graph';
 import { exactGoalMeters, goalFrame, nearGoalMeters, nearGoalRelError, type GoalFrame } from './goal-distance';
 import { NodeHeap } from './heap';
+import { KeyBuckets } from './key-buckets';
 import type { RouteProfile } from './types';
 
 export interface SearchInput {
@@ -42,21 +43,33 @@ interface SearchState {
   /** Nodes whose cost the search set, so that only they are reset; past its length the whole array is. */
   touched: Int32Array;
   heap: NodeHeap;
+  buckets: KeyBuckets;
+  /** Key width of a bucket: a small share of the mean edge, so that a bucket holds a few entries; NaN for none. */
+  bucketWidth: number;
   /** False while a search runs: one that threw leaves it so, and the next starts from a full reset. */
   clean: boolean;
 }
 
 const states = new WeakMap<CompactGraph, SearchState>();
 
+function meanEdgeLength(graph: CompactGraph): number {
+  let sum = 0;
+  for (let e = 0; e < graph.edgeCount; e++) sum += graph.distM[e];
+  return sum / graph.edgeCount;
+}
+
 function stateOf(graph: CompactGraph): SearchState {
   const n = graph.nodeCount;
   let state = states.get(graph);
   if (!state || state.cost.length !== n) {
+    const width = meanEdgeLength(graph) / 80;
     state = {
       cost: new Float64Array(n).fill(Infinity),
       predSlot: new Int32Array(n),
       touched: new Int32Array((n >> 4) + 16),
       heap: new NodeHeap(1024),
+      buckets: new KeyBuckets(),
+      bucketWidth: width > 0 && width < Infinity ? width : NaN,
       clean: true,
     };
     states.set(graph, state);
@@ -103,27 +116,29 @@ const tieLow = 1 - nearTieShare;
 const tieHigh = 1 + nearTieShare;
 
 /**
- * A* over the compact graph. The heap keeps repeated entries rather than
+ * A* over the compact graph. The queue keeps repeated entries rather than
  * decreasing keys, so relaxing an edge allocates nothing. A key is the cost
  * so far plus the great-circle distance to the goal times the cost floor,
  * which never overestimates.
  *
- * The key's distance, as the exact formula gives it, takes four library
- * calls, a good share of the whole search. So the search runs first with
- * the distance from series (`nearGoalMeters`, off by at most a known
- * share). Whenever it pops an entry, it checks that every other key lies
- * beyond that share of the popped one: the popped entry then is the single
- * smallest under the exact keys as well, so the exact search pops the very
- * same entry, and step by step does the very same work. Where two keys come
- * that close (an equal-cost tie, say), the order between them would be the
- * heap's own, which only the exact keys reproduce: the search starts over
- * with them, and gives the exact search's answer either way.
+ * What the search does is fixed by the order in which the heap of exact
+ * keys pops, ties included. Two things in it are slow: the exact distance
+ * takes four library calls, and the heap a dozen levels a pop. So the
+ * search runs first with the distance from series (`nearGoalMeters`, off
+ * by at most a known share) and a bucket queue. At every pop it checks that
+ * no entry for another node has a key within that share of the popped one:
+ * the popped entry is then the single smallest under the exact keys too, so
+ * the exact search pops the same node, and step by step does the very same
+ * work. (Entries for the same node may tie: whichever comes first closes
+ * the node at its cost.) Where two keys do come that close, an equal-cost
+ * tie say, only the exact keys in the heap give the order: the search
+ * starts over with them. Either way the answer is the exact search's.
  */
 export function searchRoute(input: SearchInput): SearchOutcome {
   const { adjacency: graph, goalIdx } = input;
   const state = stateOf(graph);
   const frame = goalFrame(graph.lat[goalIdx], graph.lon[goalIdx]);
-  let outcome = frame.near ? run(input, state, frame, true) : null;
+  let outcome = frame.near && state.bucketWidth > 0 ? run(input, state, frame, true) : null;
   outcome ??= run(input, state, frame, false)!;
   state.clean = true;
   return outcome;
@@ -136,68 +151,46 @@ function run(input: SearchInput, state: SearchState, frame: GoalFrame, ordered: 
   const p = costProfileOf(profile);
   const pairF = graph.tables.pairFactors[p];
   const onFoot = profile === 'fuss';
-  const { cost, predSlot, touched, heap } = state;
+  const { cost, predSlot, touched } = state;
   const touchedCap = touched.length;
   const memo = boxes.length > 0 ? new Uint8Array(graph.edgeCount) : undefined;
   const blocked = new Set<string>();
   const { goalLat, goalLon, cosGoal } = frame;
+
+  const { heap, buckets } = state;
+  if (ordered) buckets.reset(state.bucketWidth);
 
   cost[startIdx] = 0;
   touched[0] = startIdx;
   let touchedCount = 1;
   let d = ordered ? nearGoalMeters(lat[startIdx], lon[startIdx], frame) : NaN;
   if (d !== d) d = exactGoalMeters(lat[startIdx], lon[startIdx], goalLat, goalLon, cosGoal);
-  if (ordered && !(d >= 0)) {
+  if (!ordered) heap.push(startIdx, d * heuristicFactor);
+  else if (!(d >= 0) || !buckets.push(startIdx, d * heuristicFactor)) {
     release(state, touchedCount);
     return null;
   }
-  heap.push(startIdx, d * heuristicFactor);
-  // The heap's steps are written out here: the loop is the whole search, and calls cost a good part of it.
-  let hKeys = heap.keys;
-  let hNodes = heap.nodes;
-  let size = heap.size;
 
   let found = false;
   let goalCost = Infinity;
-  while (size > 0) {
-    const key = hKeys[0];
-    const u = hNodes[0];
-    // Pop, as `NodeHeap.pop` does.
-    const last = --size;
-    const lastNode = hNodes[last];
-    const lastKey = hKeys[last];
-    hKeys[last] = Infinity;
-    if (last > 0) {
-      let i = 0;
-      for (;;) {
-        const left = 2 * i + 1;
-        if (left >= last) break;
-        const child = left + +(hKeys[left + 1] < hKeys[left]);
-        hNodes[i] = hNodes[child];
-        hKeys[i] = hKeys[child];
-        i = child;
-      }
-      while (i > 0) {
-        const parent = (i - 1) >> 1;
-        const parentKey = hKeys[parent];
-        if (parentKey < lastKey) break;
-        hNodes[i] = hNodes[parent];
-        hKeys[i] = parentKey;
-        i = parent;
-      }
-      hNodes[i] = lastNode;
-      hKeys[i] = lastKey;
-    }
-    const costU = cost[u];
-    if (costU !== costU) continue;
+  for (;;) {
+    let u: number;
     if (ordered) {
-      // Other entries for the same node may tie freely: whichever comes first closes it at its cost.
-      heap.size = size;
-      const other = hNodes[0] !== u ? hKeys[0] : heap.smallestKeyBesides(u);
-      if (!(other * tieLow > key * tieHigh)) {
+      if (buckets.size === 0) break;
+      u = buckets.pop();
+      if (u < 0) {
         release(state, touchedCount);
         return null;
       }
+    } else {
+      if (heap.size === 0) break;
+      u = heap.pop();
+    }
+    const costU = cost[u];
+    if (costU !== costU) continue;
+    if (ordered && !(buckets.otherKey * tieLow > buckets.poppedKey * tieHigh)) {
+      release(state, touchedCount);
+      return null;
     }
     cost[u] = NaN;
     if (u === goalIdx) {
@@ -252,34 +245,15 @@ function run(input: SearchInput, state: SearchState, frame: GoalFrame, ordered: 
         d = ordered ? nearGoalMeters(lat[v], lon[v], frame) : NaN;
         if (d !== d) d = exactGoalMeters(lat[v], lon[v], goalLat, goalLon, cosGoal);
         const f = tentative + d * heuristicFactor;
+        if (!ordered) heap.push(v, f);
         // The error bound holds for keys of a cost and a distance of at least 0, which only a damaged graph breaks.
-        if (ordered && !(tentative >= 0 && f >= tentative)) {
-          heap.size = size;
+        else if (!(tentative >= 0 && f >= tentative) || !buckets.push(v, f)) {
           release(state, touchedCount);
           return null;
         }
-        // Push, as `NodeHeap.push` does.
-        if (size + 2 >= hKeys.length) {
-          heap.size = size;
-          heap.grow();
-          hKeys = heap.keys;
-          hNodes = heap.nodes;
-        }
-        let i = size++;
-        while (i > 0) {
-          const parent = (i - 1) >> 1;
-          const parentKey = hKeys[parent];
-          if (!(f < parentKey)) break;
-          hNodes[i] = hNodes[parent];
-          hKeys[i] = parentKey;
-          i = parent;
-        }
-        hNodes[i] = v;
-        hKeys[i] = f;
       }
     }
   }
-  heap.size = size;
 
   const pathNodes: number[] = [];
   const pathSlots: number[] = [];

@@ -10,10 +10,10 @@ import { earthRadiusKm } from '../geo/earth';
  * `nearGoalMeters` gives the same distance from short series instead of four
  * library calls (sine, sine, cosine, arcsine), about three times faster. It
  * is not bit-equal: within `nearGoalRelError` of the exact value (tested far
- * below that), which is what lets the search order its heap by it and still
+ * below that), which is what lets the search order its queue by it and still
  * pop exactly what the exact keys would pop (see `searchRoute`). It answers
  * NaN where the series are not trusted: a goal nearer the poles than 78°
- * (its cosine below 0.2) or a point more than about 2.3° of latitude or
+ * (its cosine below 0.2) or a point more than about 1.1° of latitude or
  * longitude away; the caller then takes the exact value.
  */
 
@@ -21,29 +21,25 @@ const diameterKm = 2 * earthRadiusKm;
 const diameterM = diameterKm * 1000;
 /** Half a degree in radians: the series take half the angle. */
 const halfDegree = Math.PI / 360;
-/** Half-angles up to 0.02 rad keep every series' first omitted term below 1e-17 of the value. */
-const maxHalfAngle = 0.02;
+/** Half-angles up to 0.01 rad (about 1.1° of the whole angle) keep every series' first omitted term below 1e-15 of the value. */
+const maxHalfAngle = 0.01;
 const minGoalCos = 0.2;
 
-// sin y = y (1 + S3 y² + S5 y⁴ + S7 y⁶), cos y = 1 + C2 y² + … + C8 y⁸, asin z = z (1 + A3 z² + … + A9 z⁸).
+// sin y = y (1 + S3 y² + S5 y⁴), cos y = 1 + C2 y² + C4 y⁴, asin z = z (1 + A3 z² + A5 z⁴ + A7 z⁶).
 const S3 = -1 / 6;
 const S5 = 1 / 120;
-const S7 = -1 / 5040;
 const C2 = -1 / 2;
 const C4 = 1 / 24;
-const C6 = -1 / 720;
-const C8 = 1 / 40320;
 const A3 = 1 / 6;
 const A5 = 3 / 40;
 const A7 = 5 / 112;
-const A9 = 35 / 1152;
 
 /**
  * Bound on |near − exact| / exact where `nearGoalMeters` answers. Both
  * start from the same rounded coordinate differences and add only positive
  * terms from there (no cancellation), some twenty roundings each, so they
- * part by at most about 40 units in the last place (4.4e-15); the worst
- * seen is 9e-16.
+ * part by at most about 40 units in the last place (4.4e-15) plus the
+ * series' cut-off (below 1e-15); the worst seen is about 1e-15.
  */
 export const nearGoalRelError = 2e-14;
 
@@ -52,18 +48,22 @@ export interface GoalFrame {
   goalLon: number;
   /** cos of the goal's latitude, as the exact formula takes it. */
   cosGoal: number;
-  sinGoal: number;
+  /** cos² and 2 sin · cos of the goal's latitude. */
+  cosGoal2: number;
+  sinCosGoal2: number;
   /** Whether the series may be used for this goal at all. */
   near: boolean;
 }
 
 export function goalFrame(goalLat: number, goalLon: number): GoalFrame {
   const cosGoal = Math.cos((goalLat * Math.PI) / 180);
+  const sinGoal = Math.sin((goalLat * Math.PI) / 180);
   return {
     goalLat,
     goalLon,
     cosGoal,
-    sinGoal: Math.sin((goalLat * Math.PI) / 180),
+    cosGoal2: cosGoal * cosGoal,
+    sinCosGoal2: 2 * sinGoal * cosGoal,
     near: cosGoal >= minGoalCos,
   };
 }
@@ -82,14 +82,14 @@ export function nearGoalMeters(lat: number, lon: number, frame: GoalFrame): numb
   if (!(y1 <= maxHalfAngle && y1 >= -maxHalfAngle && y2 <= maxHalfAngle && y2 >= -maxHalfAngle)) return NaN;
   const q1 = y1 * y1;
   const q2 = y2 * y2;
-  const s1 = y1 + y1 * q1 * (S3 + q1 * (S5 + q1 * S7));
-  const s2 = y2 + y2 * q2 * (S3 + q2 * (S5 + q2 * S7));
-  const c1 = 1 + q1 * (C2 + q1 * (C4 + q1 * (C6 + q1 * C8)));
+  const s1 = y1 + y1 * q1 * (S3 + q1 * S5);
+  const s2 = y2 + y2 * q2 * (S3 + q2 * S5);
+  const c1 = 1 + q1 * (C2 + q1 * C4);
   const t1 = s1 * s1;
-  const cosGoal = frame.cosGoal;
-  // cos(goal − d) = cos goal · cos d + sin goal · sin d, with cos d = 1 − 2 sin²(d/2) and sin d = 2 sin(d/2) cos(d/2).
-  const cosLat = cosGoal - 2 * cosGoal * t1 + 2 * frame.sinGoal * s1 * c1;
-  const h = t1 + cosLat * cosGoal * s2 * s2;
+  // cos(lat) · cos(goal), with cos(goal − d) = cos goal · cos d + sin goal · sin d,
+  // cos d = 1 − 2 sin²(d/2) and sin d = 2 sin(d/2) cos(d/2).
+  const cosCos = frame.cosGoal2 * (1 - 2 * t1) + frame.sinCosGoal2 * s1 * c1;
+  const h = t1 + cosCos * s2 * s2;
   const z = Math.sqrt(h);
-  return diameterM * (z + z * h * (A3 + h * (A5 + h * (A7 + h * A9))));
+  return diameterM * (z + z * h * (A3 + h * A5 + h * h * A7));
 }

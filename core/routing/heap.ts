@@ -91,7 +91,7 @@ export class RouteHeap {
     return top;
   }
 
-  grow(): void {
+  private grow(): void {
     const size = this.f.length * 2;
     const nodes = new Int32Array(size);
     nodes.set(this.nodeIdx);
@@ -116,9 +116,8 @@ export class RouteHeap {
  * branch the processor guesses wrong half the time.
  */
 export class NodeHeap {
-  nodes: Int32Array;
-  keys: Float64Array;
-  private stack = new Int32Array(32);
+  private nodes: Int32Array;
+  private keys: Float64Array;
   size = 0;
 
   constructor(capacity = 1024) {
@@ -142,41 +141,6 @@ export class NodeHeap {
     }
     nodes[i] = nodeIdx;
     keys[i] = f;
-  }
-
-  /** Key of the top entry; Infinity when empty. */
-  topKey(): number {
-    return this.keys[0];
-  }
-
-  /**
-   * Smallest key of an entry for another node than `node`; Infinity when
-   * there is none, -Infinity when the entries for `node` near the top are
-   * too many to look past. Only the top entries for `node` and their
-   * children are looked at: every key below an entry is at least its key.
-   */
-  smallestKeyBesides(node: number): number {
-    const nodes = this.nodes;
-    const keys = this.keys;
-    const stack = this.stack;
-    const size = this.size;
-    let best = Infinity;
-    let depth = 0;
-    stack[depth++] = 0;
-    while (depth > 0) {
-      const i = stack[--depth];
-      if (i >= size) continue;
-      const key = keys[i];
-      if (!(key < best)) continue;
-      if (nodes[i] !== node) {
-        best = key;
-        continue;
-      }
-      if (depth + 2 > stack.length) return -Infinity;
-      stack[depth++] = 2 * i + 1;
-      stack[depth++] = 2 * i + 2;
-    }
-    return best;
   }
 
   /**
@@ -227,7 +191,7 @@ export class NodeHeap {
     this.size = 0;
   }
 
-  grow(): void {
+  private grow(): void {
     const nodes = new Int32Array(this.keys.length * 2);
     nodes.set(this.nodes);
     const keys = new Float64Array(this.keys.length * 2).fill(Infinity);
