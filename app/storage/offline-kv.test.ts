@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   forgetKvReadFailures, isKvUnreadable, kvGet, kvPut, loadExternalPacks, loadVaultEnvelope, saveExternalPacks,
 } from './offline-kv';
-import type { InstalledPack } from '../../core/packs/types';
+import { MESH_SYNCED_PACK_ID, type InstalledPack } from '../../core/packs/types';
+import { testEntity } from '../../core/testing/entity';
 
 const pack = (id: string): InstalledPack => ({
   manifest: { id, name: id, version: '1.0.0', kind: 'mixed', trust: 'external', language: 'de', createdAt: '2026-01-01T00:00:00.000Z' },
@@ -121,5 +122,44 @@ describe('OfflineKvStore', () => {
     });
     failSettingsWrites(failure);
     await expect(saveExternalPacks([pack('a')])).rejects.toThrow(message);
+  });
+});
+
+describe('the mesh pack as an earlier version stored it', () => {
+  beforeEach(async () => {
+    forgetKvReadFailures();
+    localStorage.clear();
+    await kvPut('external-packs', null);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const meshPack = (entities: unknown[]): InstalledPack => ({ ...pack(MESH_SYNCED_PACK_ID), entities: entities as InstalledPack['entities'] });
+  const sound = testEntity({ id: 'ort-gut', title: 'Brunnen', trust: 'external', packId: MESH_SYNCED_PACK_ID, sensitive: false });
+  const own = { ...pack('eigenes'), entities: [testEntity({ id: 'eigen', title: 'Eigen' })] };
+
+  it('is mended when the packs load, written back once, and stays mended after the next save', async () => {
+    const hostile = [{ id: 'ohne-listen', type: 'ort', title: 'Ohne Listen' }, { id: 'ohne-titel', type: 'ort' }];
+    await kvPut('external-packs', [own, meshPack([sound, ...hostile])]);
+
+    const loaded = await loadExternalPacks();
+    const mended = loaded[1].entities;
+    expect(mended.map((e) => e.id)).toEqual(['ort-gut', 'ohne-listen']);
+    expect(mended[1]).toMatchObject({ steps: [], inputs: [], warnings: [], trust: 'external', packId: MESH_SYNCED_PACK_ID });
+    expect(loaded[0]).toEqual(own);
+    await vi.waitFor(async () => {
+      const stored = (await kvGet<InstalledPack[]>('external-packs'))!;
+      expect(stored[1].entities).toEqual(mended);
+    });
+
+    const next = [loaded[0], { ...loaded[1], entities: [...loaded[1].entities, sound] }];
+    expect((await saveExternalPacks(next))[1].entities[1]).toMatchObject({ steps: [] });
+  });
+
+  it('writes nothing when the mesh pack holds only sound entries', async () => {
+    await kvPut('external-packs', [own, meshPack([sound])]);
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    expect((await loadExternalPacks())[1].entities).toEqual([sound]);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(puts).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import type { VaultEnvelope } from '../../core/vault/types';
 import type { IDBPDatabase } from 'idb';
 import type { InstalledPack } from '../../core/packs/types';
 import { applyPackListChange } from '../../core/packs/pack-list-change';
+import { readStoredPacks } from '../../core/packs/stored-packs';
 import {
   chunkRange, forgetChunks, forgetWrite, isChunked, knownPack, namedChunks, needsChunks, packRecord, readChunks, storedChunks, writeChunks,
   type StoredPack,
@@ -247,7 +248,14 @@ export async function loadExternalPacks(): Promise<InstalledPack[]> {
     throw new StorageUnreadableError('external-packs');
   }
   lastPacks = list;
-  return list;
+  // An earlier version kept peers' entities as they came; the mended list is written back once, and until that
+  // write stands every list read from storage is mended again.
+  const mended = readStoredPacks(list);
+  if (mended !== list) {
+    packEdits.set(mended, list);
+    void saveExternalPacks(mended).catch(() => undefined);
+  }
+  return mended;
 }
 
 /**
@@ -270,13 +278,13 @@ export function saveExternalPacks(packs: InstalledPack[], guards: readonly Entry
       });
     } catch (error) {
       if (error instanceof EntryChangedElsewhereError && error.storedPacks) {
-        const stored = (await withEntries(error.storedPacks).catch(() => null)) ?? error.storedPacks;
+        const stored = readStoredPacks((await withEntries(error.storedPacks).catch(() => null)) ?? error.storedPacks);
         lastPacks = stored;
         throw new EntryChangedElsewhereError(error.entityId, error.stored, stored);
       }
       throw error;
     }
-    const filled = (await withEntries(merged).catch(() => null)) ?? merged;
+    const filled = readStoredPacks((await withEntries(merged).catch(() => null)) ?? merged);
     lastPacks = filled;
     return filled;
   });

@@ -40,6 +40,8 @@ export function parseGeoBlock(value: unknown, issues: ImportIssue[], file?: stri
 
 const LEVELS: readonly WarningLevel[] = ['danger', 'caution', 'info'];
 
+export const isWarningLevel = (value: unknown): value is WarningLevel => LEVELS.includes(value as WarningLevel);
+
 export function parseWarnings(value: unknown): EntityWarning[] {
   if (!Array.isArray(value)) return [];
   const out: EntityWarning[] = [];
@@ -47,7 +49,7 @@ export function parseWarnings(value: unknown): EntityWarning[] {
     if (typeof el === 'string') {
       if (el.trim()) out.push({ level: 'caution', text: el.trim() });
     } else if (isRecord(el)) {
-      const level = LEVELS.includes(el.level as WarningLevel) ? (el.level as WarningLevel) : 'caution';
+      const level = isWarningLevel(el.level) ? el.level : 'caution';
       const text = typeof el.text === 'string' ? el.text.trim() : '';
       if (text) out.push({ level, text });
     }

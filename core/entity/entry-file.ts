@@ -6,6 +6,9 @@ import { isEmptyValue, parseGeoBlock, parseItemRefs, parseWarnings } from './ent
 import { slugify } from './slugify.ts';
 import { ENTRY_FILE_BYTE_CAP, OverBounds, oversizeEntryMessage, parseBoundedYaml } from './entry-bounds.ts';
 import { FrontMatterUnsupported, writeFrontMatter } from './front-matter-writer.ts';
+import { orderEntity } from './entity-order.ts';
+
+export { orderEntity };
 
 export interface ParseEntityOptions {
   file?: string;
@@ -110,15 +113,6 @@ export function parseEntityMarkdown(text: string, options: ParseEntityOptions = 
   };
 }
 
-const ENTITY_ORDER: (keyof Entity)[] = [
-  'id', 'type', 'title', 'summary', 'category', 'tags', 'trust', 'source', 'updatedAt', 'packId',
-  'sensitive', 'attributes', 'warnings', 'inputs', 'outputs', 'steps', 'related', 'geo', 'body',
-];
-
-/** Returns the entity with its members in the record's declared order, absent ones left out. */
-export function orderEntity(entity: Entity): Entity {
-  return pick(entity, ENTITY_ORDER) as unknown as Entity;
-}
 
 function pick<T extends object>(value: T, keys: (keyof T)[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};

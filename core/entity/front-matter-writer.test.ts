@@ -12,6 +12,14 @@ const pieces = [
   // Texts the writer takes the short way: they must still come out as the library writes them.
   'Kochen (10 min), dann abseihen.', 'Zwei „Tropfen“ – nicht mehr!', "Ölfass's Rand", 'Maß: 5 €', 'TRUE', 'Null', 'Nullpunkt',
   'Sand/Kies; 50 % Kohle & Wasser', 'Ænder [x] {y}, z', 'ça\u2028va', 'Ende\u00a0', 'Zeile\rzwei', 'x\u0085y', 'ü', 'ἀρχή', `${'Ein sehr langer Schritt ohne Doppelpunkt, '.repeat(6)}Ende.`, 'Übergang…', 'a', 'Z ',
+  // Words other schemas read as booleans, texts that look like numbers, and markers that only matter at the start.
+  'yes', 'No', 'on', 'OFF', 'y', '~x', 'NULL', 'True', '-1', '+5', '0o17', '0o8', '1_000', '.5', '3.', '1e', '1e-3', '-.inf', '.NaN',
+  '---x', '...y', '%x', '-x', '?x', ':x', 'x:', 'a :b', 'a  b', ' # c', 'x#y', '- ', ': ', ' ', '  ',
+  // Quoted texts long enough to fold, single-quoted (double quotes inside) and double-quoted (a colon inside).
+  `Hinweis: ${'Wörter im Satz '.repeat(10)}`, `Zitat "${'lang '.repeat(25)}"`, `Er sagt "nein", sie: ${'ja '.repeat(40)}`, `it's: ${'x'.repeat(120)}`,
+  'C:\\pfad\\datei', "beides ' und \"",
+  // Lines just below, at and just above the fold width, with and without blanks.
+  ...[94, 97, 98, 99, 100, 101, 102].flatMap((n) => ['x'.repeat(n), 'Maß und Ziel '.repeat(9).slice(0, n), `Achtung: ${'abc '.repeat(25)}`.slice(0, n)]),
 ];
 
 function text(rand: () => number): string {

@@ -1,12 +1,14 @@
 import { Document, type Scalar } from 'yaml';
-import { foldFlowLines, stringifyNumber, stringifyString } from 'yaml/util';
+import { stringifyNumber, stringifyString } from 'yaml/util';
+import { scalarText } from './yaml-scalar-text.ts';
 
 /**
  * Writes a front matter the way the YAML library's `stringify` does at line width 100, text for text,
- * for the values an entry holds: texts, numbers, booleans, lists and maps of them. Every scalar goes
- * through the library's own scalar writer (quoting, folding, block texts); only the walk over maps and
- * lists is done here, so none of the library's document building is paid for. Anything else (an empty
- * value, a key too long for one line) is left to the library, through `FrontMatterUnsupported`.
+ * for the values an entry holds: texts, numbers, booleans, lists and maps of them. The walk over maps and
+ * lists is done here, so none of the library's document building is paid for; a text on one line is
+ * written by `scalarText` (the library's own decisions, taken cheaply), any other text by the library's
+ * scalar writer (escapes, block texts). Anything else (an empty value, a key too long for one line) is
+ * left to the library, through `FrontMatterUnsupported`.
  */
 export class FrontMatterUnsupported extends Error {}
 
@@ -69,74 +71,98 @@ function context(indent: string, implicitKey: boolean, indentAtStart?: number): 
   return ctx;
 }
 
-/**
- * Whether the library writes a text plain, as it stands (folded when long): it starts with a letter, holds
- * no line break, tab, colon, hash, control or surrogate character, does not end in a blank, and is no word
- * the schema reads as a boolean or null. Every test of the library's plain writer passes for such a text.
- */
-const LETTER = /^\p{L}/u;
-const SCHEMA_WORD = /^(?:true|True|TRUE|false|False|FALSE|null|Null|NULL)$/;
+function libraryScalar(value: string, ctx: Context): string {
+  return stringifyString({ value } as Scalar, ctx as never, () => undefined, () => undefined);
+}
 
-function writesPlain(value: string): boolean {
-  const first = value.charCodeAt(0);
-  const asciiLetter = (first >= 65 && first <= 90) || (first >= 97 && first <= 122);
-  if (!asciiLetter && !(first > 127 && first < 0xd800 && LETTER.test(value))) return false;
-  for (let i = 1; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c < 32 || c === 58 || c === 35 || (c >= 0x7f && c <= 0x9f) || (c >= 0xd800 && c <= 0xdfff)) return false;
+function numberText(value: number): string {
+  // The library writes a finite number as JSON does, and a negative zero with its sign.
+  if (Number.isFinite(value) && !Object.is(value, -0)) return JSON.stringify(value);
+  return stringifyNumber({ value } as Scalar);
+}
+
+// The text is built up in one string: joining pieces per map and list costs more than the writing.
+let out = '';
+
+const indents: string[] = [''];
+const indentOf = (depth: number): string => (indents[depth] ??= '  '.repeat(depth));
+const breaks: string[] = ['\n'];
+const breakOf = (depth: number): string => (breaks[depth] ??= `\n${indentOf(depth)}`);
+
+/** A scalar that is a list item (`key` false, no start column) or the value of a pair, at the indent of depth `depth`. */
+function writeScalar(value: string | number | boolean, depth: number, indentAtStart: number | undefined): string {
+  if (typeof value === 'string') {
+    const indent = indentOf(depth);
+    return scalarText(value, indent, false, indentAtStart) ?? libraryScalar(value, context(indent, false, indentAtStart));
   }
-  return value.charCodeAt(value.length - 1) !== 32 && !SCHEMA_WORD.test(value);
+  if (typeof value === 'number') return numberText(value);
+  return value ? 'true' : 'false';
 }
 
-function plainText(value: string, ctx: Context): string | undefined {
-  if (!writesPlain(value)) return undefined;
-  if (ctx.implicitKey) return value;
-  // The library's own folding, skipped where it would return the text unchanged.
-  if (value.length <= Math.max(21, 101 - ctx.indent.length)) return value;
-  return foldFlowLines(value, ctx.indent, 'flow', { indentAtStart: ctx.indentAtStart, lineWidth: 100, minContentWidth: 20 });
+/** A list item or the value of a pair, at the indent of depth `depth`. */
+function writeNode(value: unknown, depth: number): void {
+  if (isScalar(value)) out += writeScalar(value, depth, undefined);
+  else if (Array.isArray(value)) {
+    if (value.length === 0) out += '[]';
+    else writeSeq(value, depth + 1);
+  } else if (isMap(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 0) out += '{}';
+    else writeMap(value, keys, depth + 1);
+  } else throw new FrontMatterUnsupported();
 }
 
-function scalar(value: string | number | boolean, ctx: Context): string {
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'number') return stringifyNumber({ value } as Scalar);
-  return plainText(value, ctx) ?? stringifyString({ value } as Scalar, ctx as never, () => undefined, () => undefined);
+/** A list of at least one item, its first line already indented to depth `depth - 1`. */
+function writeSeq(items: readonly unknown[], depth: number): void {
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out += breakOf(depth - 1);
+    out += '- ';
+    writeNode(items[i], depth);
+  }
 }
 
-/** A list item or the value of a pair, under the indent its container gives it. */
-function node(value: unknown, indent: string): string {
-  if (isScalar(value)) return scalar(value, context(indent, false));
-  if (Array.isArray(value)) return seq(value, indent);
-  if (isMap(value)) return map(value, indent);
-  throw new FrontMatterUnsupported();
+/** A map of at least one key, its first line already indented to depth `depth - 1`. */
+function writeMap(value: Record<string, unknown>, keys: readonly string[], depth: number): void {
+  for (let i = 0; i < keys.length; i++) {
+    if (i > 0) out += breakOf(depth - 1);
+    writePair(keys[i], value[keys[i]], depth);
+  }
 }
 
-function seq(items: readonly unknown[], indent: string): string {
-  if (items.length === 0) return '[]';
-  const inner = `${indent}  `;
-  return items.map((item) => `- ${node(item, inner)}`).join(`\n${indent}`);
-}
-
-function map(value: Record<string, unknown>, indent: string): string {
-  const keys = Object.keys(value);
-  if (keys.length === 0) return '{}';
-  return keys.map((key) => pair(key, value[key], indent)).join(`\n${indent}`);
-}
-
-function pair(key: string, value: unknown, indent: string): string {
-  const inner = `${indent}  `;
-  const keyText = scalar(key, context(inner, true));
+function writePair(key: string, value: unknown, depth: number): void {
+  const indent = indentOf(depth);
+  const keyText = scalarText(key, indent, true, undefined) ?? libraryScalar(key, context(indent, true));
   if (keyText.length > 1024) throw new FrontMatterUnsupported();
-  const head = `${keyText}:`;
+  out += keyText;
+  out += ':';
   if (isScalar(value)) {
-    const text = scalar(value, context(inner, false, head.length + 1));
-    return text === '' || text[0] === '\n' ? head + text : `${head} ${text}`;
-  }
-  const text = node(value, inner);
-  const empty = (Array.isArray(value) ? value.length : Object.keys(value as object).length) === 0;
-  return text.includes('\n') || !empty ? `${head}\n${inner}${text}` : `${head} ${text}`;
+    const text = writeScalar(value, depth, keyText.length + 2);
+    out += text === '' || text.charCodeAt(0) === 10 ? text : ` ${text}`;
+  } else if (Array.isArray(value)) {
+    if (value.length === 0) out += ' []';
+    else {
+      out += breakOf(depth);
+      writeSeq(value, depth + 1);
+    }
+  } else if (isMap(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 0) out += ' {}';
+    else {
+      out += breakOf(depth);
+      writeMap(value, keys, depth + 1);
+    }
+  } else throw new FrontMatterUnsupported();
 }
 
 /** The front matter mapping as YAML text, ending in a line break, as the library's `stringify` gives it. */
 export function writeFrontMatter(mapping: Record<string, unknown>): string {
-  return `${map(mapping, '')}\n`;
+  const keys = Object.keys(mapping);
+  if (keys.length === 0) return '{}\n';
+  out = '';
+  try {
+    writeMap(mapping, keys, 1);
+    return `${out}\n`;
+  } finally {
+    out = '';
+  }
 }

@@ -1,10 +1,11 @@
 import { copyRecord, isRecord } from '../entity/normalize';
 import type { Entity } from '../entity/types';
-import { fromPeer } from '../entity/provenance';
 import { decodeBase64Lenient, decodedBase64Size } from '../crypto/base64';
 import { verifyEndorsement, type Endorsement } from './endorsement';
 import { findEnvelopeGroup, openGroupPayload, openPublicPayload, type MeshEnvelope } from './envelope';
 import { receivedEnvelope } from './envelope-header';
+import { readReceivedEntity } from './received-entity';
+import { readSharePayload } from './received-share';
 import { isSameKey } from './key-text';
 import { isEnvelopeLive } from './expiry';
 import { importGroupKey, type SyncGroup } from './group';
@@ -103,11 +104,13 @@ function isBase64(text: string): boolean {
   }
 }
 
-type EntityCheck = { ok: false } | { ok: true; entityId?: string; entity?: Rec; deleted: boolean };
+type EntityCheck = { ok: false } | { ok: true; entityId?: string; entity?: Entity; deleted: boolean };
 
 /**
- * An entity payload is refused when it would rewrite a built-in entry, or when the entity inside names another id
- * than the payload does: the clock and the protection are kept by `entityId`, so the entity must be that one.
+ * An entity payload is refused when it would rewrite a built-in entry, when the entity inside names another id
+ * than the payload does (the clock and the protection are kept by `entityId`, so the entity must be that one), or
+ * when it cannot be read as an entry at all. Anyone can sign any shape, so what is taken is read into the shape
+ * the screens rely on; every device reads a payload alike, so they still agree on the entry.
  */
 function checkEntityPayload(payload: unknown, coreEntityIds: ReadonlySet<string>): EntityCheck {
   if (!isRecord(payload) || !isFilledText(payload.entityId)) return { ok: true, deleted: false };
@@ -116,22 +119,19 @@ function checkEntityPayload(payload: unknown, coreEntityIds: ReadonlySet<string>
   const deleted = payload.deleted === true;
   if (payload.entity === undefined || deleted) return { ok: true, entityId, deleted };
   if (!isRecord(payload.entity) || payload.entity.id !== entityId) return { ok: false };
-  return { ok: true, entityId, entity: payload.entity, deleted };
+  const entity = readReceivedEntity(payload.entity);
+  return entity ? { ok: true, entityId, entity, deleted } : { ok: false };
 }
 
-function receivedEntity(entity: Rec, envelope: MeshEnvelope, group: SyncGroup | undefined): Entity {
-  // Copied field by field rather than spread: a batch holds thousands, and spreading parsed records is slow.
-  const attributes = isRecord(entity.attributes) ? copyRecord(entity.attributes) : {};
+/** The read entity is this batch's own copy, so the mesh attributes go straight onto it. */
+function receivedEntity(entity: Entity, envelope: MeshEnvelope, group: SyncGroup | undefined): Entity {
+  const { attributes } = entity;
   attributes.mesh_visibility = envelope.scope;
   attributes.mesh_author = envelope.authorCallsign;
   attributes.mesh_author_peer_id = envelope.authorPeerId;
   attributes.mesh_envelope_id = envelope.id;
   if (group) attributes.mesh_group_id = group.groupId;
-  const received = copyRecord(entity);
-  // Only the device's own packs vouch for content: whatever a peer sends is external, never "Privat" nor verified.
-  received.trust = fromPeer(entity);
-  received.attributes = attributes;
-  return received as unknown as Entity;
+  return entity;
 }
 
 /**
@@ -326,15 +326,18 @@ export async function ingestEnvelopes(
         else delete message.groupId;
         result.newChatMessages.push(message as unknown as ChatMessage);
       } else if (envelope.kind === 'inventory_share') {
-        if (!isFilledText(payload.id) || !isFilledText(payload.label)) continue;
-        const share = copyRecord(payload);
-        share.updatedAtMs = envelope.createdAtMs;
-        share.scope = envelope.scope;
-        share.authorPeerId = author;
-        share.authorCallsign = envelope.authorCallsign;
+        // Only the share's own fields, each of its type: the lists and the search show every one of them.
+        const fields = readSharePayload(payload);
+        if (!fields) continue;
+        const share: InventoryShare = {
+          ...fields,
+          updatedAtMs: envelope.createdAtMs,
+          scope: envelope.scope,
+          authorPeerId: author,
+          authorCallsign: envelope.authorCallsign,
+        };
         if (group) share.groupId = group.groupId;
-        else delete share.groupId;
-        result.updatedInventoryShares.push(share as unknown as InventoryShare);
+        result.updatedInventoryShares.push(share);
       }
     }
   }

@@ -7,6 +7,7 @@ import { isSigningAlgorithm, type DeviceIdentity } from './identity';
 import type { MeshClock } from './mesh-clock';
 import { loadMeshClock } from './clock-record';
 import { keepNewestChat } from './chat-limit';
+import { readStoredShare } from './received-share';
 import type { ChatMessage, InventoryShare } from './payloads';
 import type { PeerPolicy } from './peer-policy';
 import type { PowerConfig } from './radio-schedule';
@@ -102,7 +103,7 @@ export function readMeshState(text: string | null, deviceNowMs: number): LoadedM
   if (s.envelopes !== undefined) loaded.envelopes = pruneExpiredEnvelopes(objectMap<MeshEnvelope>(s.envelopes), deviceNowMs);
   if (s.entityClocks !== undefined) loaded.entityClocks = objectMap<EntityClock>(s.entityClocks);
   if (Array.isArray(s.chatMessages)) loaded.chatMessages = keepNewestChat(s.chatMessages as ChatMessage[], typeof s.localPeerId === 'string' ? s.localPeerId : '');
-  if (Array.isArray(s.inventoryShares)) loaded.inventoryShares = s.inventoryShares as InventoryShare[];
+  if (Array.isArray(s.inventoryShares)) loaded.inventoryShares = s.inventoryShares.flatMap((share) => readStoredShare(share) ?? []);
   if ('fullInventorySyncGroupId' in s) {
     loaded.fullInventorySyncGroupId = typeof s.fullInventorySyncGroupId === 'string' ? s.fullInventorySyncGroupId : null;
   }

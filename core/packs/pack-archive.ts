@@ -7,6 +7,7 @@ import { geoJsonToEntities } from '../geojson/geojson-to-entities';
 import type { EntitySchema } from '../schema/types';
 import { validatePack } from '../schema/validate';
 import type { PackManifest } from './types';
+import { TextBytes } from './text-bytes';
 import { readZipMembers } from './zip-read';
 import { outsideTrust } from '../entity/provenance';
 
@@ -155,9 +156,9 @@ export function exportPackZip(manifest: PackManifest, schemas: readonly EntitySc
     }
     files[path] = json(schema);
   }
-  const encoder = new TextEncoder();
+  const bytes = new TextBytes();
   for (const entity of entities) {
-    files[uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md')] = encoder.encode(entityToMarkdown(entity));
+    files[uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md')] = bytes.encode(entityToMarkdown(entity));
   }
   return zipSync(files, { level: 6 });
 }

@@ -1,4 +1,5 @@
 import type { Entity } from '../../../core/entity/types';
+import { readReceivedEntity } from '../../../core/mesh/received-entity';
 import { loraFrameToMesh, type LoraPacket } from '../../../core/mesh/lora-frame';
 import { isLoraItem, loraCallsignAttribute, loraHeardAttribute, loraItemLifetimeMs, withLoraItems } from '../../../core/mesh/lora-items';
 import type { MeshApp } from './app-port';
@@ -61,9 +62,12 @@ export class MeshLora {
       this.log.lastSyncAtMs = Date.now();
       if (item.kind === 'quest') {
         const attributes = { ...item.entity.attributes, [loraHeardAttribute]: nowMs, [loraCallsignAttribute]: packet.callsign };
-        // Frames are unsigned: whatever they carry is external.
-        heard.push({ ...item.entity, trust: 'external', attributes });
-        this.app.notify(`LoRa-Quest empfangen: ${item.entity.title}`);
+        // Read as any peer's entity: frames are unsigned, so whatever they carry is external.
+        const entity = readReceivedEntity({ ...item.entity, attributes });
+        if (entity) {
+          heard.push(entity);
+          this.app.notify(`LoRa-Quest empfangen: ${item.entity.title}`);
+        }
         results.push({ kind: 'quest', summary: `${packet.type === 'quest' ? packet.priority : ''} · ${item.entity.title}` });
         continue;
       }
