@@ -106,9 +106,10 @@ export class RouteHeap {
 }
 
 /**
- * The search's own heap: node and key only, in the same order rules as
- * `RouteHeap`. The search never reads g back from the heap, and one array
- * fewer to move on every step is a good part of a long search's time.
+ * The heap of the search's run on exact keys: node and key only, in the
+ * same order rules as `RouteHeap`. The search never reads g back from the
+ * heap, and one array fewer to move on every step is a good part of a long
+ * search's time.
  *
  * Every key past the last entry is Infinity. That lets a pop compare both
  * children on every level without asking whether the right one exists (an
