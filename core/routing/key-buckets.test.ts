@@ -76,11 +76,18 @@ describe('KeyBuckets', () => {
     expect(queue.pop()).toBe(-1);
   });
 
-  it('gives up on a front bucket crowded beyond its limit, and on keys it cannot index', () => {
+  it('gives up on a front crowded beyond its limit, and on keys it cannot index', () => {
     const queue = new KeyBuckets();
     queue.reset(1);
     for (let i = 0; i <= maxFront; i++) queue.push(i, 40.5);
     expect(queue.pop()).toBe(-1);
+    // Keys falling behind the front, one after another.
+    queue.reset(1);
+    queue.push(0, 100);
+    queue.pop();
+    const taken = Array.from({ length: maxFront + 1 }, (_, i) => queue.push(i + 1, 99 - i / 1e4));
+    expect(taken.slice(0, maxFront).every(Boolean)).toBe(true);
+    expect(taken[maxFront]).toBe(false);
     queue.reset(1e-3);
     expect(queue.push(1, 1e7)).toBe(false);
     expect(queue.push(1, NaN)).toBe(false);

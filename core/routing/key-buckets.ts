@@ -11,9 +11,9 @@
  * no two entries are that close.
  *
  * An entry at or below the front goes into the sorted front, so keys that
- * do not grow are still handled right. A front bucket of more than
- * `maxFront` entries (keys crowded far more than the width was made for)
- * makes `pop` give up with -1.
+ * do not grow are still handled right. A front of more than `maxFront`
+ * entries (keys crowded far more than the width was made for, or falling
+ * far behind) makes `pop` give up with -1 and `push` with false.
  */
 
 const ringBits = 12;
@@ -67,10 +67,14 @@ export class KeyBuckets {
     this.size = 0;
   }
 
-  /** False when the key is beyond what the buckets can index (the caller then stops using them). */
+  /**
+   * False when the key is beyond what the buckets can index, or would crowd
+   * the front past `maxFront` (the caller then stops using them).
+   */
   push(node: number, key: number): boolean {
     const b = Math.floor(key * this.perKey);
     if (!(b < maxBucket)) return false;
+    if (b <= this.front && this.tail - this.head >= maxFront) return false;
     this.size++;
     if (b <= this.front) this.insertFront(node, key);
     // The ring holds the buckets after the front and short of a whole turn, so the front's own slot is never shared.
