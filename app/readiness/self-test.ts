@@ -3,8 +3,9 @@ import { evaluateRadioSchedule, type PowerConfig } from '../../core/mesh/radio-s
 import type { InstalledPack } from '../../core/packs/types';
 import { formatStorageSize, grouped } from '../../core/readiness/storage-size';
 import type { AutarkyStatus } from '../../core/readiness/types';
-import { EntitySearchEngine, type EntitySearch } from '../../core/search/entity-search-engine';
+import { EntitySearchEngine } from '../../core/search/entity-search-engine';
 import type { VaultEnvelope } from '../../core/vault/types';
+import type { AlmanacSearch } from '../search/almanac-index.svelte';
 import { isStrictOffline } from '../map/offline-flag';
 import { clearCachedTiles, getCachedTile, putCachedTile, tileCacheStats } from '../map/tile-db';
 import { settingsStore } from '../storage/settings';
@@ -12,7 +13,7 @@ import { settingsStore } from '../storage/settings';
 export interface SelfTestContext {
   coreEntities: readonly Entity[];
   /** The app's own search once it has indexed everything; without it the test builds one. */
-  search?: () => Promise<EntitySearch>;
+  search?: () => Promise<AlmanacSearch>;
   externalPacks: readonly InstalledPack[];
   allEntities: readonly Entity[];
   vaultEnvelope: VaultEnvelope | null;
@@ -97,7 +98,7 @@ async function engineCheck(context: SelfTestContext): Promise<Outcome> {
   try {
     // The app's own index: building a second one over a large pack would hold the screen for seconds.
     const search = context.search ? await context.search() : new EntitySearchEngine([...context.allEntities]);
-    const hits = search.query({ text: 'wasser' }).length;
+    const hits = (await search.query({ text: 'wasser' })).length;
     const status = evaluateRadioSchedule(context.powerConfig, Date.now(), 0);
     const next = status.nextWindowLabel ?? 'kein Funkfenster geplant';
     return ['ok', `OK · Volltextsuche („wasser“: ${hits} Treffer) & Funkplan-Evaluator (${next}) lokal betriebsbereit.`];

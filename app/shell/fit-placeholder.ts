@@ -29,9 +29,11 @@ export const fitPlaceholder: Attachment<HTMLInputElement> = (input) => {
     if (needed <= room || fitting < SMALLEST_PX) input.style.removeProperty('--placeholder-size');
     else input.style.setProperty('--placeholder-size', `${fitting}px`);
   };
-  fit();
+  // The observer's first call comes with the frame's own layout: measuring here would lay out the whole
+  // screen a second time inside the task that builds it (a long list makes that task too long on a phone).
   const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-  resized?.observe(input);
+  if (resized) resized.observe(input);
+  else fit();
   const changed = typeof MutationObserver === 'undefined' ? null : new MutationObserver(fit);
   changed?.observe(input, { attributes: true, attributeFilter: ['placeholder', 'type'] });
   return () => {

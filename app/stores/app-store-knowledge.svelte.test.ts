@@ -33,14 +33,14 @@ describe('AppStore schemas, tags and search', () => {
     expect(store.allTagCounts).toEqual([['wasser', 2], ['zange', 1]]);
   });
 
-  it('rebuilds the search engine only when the entities change', () => {
+  it('rebuilds the search engine only when the entities change', async () => {
     const store = new AppStore(files);
     const first = store.searchEngine;
     expect(store.searchEngine).toBe(first);
-    expect(first.query({ text: 'zange' })).toEqual([]);
+    expect(await first.query({ text: 'zange' })).toEqual([]);
     store.externalPacks = [pack('p', [], [entity('w1', { title: 'Zange' })])];
     expect(store.searchEngine).not.toBe(first);
-    expect(store.searchEngine.query({ text: 'zange' }).map((e) => e.id)).toEqual(['w1']);
+    expect((await store.searchEngine.query({ text: 'zange' })).map((e) => e.id)).toEqual(['w1']);
   });
 });
 
@@ -53,11 +53,11 @@ describe('AppStore search over a large pack', () => {
     store.externalPacks = [big()];
     const engine = store.searchEngine;
     expect(engine.query({})).toHaveLength(701);
-    expect(engine.query({ text: 'docht' }).length).toBeLessThan(700);
+    expect((await engine.query({ text: 'docht' })).length).toBeLessThan(700);
     expect(store.searchIndexing.running).toBe(true);
     const settled = await store.settledSearch();
     expect(settled).not.toBe(engine);
-    expect(settled.query({ text: 'docht' })).toHaveLength(700);
+    expect(await settled.query({ text: 'docht' })).toHaveLength(700);
     expect(store.searchIndexing.progress).toBeNull();
   });
 
@@ -72,10 +72,10 @@ describe('AppStore search over a large pack', () => {
     expect(count).toBe(700);
   });
 
-  it('takes a small change in at once, so a saved entry is found right away', () => {
+  it('takes a small change in at once, so a saved entry is found right away', async () => {
     const store = new AppStore(files);
     store.externalPacks = [pack('p', [], [entity('w1', { title: 'Zange' })])];
-    expect(store.searchEngine.query({ text: 'zange' }).map((e) => e.id)).toEqual(['w1']);
+    expect((await store.searchEngine.query({ text: 'zange' })).map((e) => e.id)).toEqual(['w1']);
     expect(store.searchIndexing.running).toBe(false);
   });
 });

@@ -59,8 +59,8 @@ describe('entities of any shape from a signer', () => {
     expect(store.envelopes.size).toBe(kept.length);
 
     const engine = await appStore.settledSearch();
-    expect(engine.query({}).length).toBeGreaterThanOrEqual(kept.length);
-    expect(engine.query({ text: 'Feindlich' }).map((entity) => entity.id).sort()).toEqual([...kept].sort());
+    expect((await engine.query({})).length).toBeGreaterThanOrEqual(kept.length);
+    expect((await engine.query({ text: 'Feindlich' })).map((entity) => entity.id).sort()).toEqual([...kept].sort());
     const global = searchDialogView('Feindlich', 'all', { ...appStore.globalSearchEntities });
     expect(global.counts.all).toBeGreaterThanOrEqual(kept.length);
     const map = buildMapCollections({

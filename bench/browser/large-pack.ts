@@ -1,6 +1,7 @@
 /**
  * A large pack on a slow phone: Chromium with the CPU slowed four times. Installing a 16,800-entry pack
- * from the packs screen and searching it in the Almanach until its index is complete; exporting the own
+ * from the packs screen and searching it in the Almanach until its index is complete; typing a query that
+ * matches nearly every entry into the Almanach key by key; exporting the own
  * entries with it; opening every screen with it installed; starting the app with it; and typing into the
  * global search with a 5,600-entry pack on a second device. Each step prints the main-thread tasks over
  * 200 ms and the longest task.
@@ -85,6 +86,19 @@ export default async function run(): Promise<void> {
       await page.locator('.result').first().waitFor();
       console.log(`  first results after ${((performance.now() - t0) / 1000).toFixed(1)} s`);
       await searchIndexed(page);
+    });
+
+    await traced(page, 'type "wasser" into the Almanach search with all 16,800 entries indexed, key by key', async () => {
+      const field = page.getByPlaceholder('Suchen (z. B. Wasser)');
+      await field.fill('');
+      await page.waitForTimeout(1000);
+      // Slower than the pause the list waits for, so every prefix is searched, "w" among them.
+      for (const key of 'wasser') {
+        await field.press(key);
+        await page.waitForTimeout(400);
+      }
+      await page.waitForTimeout(4000);
+      console.log(`  shown: ${await page.locator('.overflow').first().textContent()}`);
     });
 
     await traced(page, 'export the own entries with the 16,800-entry pack as a .kpack', async () => {

@@ -1,86 +1,18 @@
-import MiniSearch from 'minisearch';
 import { compareTitles } from '../entity/merge';
-import { textForm } from '../entity/normalize';
-import type { AttributeValue, Entity } from '../entity/types';
+import type { Entity } from '../entity/types';
 import { comparator, filterOf } from './entity-filters';
 import type { EntityQuery } from './entity-query';
-import { expandQueryTerms } from './synonyms';
+import { searchDocument, TextIndex, type TextHit } from './text-index';
 
-interface SearchDocument {
-  id: string;
-  title: string;
-  summary: string;
-  category: string;
-  tags: string;
-  attrs: string;
-  steps: string;
-  body: string;
-}
-
-export const searchFields = ['title', 'summary', 'category', 'tags', 'attrs', 'steps', 'body'] as const;
-
-export const searchBoosts: Readonly<Record<(typeof searchFields)[number], number>> = {
-  title: 4,
-  summary: 2,
-  category: 2.5,
-  tags: 3,
-  attrs: 1.2,
-  steps: 1.5,
-  body: 1,
-};
+export { searchBoosts, searchDocument, searchFields, type SearchDocument, type TextHit } from './text-index';
 
 // Checked entries rank a little above unchecked ones of the same relevance.
 const VERIFIED_BOOST = 1.15;
-
-/** Past this many changes at once, a fresh index costs less than taking each change out and in again. */
-const REBUILD_AT = 500;
-
-function attributeText(attributes: Record<string, AttributeValue>): string {
-  return Object.keys(attributes ?? {})
-    .map((key) => {
-      const value = attributes[key];
-      return `${key} ${Array.isArray(value) ? value.join(' ') : textForm(value)}`;
-    })
-    .join(' ');
-}
-
-export function searchDocument(entity: Entity): SearchDocument {
-  return {
-    id: entity.id,
-    title: entity.title ?? '',
-    summary: entity.summary ?? '',
-    category: (entity.category ?? []).join(' '),
-    tags: (entity.tags ?? []).join(' '),
-    attrs: attributeText(entity.attributes),
-    steps: (entity.steps ?? []).join(' '),
-    body: entity.body ?? '',
-  };
-}
-
-function newIndex(): MiniSearch<SearchDocument> {
-  return new MiniSearch<SearchDocument>({
-    fields: [...searchFields],
-    storeFields: [],
-    searchOptions: { boost: { ...searchBoosts }, prefix: true, fuzzy: 0.2, combineWith: 'OR' },
-  });
-}
 
 /** What readers of a search need: its answers. */
 export interface EntitySearch {
   query(q?: EntityQuery): Entity[];
 }
-
-/** An index being brought to the latest list, one step at a time: first the discards, then the adds. */
-interface Catching {
-  index: MiniSearch<SearchDocument>;
-  /** What `index` holds, by id. */
-  held: Map<string, Entity>;
-  discards: Entity[];
-  adds: Entity[];
-  at: number;
-}
-
-const stepCount = (c: Catching) => c.discards.length + c.adds.length;
 
 /**
  * Full-text search over the knowledge base, with structured filters and sort orders. The engine always
@@ -96,39 +28,27 @@ export class EntitySearchEngine implements EntitySearch {
   /** Place of each id in the latest list, for a tie order that does not depend on the history of changes. */
   private positions = new Map<string, number>();
   private list: readonly Entity[] | null = null;
-  private index = newIndex();
-  private held = new Map<string, Entity>();
-  private catching: Catching | null = null;
+  /** None where the text is indexed elsewhere and only its hits come here to be ranked. */
+  private readonly text: TextIndex<Entity> | null;
   private titleOrder: Entity[] | null = null;
 
-  constructor(entities: readonly Entity[] = []) {
+  constructor(entities: readonly Entity[] = [], options: { indexText?: boolean } = {}) {
+    this.text = options.indexText === false ? null : new TextIndex<Entity>(searchDocument);
     this.rebuild(entities);
   }
 
   /** Steps still to take before the index holds exactly the latest list. */
   get pending(): number {
-    return this.catching ? stepCount(this.catching) - this.catching.at : 0;
+    return this.text?.pending ?? 0;
   }
 
   /** Takes a new list as the latest and plans what the index must change; returns the steps to take. */
   setEntities(entities: readonly Entity[]): number {
     if (entities === this.list) return this.pending;
-    if (!this.catching && this.replacedInPlace(entities)) return this.pending;
+    if (!this.text?.catchingUp && this.replacedInPlace(entities)) return this.pending;
     this.list = entities;
     this.latestFrom(entities);
-    // A fresh index under way keeps being filled; otherwise the current one is brought along, or
-    // replaced by a fresh one when too much changed.
-    let target = this.catching && this.catching.index !== this.index ? this.catching : null;
-    const base = target ?? { index: this.index, held: this.held, discards: [], adds: [], at: 0 };
-    const { discards, adds } = this.stepsFrom(base.held);
-    if (!target && discards.length + adds.length > Math.max(REBUILD_AT, this.held.size / 2)) {
-      this.catching = { index: newIndex(), held: new Map(), discards: [], adds: [...this.entityMap.values()], at: 0 };
-    } else {
-      this.catching = discards.length + adds.length > 0 || target ? { ...base, discards, adds, at: 0 } : null;
-      // A fresh index that already holds the latest list takes over now.
-      if (target && discards.length + adds.length === 0) this.work();
-    }
-    return this.pending;
+    return this.text?.plan(this.entityMap) ?? 0;
   }
 
   /**
@@ -146,14 +66,8 @@ export class EntitySearchEngine implements EntitySearch {
     }
     this.list = entities;
     if (changed.length === 0) return true;
-    const discards: Entity[] = [];
-    const adds: Entity[] = [];
-    for (const [old, entity] of changed) {
-      this.entityMap.set(entity.id, entity);
-      if (this.held.get(old.id) === old) discards.push(old);
-      adds.push(entity);
-    }
-    this.catching = { index: this.index, held: this.held, discards, adds, at: 0 };
+    for (const [, entity] of changed) this.entityMap.set(entity.id, entity);
+    this.text?.planReplaced(changed);
     this.retitle(changed);
     return true;
   }
@@ -199,41 +113,9 @@ export class EntitySearchEngine implements EntitySearch {
     this.titleOrder = null;
   }
 
-  /** What turns an index holding `held` into one holding the latest entities. */
-  private stepsFrom(held: Map<string, Entity>): { discards: Entity[]; adds: Entity[] } {
-    const discards: Entity[] = [];
-    const adds: Entity[] = [];
-    for (const [id, old] of held) if (this.entityMap.get(id) !== old) discards.push(old);
-    for (const [id, entity] of this.entityMap) if (held.get(id) !== entity) adds.push(entity);
-    return { discards, adds };
-  }
-
   /** Takes planned steps until done or `shouldYield` says to stop; returns how many are left. */
   work(shouldYield: () => boolean = () => false): number {
-    const catching = this.catching;
-    if (!catching) return 0;
-    const total = stepCount(catching);
-    while (catching.at < total) {
-      const at = catching.at++;
-      if (at < catching.discards.length) {
-        const old = catching.discards[at];
-        // Its terms go at once, not just hidden, so the term statistics and with them the ranking stay
-        // those of an index built without it.
-        catching.index.remove(searchDocument(old));
-        catching.held.delete(old.id);
-      } else {
-        const entity = catching.adds[at - catching.discards.length];
-        catching.index.add(searchDocument(entity));
-        catching.held.set(entity.id, entity);
-      }
-      if (shouldYield()) break;
-    }
-    if (catching.at >= total) {
-      this.index = catching.index;
-      this.held = catching.held;
-      this.catching = null;
-    }
-    return this.pending;
+    return this.text?.work(shouldYield) ?? 0;
   }
 
   /** Brings the index to a new list at once. */
@@ -246,10 +128,7 @@ export class EntitySearchEngine implements EntitySearch {
   rebuild(entities: readonly Entity[]): void {
     this.list = entities;
     this.latestFrom(entities);
-    this.index = newIndex();
-    this.held = new Map(this.entityMap);
-    this.catching = null;
-    this.index.addAll([...this.entityMap.values()].map(searchDocument));
+    this.text?.rebuild(this.entityMap);
   }
 
   /** Indexes an entity now; one with a known id replaces the old one. */
@@ -258,25 +137,23 @@ export class EntitySearchEngine implements EntitySearch {
       this.replace(entity);
       return;
     }
-    this.settle();
+    this.text?.work();
     this.list = null;
     this.entityMap.set(entity.id, entity);
     this.positions.set(entity.id, this.positions.size);
     this.titleOrder = null;
-    this.index.add(searchDocument(entity));
-    this.held.set(entity.id, entity);
+    this.text?.add(entity);
   }
 
   /** Takes an entity out now. */
   discard(id: string): void {
     const old = this.entityMap.get(id);
     if (!old) return;
-    this.settle();
+    this.text?.work();
     this.list = null;
     const list = [...this.entityMap.values()].filter((e) => e.id !== id);
     this.latestFrom(list);
-    this.index.remove(searchDocument(old));
-    this.held.delete(id);
+    this.text?.remove(old);
   }
 
   /** Swaps the indexed form of an entity for its new one now, keeping its place in the list. */
@@ -286,19 +163,11 @@ export class EntitySearchEngine implements EntitySearch {
       this.add(entity);
       return;
     }
-    this.settle();
+    this.text?.work();
     this.list = null;
     this.entityMap.set(entity.id, entity);
     this.titleOrder = null;
-    if (old === entity) return;
-    this.index.remove(searchDocument(old));
-    this.index.add(searchDocument(entity));
-    this.held.set(entity.id, entity);
-  }
-
-  /** One change at a time acts on a settled index. */
-  private settle(): void {
-    if (this.catching) this.work();
+    this.text?.replace(old, entity);
   }
 
   /** The latest entities in German title order; equal titles keep the list order. */
@@ -309,17 +178,26 @@ export class EntitySearchEngine implements EntitySearch {
 
   query(q: EntityQuery = {}): Entity[] {
     const text = (q.text ?? '').trim();
-    const keep = filterOf(q);
-    const dir = q.sortDir === 'desc' ? -1 : 1;
     if (!text) {
+      const keep = filterOf(q);
+      const dir = q.sortDir === 'desc' ? -1 : 1;
       const sortBy = q.sortBy ?? 'title';
       if (sortBy === 'title') return this.inTitleOrder(keep, dir);
       const found: Entity[] = [];
       for (const entity of this.entityMap.values()) if (!keep || keep(entity)) found.push(entity);
       return found.sort(comparator(sortBy, dir));
     }
+    return this.rank(this.text?.search(text) ?? [], q);
+  }
+
+  /**
+   * Text hits as a query answers them: only the latest entities that pass the filters, by relevance
+   * (checked entries lifted, equal scores in list order) or by the asked order.
+   */
+  rank(hits: Iterable<TextHit>, q: EntityQuery = {}): Entity[] {
+    const keep = filterOf(q);
     const candidates: { entity: Entity; score: number; at: number }[] = [];
-    for (const hit of this.index.search(expandQueryTerms(text).join(' '))) {
+    for (const hit of hits) {
       const entity = this.entityMap.get(hit.id);
       if (entity && (!keep || keep(entity))) {
         const score = hit.score * (entity.trust === 'verified' ? VERIFIED_BOOST : 1);
@@ -330,7 +208,7 @@ export class EntitySearchEngine implements EntitySearch {
       // relevance ignores the direction; equal scores keep the order of the list
       return candidates.sort((a, b) => b.score - a.score || a.at - b.at).map((c) => c.entity);
     }
-    return candidates.map((c) => c.entity).sort(comparator(q.sortBy, dir));
+    return candidates.map((c) => c.entity).sort(comparator(q.sortBy, q.sortDir === 'desc' ? -1 : 1));
   }
 
   /**

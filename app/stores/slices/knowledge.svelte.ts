@@ -13,8 +13,8 @@ import { discoverSchemas } from '../../../core/schema/discover';
 import { allTagCounts as countTags } from '../../../core/schema/tag-counts';
 import type { CategoryColorEntry, DiscoveredSchema, EntitySchema, TagCount } from '../../../core/schema/types';
 import type { EntityQuery } from '../../../core/search/entity-query';
-import { EntitySearchEngine, type EntitySearch } from '../../../core/search/entity-search-engine';
 import { EntityWordIndex } from '../../../core/search/entity-word-index';
+import { AlmanacIndex, type AlmanacSearch, type IndexProgress } from '../../search/almanac-index.svelte';
 import { readJsonSetting, settingsKeys, settingsStore, writeSetting } from '../../storage/settings';
 import type { PackSlice } from './packs.svelte';
 import { SlicedWork } from './sliced-work.svelte';
@@ -43,24 +43,23 @@ export class KnowledgeSlice {
 
   readonly customCategoryKeys: string[] = $derived(customKeysOf(this.categoryColors));
 
-  /** One index for the run, brought up to date entity by entity. */
-  private readonly index = new EntitySearchEngine();
   #indexed = $state(0);
+  /** One index for the run, brought up to date entity by entity, in a worker where one starts. */
+  private readonly index = new AlmanacIndex(() => this.#indexed++);
   /**
    * How far the Almanach's full-text index is behind the entries: a large pack takes seconds to index on a
    * phone, done in slices between taps and frames, and until then a text search finds what is indexed.
    */
-  readonly searchIndexing = new SlicedWork(this.index, () => this.#indexed++, 100);
+  readonly searchIndexing: IndexProgress = this.index;
 
   /**
    * A new face over the index whenever the entities change, and again once the index has caught up, so
    * that readers of it run again; the index follows with the work of the changed entities only.
    */
-  readonly searchEngine: EntitySearch = $derived.by(() => {
+  readonly searchEngine: AlmanacSearch = $derived.by(() => {
     void this.#indexed;
     const index = this.index;
     index.setEntities(this.allEntities);
-    this.searchIndexing.runOrStart();
     return { query: (q?: EntityQuery) => index.query(q) };
   });
 
@@ -79,7 +78,7 @@ export class KnowledgeSlice {
   });
 
   /** The Almanach's search once its index holds every entry. */
-  async settledSearch(): Promise<EntitySearch> {
+  async settledSearch(): Promise<AlmanacSearch> {
     void this.searchEngine;
     await this.searchIndexing.settled();
     return this.searchEngine;
