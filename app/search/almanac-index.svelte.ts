@@ -200,6 +200,11 @@ export class AlmanacIndex implements IndexProgress {
 
   private sendSlice = (): void => {
     if (!this.worker) return;
+    // The list the user waits for goes first.
+    if (this.titles) {
+      this.later(this.sendSlice);
+      return;
+    }
     const deadline = performance.now() + SLICE_MS;
     this.send(() => performance.now() >= deadline);
     this.showProgress();
