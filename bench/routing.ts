@@ -165,18 +165,23 @@ function toNgraph(g: CompactGraph) {
  * a file (as the worker reads it from the object database) and reports what
  * keeping our loaded form, or ngraph's graph built from it, adds to its heap.
  */
-export async function measureHeapChild(file: string, which: 'ours' | 'ngraph'): Promise<void> {
+export async function measureHeapChild(file: string, which: 'ours' | 'ours-routed' | 'ngraph'): Promise<void> {
   const bytes = readFileSync(file);
   const before = await heapMb();
   const loaded = fromStoredGraph(v8.deserialize(bytes) as StoredCompactGraph);
-  const kept: unknown = which === 'ours' ? loaded : toNgraph(loaded);
+  const kept: unknown = which === 'ngraph' ? toNgraph(loaded) : loaded;
+  // The search keeps its per-node state beside the graph once it has run.
+  if (which === 'ours-routed') {
+    const [a, b] = [0, loaded.nodeCount - 1];
+    findRoute(loaded, { lat: loaded.lat[a], lon: loaded.lon[a] }, { lat: loaded.lat[b], lon: loaded.lon[b] }, { profile, avoidMainRoads });
+  }
   const after = await heapMb();
   // For ngraph the loaded arrays it was built from are taken off again.
-  const own = which === 'ours' ? after - before : after - before - compactByteSize(loaded) / 1048576;
+  const own = which === 'ngraph' ? after - before - compactByteSize(loaded) / 1048576 : after - before;
   console.log(JSON.stringify({ mb: own, kept: typeof kept }));
 }
 
-function freshProcessHeaps(stored: StoredCompactGraph): { ours: number; ngraph: number } {
+function freshProcessHeaps(stored: StoredCompactGraph): { ours: number; oursRouted: number; ngraph: number } {
   const dir = mkdtempSync(join(tmpdir(), 'tovan-bench-'));
   const file = join(dir, 'graph.v8');
   writeFileSync(file, v8.serialize(stored));
@@ -187,7 +192,7 @@ function freshProcessHeaps(stored: StoredCompactGraph): { ours: number; ngraph: 
     return JSON.parse(out.trim().split('\n').at(-1)!).mb as number;
   };
   try {
-    return { ours: run('ours'), ngraph: run('ngraph') };
+    return { ours: run('ours'), oursRouted: run('ours-routed'), ngraph: run('ngraph') };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -220,7 +225,7 @@ export default async function run(): Promise<void> {
   const heapBeforeNgraph = (await heapMb());
   const ng = toNgraph(g);
   const heapNgraphShared = (await heapMb()) - heapBeforeNgraph;
-  const { ours: heapGraphFresh, ngraph: heapNgraph } = freshProcessHeaps(stored);
+  const { ours: heapGraphFresh, oursRouted: heapRouted, ngraph: heapNgraph } = freshProcessHeaps(stored);
   const finder = aStar(ng, {
     oriented: true,
     distance: (_from, _to, link) => link.data,
@@ -268,6 +273,7 @@ export default async function run(): Promise<void> {
   console.log('memory (heap and array buffers after full GC):');
   const heapGraph = heapGraphFresh;
   console.log(`  each in a fresh process: loaded graph as the worker keeps it ${mb(heapGraph)} (typed arrays ${mb(compactByteSize(g) / 1048576)}); ngraph.graph (${ng.getNodesCount()} nodes, ${ng.getLinksCount()} links) ${mb(heapNgraph)}; ratio ${(heapGraph / heapNgraph).toFixed(3)}×`);
+  console.log(`  (info) the loaded graph plus the search state it keeps after a route (per-node costs and predecessors, queues): ${mb(heapRouted)}, ${(heapRouted / heapNgraph).toFixed(3)}× ngraph.graph`);
   console.log(`  (info) in this process, beside everything else: ours ${mb(heapGraphShared)}, ngraph.graph ${mb(heapNgraphShared)}; ratio ${(heapGraphShared / heapNgraphShared).toFixed(3)}×`);
 
   ng.clear();

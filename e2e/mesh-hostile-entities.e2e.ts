@@ -145,7 +145,8 @@ describe('entities of any shape from a signer in radio range', { timeout: 240_00
     await withStores(page, ({ meshStore }) => meshStore.whenLoaded());
 
     app.assertClean();
-    const sent = renamed('neu-');
+    // Sent under their own ids, prototype member names among them; the stored ones carry a prefix.
+    const sent = hostileShapes.map(({ json }) => json);
     await withStores(hostile, async ({ meshStore }, texts) => {
       const envelopes = [];
       let clock = 1;
@@ -160,7 +161,7 @@ describe('entities of any shape from a signer in radio range', { timeout: 240_00
       ch.postMessage({ type: 'envelopes', fromPeerId: meshStore.localPeerId, envelopes });
       ch.close();
     }, sent);
-    await runUntil(context, async () => (await meshPackIds(page)).some((id) => id.startsWith('neu-')), 'gesendete Einträge angekommen');
+    await runUntil(context, async () => (await meshPackIds(page)).includes('__proto__'), 'gesendete Einträge angekommen');
 
     await visitScreens(page, 'nach dem Empfang');
     await page.reload();

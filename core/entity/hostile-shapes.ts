@@ -48,9 +48,13 @@ export const hostileShapes: readonly HostileShape[] = [
   shape('tags and category as a text', 'kept', base('feind-tags-text', { tags: 'wasser, brunnen', category: 'versorgung' })),
   shape('unknown fields', 'kept', base('feind-fremd', { geo: { geometry: point }, onclick: 'alert(1)', constructor: { prototype: {} } })),
   shape('a constructor type', 'kept', base('feind-konstruktor', { type: 'constructor', attributes: { constructor: 'x', toString: 1 } })),
+  shape('a __proto__ type and category', 'kept', base('feind-proto-typ', {
+    type: '__proto__', category: ['__proto__', 'hasOwnProperty'], tags: ['constructor'], attributes: { ort_kategorie: '__proto__' },
+  })),
   shape('a huge title and tag list', 'kept', base('feind-riesig', {
     title: `Feindlich riesig ${'Ä'.repeat(25_000)}`, tags: Array.from({ length: 2_000 }, (_, i) => `t${i}`),
   })),
+  shape('an id that names a prototype member', 'kept', base('__proto__', { related: ['constructor', 'toString'] })),
   shape('no title', 'refused', { id: 'feind-ohne-titel', type: 'ort' }),
   shape('a blank title', 'refused', base('feind-leerer-titel', { title: '   ' })),
   shape('a number as title', 'refused', base('feind-zahl-titel', { title: 42 })),

@@ -1,8 +1,9 @@
 import { edgeHitsBarrierRaw, type BarrierBox } from './barriers';
 import { costProfileOf, heuristicFactor, pairCostFactor } from './cost';
-import { earthRadiusKm, toRadians } from '../geo/earth';
 import { flagMainRoad, flagOneway, type CompactGraph } from './compact-graph';
+import { exactGoalMeters, goalFrame, nearGoalMeters, nearGoalRelError, type GoalFrame } from './goal-distance';
 import { NodeHeap } from './heap';
+import { KeyBuckets } from './key-buckets';
 import type { RouteProfile } from './types';
 
 export interface SearchInput {
@@ -28,21 +29,76 @@ export interface SearchOutcome {
 }
 
 /**
- * `haversineMetersRaw(lat, lon, goalLat, goalLon)` with the goal's share
- * worked out once. Every step is the same operation in the same order, so
- * the value is the same to the last bit and the search pops in the same order.
+ * Per-node state of one graph's searches, kept between them: for a region
+ * graph it is megabytes, and allocating and filling it on every query was a
+ * good part of a query's time.
+ *
+ * `cost` is Infinity for a node not reached, the cost so far for an open
+ * one and NaN for a closed one. No cost is ever NaN (a NaN step never beats
+ * a cost), so one read tells all three apart.
  */
-function goalDistance(goalLat: number, goalLon: number): (lat: number, lon: number) => number {
-  const cosGoal = Math.cos(toRadians(goalLat));
-  const diameterKm = 2 * earthRadiusKm;
-  return (lat, lon) => {
-    const dLat = toRadians(goalLat - lat);
-    const dLon = toRadians(goalLon - lon);
-    const s1 = Math.sin(dLat / 2);
-    const s2 = Math.sin(dLon / 2);
-    const h = s1 * s1 + Math.cos(toRadians(lat)) * cosGoal * s2 * s2;
-    return diameterKm * Math.asin(Math.min(1, Math.sqrt(h))) * 1000;
-  };
+interface SearchState {
+  cost: Float64Array;
+  predSlot: Int32Array;
+  /** Nodes whose cost the search set, so that only they are reset; past its length the whole array is. */
+  touched: Int32Array;
+  heap: NodeHeap;
+  buckets: KeyBuckets;
+  /** Key width of a bucket: a small share of the mean edge, so that a bucket holds a few entries; NaN for none. */
+  bucketWidth: number;
+  /** False while a search runs: one that threw leaves it so, and the next starts from a full reset. */
+  clean: boolean;
+}
+
+const states = new WeakMap<CompactGraph, SearchState>();
+
+function meanEdgeLength(graph: CompactGraph): number {
+  let sum = 0;
+  for (let e = 0; e < graph.edgeCount; e++) sum += graph.distM[e];
+  return sum / graph.edgeCount;
+}
+
+function stateOf(graph: CompactGraph): SearchState {
+  const n = graph.nodeCount;
+  let state = states.get(graph);
+  if (!state || state.cost.length !== n) {
+    const width = meanEdgeLength(graph) / 80;
+    state = {
+      cost: new Float64Array(n).fill(Infinity),
+      predSlot: new Int32Array(n),
+      touched: new Int32Array((n >> 4) + 16),
+      heap: new NodeHeap(1024),
+      buckets: new KeyBuckets(),
+      bucketWidth: width > 0 && width < Infinity ? width : NaN,
+      clean: true,
+    };
+    states.set(graph, state);
+  }
+  if (!state.clean) {
+    state.cost.fill(Infinity);
+    state.heap.clear();
+  }
+  state.clean = false;
+  return state;
+}
+
+function release(state: SearchState, touchedCount: number): void {
+  const { cost, touched } = state;
+  if (touchedCount > touched.length) cost.fill(Infinity);
+  else for (let i = 0; i < touchedCount; i++) cost[touched[i]] = Infinity;
+  state.heap.clear();
+}
+
+/** The node a slot starts from: the last node whose slots begin at or before it. */
+function slotOwner(offsets: Int32Array, nodeCount: number, slot: number): number {
+  let lo = 0;
+  let hi = nodeCount - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= slot) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
 }
 
 const memoUnknown = 0;
@@ -50,48 +106,104 @@ const memoClear = 1;
 const memoHit = 2;
 
 /**
- * A* over the compact graph. Per-node state lives in flat arrays and the
- * heap keeps repeated entries rather than decreasing keys, so relaxing an
- * edge allocates nothing. The heuristic is the straight distance times the
- * cost floor, which never overestimates.
+ * A key lies within this share of itself from its exact value: the
+ * distance within its bound, of which a key takes three quarters, leaves
+ * room for the rounding of the sum. So a key below another by more than
+ * this share of both is below it under the exact keys too.
+ */
+const nearTieShare = nearGoalRelError;
+const tieLow = 1 - nearTieShare;
+const tieHigh = 1 + nearTieShare;
+
+/**
+ * A* over the compact graph. The queue keeps repeated entries rather than
+ * decreasing keys, so relaxing an edge allocates nothing. A key is the cost
+ * so far plus the great-circle distance to the goal times the cost floor,
+ * which never overestimates.
+ *
+ * What the search does is fixed by the order in which the heap of exact
+ * keys pops, ties included. Two things in it are slow: the exact distance
+ * takes four library calls, and the heap a dozen levels a pop. So the
+ * search runs first with the distance from series (`nearGoalMeters`, off
+ * by at most a known share) and a bucket queue. At every pop it checks that
+ * no entry for another node has a key within that share of the popped one:
+ * the popped entry is then the single smallest under the exact keys too, so
+ * the exact search pops the same node, and step by step does the very same
+ * work. (Entries for the same node may tie: whichever comes first closes
+ * the node at its cost.) Where two keys do come that close, an equal-cost
+ * tie say, only the exact keys in the heap give the order: the search
+ * starts over with them. Either way the answer is the exact search's.
  */
 export function searchRoute(input: SearchInput): SearchOutcome {
+  const { adjacency: graph, goalIdx } = input;
+  const state = stateOf(graph);
+  const frame = goalFrame(graph.lat[goalIdx], graph.lon[goalIdx]);
+  let outcome = frame.near && state.bucketWidth > 0 ? run(input, state, frame, true) : null;
+  outcome ??= run(input, state, frame, false)!;
+  state.clean = true;
+  return outcome;
+}
+
+/** One search; null when the series keys could not settle an order (only with `ordered`). */
+function run(input: SearchInput, state: SearchState, frame: GoalFrame, ordered: boolean): SearchOutcome | null {
   const { adjacency: graph, startIdx, goalIdx, profile, avoidMainRoads, boxes, bufferM } = input;
-  const n = graph.nodeCount;
   const { lat, lon, ele, offsets, slots, distM, edgeGrade, pairId, edgeFlags } = graph;
   const p = costProfileOf(profile);
   const pairF = graph.tables.pairFactors[p];
   const onFoot = profile === 'fuss';
-
-  const cost = new Float64Array(n).fill(Infinity);
-  const closed = new Uint8Array(n);
-  const predNode = new Int32Array(n).fill(-1);
-  const predSlot = new Int32Array(n).fill(-1);
+  const { cost, predSlot, touched } = state;
+  const touchedCap = touched.length;
   const memo = boxes.length > 0 ? new Uint8Array(graph.edgeCount) : undefined;
   const blocked = new Set<string>();
-  const heap = new NodeHeap(1024);
-  const goalLat = lat[goalIdx];
-  const goalLon = lon[goalIdx];
-  const toGoal = goalDistance(goalLat, goalLon);
+  const { goalLat, goalLon, cosGoal } = frame;
+
+  const { heap, buckets } = state;
+  if (ordered) buckets.reset(state.bucketWidth);
 
   cost[startIdx] = 0;
-  heap.push(startIdx, toGoal(lat[startIdx], lon[startIdx]) * heuristicFactor);
+  touched[0] = startIdx;
+  let touchedCount = 1;
+  let d = ordered ? nearGoalMeters(lat[startIdx], lon[startIdx], frame) : NaN;
+  if (d !== d) d = exactGoalMeters(lat[startIdx], lon[startIdx], goalLat, goalLon, cosGoal);
+  if (!ordered) heap.push(startIdx, d * heuristicFactor);
+  else if (!(d >= 0) || !buckets.push(startIdx, d * heuristicFactor)) {
+    release(state, touchedCount);
+    return null;
+  }
 
   let found = false;
-  while (heap.size > 0) {
-    const u = heap.pop();
-    if (closed[u]) continue;
-    closed[u] = 1;
-    if (u === goalIdx) {
-      found = true;
-      break;
+  let goalCost = Infinity;
+  for (;;) {
+    let u: number;
+    if (ordered) {
+      if (buckets.size === 0) break;
+      u = buckets.pop();
+      if (u < 0) {
+        release(state, touchedCount);
+        return null;
+      }
+    } else {
+      if (heap.size === 0) break;
+      u = heap.pop();
     }
     const costU = cost[u];
+    if (costU !== costU) continue;
+    if (ordered && !(buckets.otherKey * tieLow > buckets.poppedKey * tieHigh)) {
+      release(state, touchedCount);
+      return null;
+    }
+    cost[u] = NaN;
+    if (u === goalIdx) {
+      found = true;
+      goalCost = costU;
+      break;
+    }
     const eleU = ele[u];
     const end = offsets[u + 1];
     for (let s = offsets[u]; s < end; s++) {
       const v = slots[2 * s];
-      if (closed[v]) continue;
+      const costV = cost[v];
+      if (costV !== costV) continue;
       const ref = slots[2 * s + 1];
       const e = ref >= 0 ? ref : ~ref;
       const pf = pairF[pairId[e]];
@@ -109,37 +221,53 @@ export function searchRoute(input: SearchInput): SearchOutcome {
       }
       const factor = pairCostFactor(pf, grade, p, (fl & flagMainRoad) !== 0, avoidMainRoads);
       if (memo) {
-        let state = memo[e];
-        if (state === memoUnknown) {
-          state = memoClear;
+        let hit = memo[e];
+        if (hit === memoUnknown) {
+          hit = memoClear;
           for (const box of boxes) {
             if (edgeHitsBarrierRaw(lat[u], lon[u], lat[v], lon[v], box, bufferM)) {
               blocked.add(box.id);
-              state = memoHit;
+              hit = memoHit;
             }
           }
-          memo[e] = state;
+          memo[e] = hit;
         }
-        if (state === memoHit) continue;
+        if (hit === memoHit) continue;
       }
       const tentative = costU + length * factor;
-      if (tentative < cost[v]) {
+      if (tentative < costV) {
+        if (costV === Infinity) {
+          if (touchedCount < touchedCap) touched[touchedCount] = v;
+          touchedCount++;
+        }
         cost[v] = tentative;
-        predNode[v] = u;
         predSlot[v] = s;
-        heap.push(v, tentative + toGoal(lat[v], lon[v]) * heuristicFactor);
+        d = ordered ? nearGoalMeters(lat[v], lon[v], frame) : NaN;
+        if (d !== d) d = exactGoalMeters(lat[v], lon[v], goalLat, goalLon, cosGoal);
+        const f = tentative + d * heuristicFactor;
+        if (!ordered) heap.push(v, f);
+        // The error bound holds for keys of a cost and a distance of at least 0, which only a damaged graph breaks.
+        else if (!(tentative >= 0 && f >= tentative) || !buckets.push(v, f)) {
+          release(state, touchedCount);
+          return null;
+        }
       }
     }
   }
 
-  if (!found) return { found, cost: Infinity, pathNodes: [], pathSlots: [], blocked };
-  const pathNodes: number[] = [goalIdx];
+  const pathNodes: number[] = [];
   const pathSlots: number[] = [];
-  for (let v = goalIdx; v !== startIdx; v = predNode[v]) {
-    pathSlots.push(predSlot[v]);
-    pathNodes.push(predNode[v]);
+  if (found) {
+    pathNodes.push(goalIdx);
+    for (let v = goalIdx; v !== startIdx; ) {
+      const s = predSlot[v];
+      v = slotOwner(offsets, graph.nodeCount, s);
+      pathSlots.push(s);
+      pathNodes.push(v);
+    }
+    pathNodes.reverse();
+    pathSlots.reverse();
   }
-  pathNodes.reverse();
-  pathSlots.reverse();
-  return { found, cost: cost[goalIdx], pathNodes, pathSlots, blocked };
+  release(state, touchedCount);
+  return { found, cost: goalCost, pathNodes, pathSlots, blocked };
 }

@@ -106,9 +106,15 @@ export class RouteHeap {
 }
 
 /**
- * The search's own heap: node and key only, in the same order rules as
- * `RouteHeap`. The search never reads g back from the heap, and one array
- * fewer to move on every step is a good part of a long search's time.
+ * The heap of the search's run on exact keys: node and key only, in the
+ * same order rules as `RouteHeap`. The search never reads g back from the
+ * heap, and one array fewer to move on every step is a good part of a long
+ * search's time.
+ *
+ * Every key past the last entry is Infinity. That lets a pop compare both
+ * children on every level without asking whether the right one exists (an
+ * absent child never wins), so the choice is arithmetic rather than a
+ * branch the processor guesses wrong half the time.
  */
 export class NodeHeap {
   private nodes: Int32Array;
@@ -116,27 +122,22 @@ export class NodeHeap {
   size = 0;
 
   constructor(capacity = 1024) {
-    this.nodes = new Int32Array(Math.max(1, capacity));
-    this.keys = new Float64Array(Math.max(1, capacity));
+    // One slot more than entries, for the pad behind the last entry.
+    this.nodes = new Int32Array(Math.max(4, capacity));
+    this.keys = new Float64Array(Math.max(4, capacity)).fill(Infinity);
   }
 
   push(nodeIdx: number, f: number): void {
-    if (this.size === this.keys.length) {
-      const nodes = new Int32Array(this.size * 2);
-      nodes.set(this.nodes);
-      const keys = new Float64Array(this.size * 2);
-      keys.set(this.keys);
-      this.nodes = nodes;
-      this.keys = keys;
-    }
+    if (this.size + 2 >= this.keys.length) this.grow();
     const nodes = this.nodes;
     const keys = this.keys;
     let i = this.size++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!(f < keys[parent])) break;
+      const parentKey = keys[parent];
+      if (!(f < parentKey)) break;
       nodes[i] = nodes[parent];
-      keys[i] = keys[parent];
+      keys[i] = parentKey;
       i = parent;
     }
     nodes[i] = nodeIdx;
@@ -158,28 +159,45 @@ export class NodeHeap {
     const keys = this.keys;
     const top = nodes[0];
     const last = --this.size;
-    if (last === 0) return top;
     const node = nodes[last];
     const f = keys[last];
+    keys[last] = Infinity;
+    if (last === 0) return top;
     let i = 0;
     for (;;) {
       const left = 2 * i + 1;
       if (left >= last) break;
-      const right = left + 1;
-      const child = right < last && keys[right] < keys[left] ? right : left;
+      // The right child when its key is strictly smaller, else the left: equal keys never swap.
+      const child = left + +(keys[left + 1] < keys[left]);
       nodes[i] = nodes[child];
       keys[i] = keys[child];
       i = child;
     }
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (keys[parent] < f) break;
+      const parentKey = keys[parent];
+      if (parentKey < f) break;
       nodes[i] = nodes[parent];
-      keys[i] = keys[parent];
+      keys[i] = parentKey;
       i = parent;
     }
     nodes[i] = node;
     keys[i] = f;
     return top;
+  }
+
+  /** Empties the heap, keeping its arrays for the next search. */
+  clear(): void {
+    this.keys.fill(Infinity, 0, this.size);
+    this.size = 0;
+  }
+
+  private grow(): void {
+    const nodes = new Int32Array(this.keys.length * 2);
+    nodes.set(this.nodes);
+    const keys = new Float64Array(this.keys.length * 2).fill(Infinity);
+    keys.set(this.keys);
+    this.nodes = nodes;
+    this.keys = keys;
   }
 }
