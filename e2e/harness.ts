@@ -304,6 +304,27 @@ export async function reloadReturning(page: Page, settings: Record<string, strin
   await ready(page);
 }
 
+/**
+ * Opens, beside a device's page, a signer in radio range (`?geraet=9`): it has a key pair of its own but its mesh is
+ * off, so whatever it sends it posts by hand, as anyone could. Both pages are past the first-start wizard.
+ */
+export async function openSignerBeside(context: BrowserContext, page: Page): Promise<{ hostile: Page; hostileId: string }> {
+  await page.evaluate(() => {
+    for (const suffix of ['', '@geraet-9']) localStorage.setItem(`tovan:onboarding-done-v1${suffix}`, '1');
+  });
+  await page.reload();
+  const hostile = await context.newPage();
+  await hostile.goto(new URL('./?geraet=9', page.url()).href);
+  await Promise.all([ready(page), ready(hostile)]);
+  const hostileId = await withStores(hostile, async ({ meshStore }) => {
+    await meshStore.whenLoaded();
+    meshStore.setPowerMode('off');
+    await meshStore.ensureDeviceIdentity();
+    return meshStore.localPeerId as string;
+  });
+  return { hostile, hostileId };
+}
+
 export interface ReturningOptions {
   /** Default: the phone. */
   viewport?: { width: number; height: number };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hostileShapes } from '../core/entity/hostile-shapes.ts';
-import { button, mainNav, ready, showTab, startApp, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
+import { button, mainNav, openSignerBeside, ready, showTab, startApp, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
 // Anyone can make a key pair and sign an entity of any shape. Such entities, sent now or kept in the mesh pack by an
 // earlier version, must leave every screen that lists or shows entries working.
@@ -128,18 +128,7 @@ describe('entities of any shape from a signer in radio range', { timeout: 240_00
     await context.clock.install({ time: new Date() });
     await storeOldMeshPack(page, [...renamed('alt-'), JSON.stringify(honestPlace)]);
     await page.goto(app.baseUrl);
-    await page.evaluate(() => {
-      for (const suffix of ['', '@geraet-9']) localStorage.setItem(`tovan:onboarding-done-v1${suffix}`, '1');
-    });
-    await page.reload();
-    const hostile = await context.newPage();
-    await hostile.goto(new URL('./?geraet=9', app.baseUrl).href);
-    await Promise.all([ready(page), ready(hostile)]);
-    await withStores(hostile, async ({ meshStore }) => {
-      await meshStore.whenLoaded();
-      meshStore.setPowerMode('off');
-      await meshStore.ensureDeviceIdentity();
-    });
+    const { hostile } = await openSignerBeside(context, page);
     await showTab(page, 'mesh');
     await button(page, 'Dauerhaft').click();
     await withStores(page, ({ meshStore }) => meshStore.whenLoaded());

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { encodeLoraFrame } from '../core/mesh/lora-frame.ts';
-import { button, ready, showTab, startApp, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
+import { button, openSignerBeside, ready, showTab, startApp, withStores, type AppHarness, type BrowserContext, type Page } from './harness.ts';
 
 // Two honest devices and a hostile page on the same simulator channels. The hostile page runs no mesh of its own:
 // it posts raw messages, as anyone in radio range could.
@@ -249,20 +249,8 @@ describe('a hostile page on the simulator channels', { timeout: 300_000 }, () =>
   test('a device keeps saving and keeps its own chat while a signer of its own floods it with big signed records', async () => {
     const { context, page } = await app.open({ viewport: desktop });
     await context.clock.install({ time: new Date() });
-    await page.evaluate(() => {
-      for (const suffix of ['', '@geraet-9']) localStorage.setItem(`tovan:onboarding-done-v1${suffix}`, '1');
-    });
-    await page.reload();
-    const hostile = await context.newPage();
-    await hostile.goto(new URL('./?geraet=9', app.baseUrl).href);
-    await Promise.all([ready(page), ready(hostile)]);
     // The hostile page signs with a key pair of its own but keeps and sends nothing through its own mesh.
-    const hostileId = await withStores(hostile, async ({ meshStore }) => {
-      await meshStore.whenLoaded();
-      meshStore.setPowerMode('off');
-      await meshStore.ensureDeviceIdentity();
-      return meshStore.localPeerId as string;
-    });
+    const { hostile, hostileId } = await openSignerBeside(context, page);
     await openMeshPage(page);
     await withStores(page, async ({ meshStore }) => {
       await meshStore.whenLoaded();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { button, createVault, drawer, openDrawer, ready, showTab, startApp, withStores, type AppHarness, type BrowserContext } from './harness.ts';
+import { button, createVault, drawer, openDrawer, openSignerBeside, ready, showTab, startApp, withStores, type AppHarness, type BrowserContext } from './harness.ts';
 
 // A signer of its own in radio range sends far more signed attachments and entries than the origin may store. The
 // device's storage quota is made small and real (the browser enforces it), so what others sent must stay within its
@@ -34,18 +34,7 @@ describe('storage quota against a flood of signed records', { timeout: 300_000 }
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.baseUrl).origin, quotaSize: 36 * mb });
     await context.clock.install({ time: new Date() });
     await page.goto(app.baseUrl);
-    await page.evaluate(() => {
-      for (const suffix of ['', '@geraet-9']) localStorage.setItem(`tovan:onboarding-done-v1${suffix}`, '1');
-    });
-    await page.reload();
-    const hostile = await context.newPage();
-    await hostile.goto(new URL('./?geraet=9', app.baseUrl).href);
-    await Promise.all([ready(page), ready(hostile)]);
-    await withStores(hostile, async ({ meshStore }) => {
-      await meshStore.whenLoaded();
-      meshStore.setPowerMode('off');
-      await meshStore.ensureDeviceIdentity();
-    });
+    const { hostile } = await openSignerBeside(context, page);
     await showTab(page, 'mesh');
     await button(page, 'Dauerhaft').click();
     await withStores(page, ({ meshStore }) => meshStore.whenLoaded());
