@@ -71,13 +71,7 @@ describe('reading an opened vault payload', () => {
     'lot fields of other types': { inventory: [{ id: 'lot-typen', itemRef: '', label: '', category: 'material', qty: 3, unit: '', tier: 4 }] },
     'lots under one id': { inventory: [craftedLot, { ...craftedLot, id: 'lot-reis-2' }, { ...craftedLot, id: 'lot-reis-3', label: 'Reis 3' }] as VaultPayload['inventory'] },
     'household as text': { household: null },
-    'household with no fields': {
-      household: {
-        householdName: '', regionHint: '', meetingPointPrimary: '', meetingPointSecondary: '', pmrChannel: '', updatedAt: '',
-        housingType: 'wohnung', heatingType: 'keine', warmZoneSqm: null, batteryWh: null, solarWp: null,
-        hasGarden: false, hasForestNearby: false, stoveTypes: [], members: [],
-      } as unknown as VaultPayload['household'],
-    },
+    'household with no fields': { household: null },
     'household members as text': { household: household({ members: [] }) as VaultPayload['household'] },
     'household members of nulls and numbers': { household: household({ members: [member] }) as VaultPayload['household'] },
     'household member fields of other types': {

@@ -93,8 +93,9 @@ function readMember(source: Fields): HouseholdMember {
 
 const isCoords = (v: unknown) => isRecord(v) && typeof v.lat === 'number' && typeof v.lon === 'number';
 
+/** A record with neither a name nor a member list is no household at all: the app then asks for one, as on first use. */
 export function readHouseholdProfile(value: unknown): HouseholdProfile | null {
-  if (!isRecord(value)) return null;
+  if (!isRecord(value) || (typeof value.householdName !== 'string' && !Array.isArray(value.members))) return null;
   const m = new Mend(value);
   for (const key of ['householdName', 'regionHint', 'meetingPointPrimary', 'meetingPointSecondary', 'pmrChannel', 'updatedAt']) m.text(key);
   // A kind this version does not know yet may come from a later one; only a kind that is no text is replaced.
