@@ -131,6 +131,15 @@ function frontMatterText(fm: Record<string, unknown>): string {
 }
 
 export function entityToMarkdown(entity: Entity): string {
+  return entryFilePieces(entity).join('');
+}
+
+/**
+ * The entry file of an entity in pieces that `entityToMarkdown` joins; an export encodes them one after
+ * the other instead of building each file's text. Each piece of the entity's own text stands between two
+ * pieces of plain ASCII, so encoding them apart gives the bytes of the whole.
+ */
+export function entryFilePieces(entity: Entity): string[] {
   const fm: Record<string, unknown> = { id: entity.id, type: entity.type, title: entity.title };
   if (entity.summary) fm.summary = entity.summary;
   if (entity.category?.length) fm.category = [...entity.category];
@@ -153,6 +162,5 @@ export function entityToMarkdown(entity: Entity): string {
       ...pick(entity.geo, ['address', 'elevationM', 'accuracyM', 'verifiedOnSite', 'surface', 'barriers']),
     };
   }
-  const yamlText = frontMatterText(fm).trimEnd();
-  return `---\n${yamlText}\n---\n\n${(entity.body ?? '').trim()}\n`;
+  return ['---\n', frontMatterText(fm).trimEnd(), '\n---\n\n', (entity.body ?? '').trim(), '\n'];
 }

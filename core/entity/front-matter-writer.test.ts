@@ -17,12 +17,17 @@ const pieces = [
   '---x', '...y', '%x', '-x', '?x', ':x', 'x:', 'a :b', 'a  b', ' # c', 'x#y', '- ', ': ', ' ', '  ',
   // Quoted texts long enough to fold, single-quoted (double quotes inside) and double-quoted (a colon inside).
   `Hinweis: ${'Wörter im Satz '.repeat(10)}`, `Zitat "${'lang '.repeat(25)}"`, `Er sagt "nein", sie: ${'ja '.repeat(40)}`, `it's: ${'x'.repeat(120)}`,
-  'C:\\pfad\\datei', "beides ' und \"",
+  'C:\\pfad\\datei', "beides ' und \"", 'halb \ud800 Paar', '\udc00', 'Ende 😀',
   // Lines just below, at and just above the fold width, with and without blanks.
   ...[94, 97, 98, 99, 100, 101, 102].flatMap((n) => ['x'.repeat(n), 'Maß und Ziel '.repeat(9).slice(0, n), `Achtung: ${'abc '.repeat(25)}`.slice(0, n)]),
 ];
 
+// Short runs of the characters the rules look at, so every start, end and pair of them occurs.
+const marks = [' ', ':', '#', '-', '?', ',', '[', '{', '"', "'", '\n', '\t', '\\', '%', '.', '~', '0', '1', 'e', 'x', 'ä'];
+const markRun = (rand: () => number) => Array.from({ length: Math.floor(rand() * 5) }, () => marks[Math.floor(rand() * marks.length)]).join('');
+
 function text(rand: () => number): string {
+  if (rand() < 0.15) return markRun(rand);
   const n = 1 + Math.floor(rand() * 4);
   return Array.from({ length: n }, () => pieces[Math.floor(rand() * pieces.length)]).join(rand() < 0.7 ? ' ' : '');
 }
@@ -55,6 +60,14 @@ describe('writeFrontMatter', () => {
       geo: { geometry: { type: 'Polygon', coordinates: [[[12.1, 51.2], [12.3, 51.2], [12.3, 51.4], [12.1, 51.2]]] }, address: 'Markt 1', barriers: [] },
     };
     expect(writeFrontMatter(entry)).toBe(stringify(entry, { lineWidth: 100 }));
+  });
+
+  // Texts and keys written once are kept: the same text must still come out right at another depth.
+  it.each([
+    ['a document-marker key at the top and below it', { '---x': { '---x': 1 }, '...y': [{ '...y': 'a' }], '%z': 1, l: [{ '%z': 2 }] }],
+    ['one short text as key, value and item at several depths', { ja: 'ja', l: ['ja', { ja: ['ja', [{ ja: 'ja' }]] }], '~': { '~': '~' } }],
+  ])('writes %s as the library does', (_name, mapping) => {
+    expect(writeFrontMatter(mapping)).toBe(stringify(mapping, { lineWidth: 100 }));
   });
 
   it('leaves to the library what it does not write itself', () => {

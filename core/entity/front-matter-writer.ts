@@ -89,12 +89,47 @@ const indentOf = (depth: number): string => (indents[depth] ??= '  '.repeat(dept
 const breaks: string[] = ['\n'];
 const breakOf = (depth: number): string => (breaks[depth] ??= `\n${indentOf(depth)}`);
 
+// Short texts (kinds, tags, levels) and keys recur in every entry. A short text written here (not by the
+// library) comes out the same at every indent and column (too short to fold, even quoted); a key the same at
+// every depth below the top (where a document marker is quoted). Both are kept, within a bound.
+const SHORT = 19;
+const KEPT = 4096;
+const shortTexts = new Map<string, string>();
+const topKeys = new Map<string, string>();
+const innerKeys = new Map<string, string>();
+
+function keep(kept: Map<string, string>, value: string, text: string): void {
+  if (kept.size >= KEPT) kept.clear();
+  kept.set(value, text);
+}
+
+function stringText(value: string, depth: number, indentAtStart: number | undefined): string {
+  const short = value.length <= SHORT;
+  if (short) {
+    const known = shortTexts.get(value);
+    if (known !== undefined) return known;
+  }
+  const indent = indentOf(depth);
+  const text = scalarText(value, indent, false, indentAtStart);
+  if (text === undefined) return libraryScalar(value, context(indent, false, indentAtStart));
+  if (short) keep(shortTexts, value, text);
+  return text;
+}
+
+function keyText(key: string, depth: number): string {
+  const kept = depth === 1 ? topKeys : innerKeys;
+  const known = kept.get(key);
+  if (known !== undefined) return known;
+  const indent = indentOf(depth);
+  const text = scalarText(key, indent, true, undefined);
+  if (text === undefined) return libraryScalar(key, context(indent, true));
+  if (key.length <= 64) keep(kept, key, text);
+  return text;
+}
+
 /** A scalar that is a list item (`key` false, no start column) or the value of a pair, at the indent of depth `depth`. */
 function writeScalar(value: string | number | boolean, depth: number, indentAtStart: number | undefined): string {
-  if (typeof value === 'string') {
-    const indent = indentOf(depth);
-    return scalarText(value, indent, false, indentAtStart) ?? libraryScalar(value, context(indent, false, indentAtStart));
-  }
+  if (typeof value === 'string') return stringText(value, depth, indentAtStart);
   if (typeof value === 'number') return numberText(value);
   return value ? 'true' : 'false';
 }
@@ -130,13 +165,12 @@ function writeMap(value: Record<string, unknown>, keys: readonly string[], depth
 }
 
 function writePair(key: string, value: unknown, depth: number): void {
-  const indent = indentOf(depth);
-  const keyText = scalarText(key, indent, true, undefined) ?? libraryScalar(key, context(indent, true));
-  if (keyText.length > 1024) throw new FrontMatterUnsupported();
-  out += keyText;
+  const head = keyText(key, depth);
+  if (head.length > 1024) throw new FrontMatterUnsupported();
+  out += head;
   out += ':';
   if (isScalar(value)) {
-    const text = writeScalar(value, depth, keyText.length + 2);
+    const text = writeScalar(value, depth, head.length + 2);
     out += text === '' || text.charCodeAt(0) === 10 ? text : ` ${text}`;
   } else if (Array.isArray(value)) {
     if (value.length === 0) out += ' []';

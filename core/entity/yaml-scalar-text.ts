@@ -17,8 +17,10 @@ const UNUSUAL = /[\x00-\x1f\x7f-\x9f\ud800-\udfff\\]/;
 // The library's list of what a plain text may not hold (indicators at the start, `: `, ` #`, an end blank).
 const PLAIN_REFUSED = /^[\n\t ,[\]{}#&*!|>'"%@`]|^[?-]$|^[?-][ \t]|[\n:][ \t]|[ \t]\n|[\n\t ]#|[\n\t :]$/;
 const DOCUMENT_MARKER = /^(%|---|\.\.\.)/m;
-// Most texts are plain: one scan tells that neither of the two above applies.
-const EITHER = new RegExp(`${UNUSUAL.source}|${PLAIN_REFUSED.source}`);
+// Most texts hold none of these, so neither `: `, ` #` nor anything unusual: of the refusals above only those
+// of the first and last character can apply to them, and one scan for single characters tells.
+const SUSPECT = /[\x00-\x1f\x7f-\x9f\ud800-\udfff\\:#]/;
+const START_REFUSED = /^(?:[ ,[\]{}&*!|>'"%@`]|[?-](?: |$))/;
 
 interface SchemaTag {
   default?: unknown;
@@ -43,8 +45,10 @@ const SCHEMA_READS_AS = schemaReadsAs();
  * marks a key of a block map, `indentAtStart` is the column after `key: ` for a map value.
  */
 export function scalarText(value: string, indent: string, key: boolean, indentAtStart: number | undefined): string | undefined {
-  const refused = EITHER.test(value);
-  if (refused && UNUSUAL.test(value)) return undefined;
+  let refused: boolean;
+  if (!SUSPECT.test(value)) refused = START_REFUSED.test(value) || value.charCodeAt(value.length - 1) === 32;
+  else if (UNUSUAL.test(value)) return undefined;
+  else refused = PLAIN_REFUSED.test(value);
   const plain =
     !refused &&
     // A key of the top map starting like a document marker is quoted; indents are never empty here.

@@ -1,14 +1,14 @@
-import { zipSync } from 'fflate';
 import type { Entity, ImportIssue } from '../entity/types';
-import { entityToMarkdown, parseEntityMarkdown } from '../entity/entry-file';
+import { entryFilePieces, parseEntityMarkdown } from '../entity/entry-file';
 import { isRecord } from '../entity/normalize';
 import { slugify } from '../entity/slugify';
 import { geoJsonToEntities } from '../geojson/geojson-to-entities';
 import type { EntitySchema } from '../schema/types';
 import { validatePack } from '../schema/validate';
 import type { PackManifest } from './types';
-import { TextBytes } from './text-bytes';
+import { TextScratch } from './text-scratch';
 import { readZipMembers } from './zip-read';
+import { writeZip } from './zip-write';
 import { outsideTrust } from '../entity/provenance';
 
 export interface PackImportResult {
@@ -145,21 +145,28 @@ const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value, 
  * Two schemas of one type stay one member, holding the later one.
  */
 export function exportPackZip(manifest: PackManifest, schemas: readonly EntitySchema[], entities: readonly Entity[]): Uint8Array {
-  const files: Record<string, Uint8Array> = { 'manifest.json': json(manifest) };
-  const taken = new Set<string>(['manifest.json']);
-  const schemaPaths = new Map<string, string>();
+  const names = ['manifest.json'];
+  const sources: (Uint8Array | Entity)[] = [json(manifest)];
+  const taken = new Set<string>(names);
+  const schemaAt = new Map<string, number>();
   for (const schema of schemas) {
-    let path = schemaPaths.get(schema.type);
-    if (!path) {
-      path = uniquePath(taken, '_schemas/', slugify(schema.type), '.json');
-      schemaPaths.set(schema.type, path);
+    const at = schemaAt.get(schema.type);
+    if (at !== undefined) {
+      sources[at] = json(schema);
+      continue;
     }
-    files[path] = json(schema);
+    schemaAt.set(schema.type, names.length);
+    names.push(uniquePath(taken, '_schemas/', slugify(schema.type), '.json'));
+    sources.push(json(schema));
   }
-  const bytes = new TextBytes();
   for (const entity of entities) {
-    files[uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md')] = bytes.encode(entityToMarkdown(entity));
+    names.push(uniquePath(taken, `entries/${slugify(entity.type)}/`, slugify(entity.id), '.md'));
+    sources.push(entity);
   }
-  return zipSync(files, { level: 6 });
+  // Each entry file is written just before it is packed, into the same bytes as the one before.
+  const scratch = new TextScratch();
+  return writeZip(names, (i) => {
+    const source = sources[i];
+    return source instanceof Uint8Array ? source : scratch.encode(...entryFilePieces(source));
+  });
 }
-
