@@ -172,6 +172,26 @@ describe('the Almanach index in a worker', () => {
     expect(ids(index.query({}) as Entity[])).toEqual(ids(new EntitySearchEngine(core).query({})));
   });
 
+  it('sorts a large list by title in slices, for the list that is latest once it is done', async () => {
+    const link = linked();
+    const index = new AlmanacIndex(() => {}, () => link.worker, link.later);
+    const big = corpus(core, 3_000);
+    index.setEntities(big.slice(0, 2_500));
+    const first = index.query({});
+    const backwards = index.query({ sortDir: 'desc', type: 'howto' });
+    expect(first).toBeInstanceOf(Promise);
+    // A new list before the sort is done: the answers are for it.
+    index.setEntities(big);
+    link.drain();
+    const fresh = new EntitySearchEngine(big);
+    expect(ids(await first)).toEqual(ids(fresh.query({})));
+    expect(ids(await backwards)).toEqual(ids(fresh.query({ sortDir: 'desc', type: 'howto' })));
+    // Kept from then on, and followed by small edits as before.
+    const edited = big.map((e, i) => (i === 10 ? { ...e, title: 'Aaa zuerst' } : e));
+    index.setEntities(edited);
+    expect(ids(index.query({}) as Entity[])).toEqual(ids(new EntitySearchEngine(edited).query({})));
+  });
+
   it('indexes on the page and answers what was asked when the worker fails', async () => {
     const link = linked();
     const done = vi.fn();

@@ -1,6 +1,7 @@
 import type { Entity } from '../../core/entity/types';
 import type { EntityQuery } from '../../core/search/entity-query';
 import { EntitySearchEngine } from '../../core/search/entity-search-engine';
+import type { SlicedSort } from '../../core/search/sliced-sort';
 import { searchDocument, type SearchDocument, type TextHit } from '../../core/search/text-index';
 import { SlicedWork } from '../stores/slices/sliced-work.svelte';
 import { AT_ONCE, DOC_BATCH, type AlmanacIndexReply, type AlmanacIndexRequest } from './almanac-index-protocol';
@@ -26,8 +27,10 @@ export type IndexWorker = {
   terminate(): void;
 };
 
-/** Sending a large change to the worker goes in slices this long, so the page never waits behind it. */
+/** Sending a large change to the worker, and sorting a large list by title, go in slices this long. */
 const SLICE_MS = 8;
+/** Up to this many entries are sorted by title at once. */
+const SORT_AT_ONCE = 2_000;
 
 function startIndexWorker(): IndexWorker | null {
   if (typeof Worker !== 'function') return null;
@@ -82,6 +85,9 @@ export class AlmanacIndex implements IndexProgress {
   private long = false;
   private total = 0;
   private waiting: (() => void)[] = [];
+
+  /** A title order being sorted for a list, and the queries waiting for it. */
+  private titles: { forList: readonly Entity[]; sort: SlicedSort<Entity>; waiting: Asked[] } | null = null;
 
   private asked: Asked[] = [];
   private inFlight: { seq: number; asked: Asked } | null = null;
@@ -147,12 +153,42 @@ export class AlmanacIndex implements IndexProgress {
   /** Answers a query; one with text from the worker, when there is one. */
   query(q: EntityQuery = {}): Entity[] | Promise<Entity[]> {
     const text = (q.text ?? '').trim();
+    if (!text && (q.sortBy ?? 'title') === 'title' && !this.engine.hasTitleOrder && this.engine.entityMap.size > SORT_AT_ONCE) {
+      // Sorting a large pack by title in one go would hold the page (and the Almanach opening) for too long.
+      return new Promise((resolve) => this.sortTitles().push({ text, q, resolve }));
+    }
     if (!text || this.#local) return this.engine.query(q);
     return new Promise((resolve) => {
       this.asked.push({ text, q, resolve });
       this.ask();
     });
   }
+
+  private sortTitles(): Asked[] {
+    if (!this.titles) {
+      this.titles = { forList: this.list, sort: this.engine.titleSort(), waiting: [] };
+      this.later(this.titleSlice);
+    }
+    return this.titles.waiting;
+  }
+
+  private titleSlice = (): void => {
+    const titles = this.titles;
+    if (!titles) return;
+    if (titles.forList !== this.list) {
+      titles.forList = this.list;
+      titles.sort = this.engine.titleSort();
+    }
+    const deadline = performance.now() + SLICE_MS;
+    const order = titles.sort.work(() => performance.now() >= deadline);
+    if (!order) {
+      this.later(this.titleSlice);
+      return;
+    }
+    this.titles = null;
+    this.engine.adoptTitleOrder(order);
+    for (const asked of titles.waiting) asked.resolve(this.engine.query(asked.q));
+  };
 
   private sameOrder(): boolean {
     const order = this.order;
@@ -164,6 +200,11 @@ export class AlmanacIndex implements IndexProgress {
 
   private sendSlice = (): void => {
     if (!this.worker) return;
+    // The list the user waits for goes first.
+    if (this.titles) {
+      this.later(this.sendSlice);
+      return;
+    }
     const deadline = performance.now() + SLICE_MS;
     this.send(() => performance.now() >= deadline);
     this.showProgress();

@@ -81,10 +81,10 @@ export default async function run(): Promise<void> {
     await traced(page, 'then search it in the Almanach until its index is complete', async () => {
       const t0 = performance.now();
       await mainNav(page).getByRole('button', { name: /Almanach/ }).click();
-      await page.getByPlaceholder('Suchen (z. B. Wasser)').fill('wasser');
       // Usable throughout: the list is there before the index is complete.
       await page.locator('.result').first().waitFor();
-      console.log(`  first results after ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      console.log(`  list after ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      await page.getByPlaceholder('Suchen (z. B. Wasser)').fill('wasser');
       await searchIndexed(page);
     });
 

@@ -2,6 +2,7 @@ import { compareTitles } from '../entity/merge';
 import type { Entity } from '../entity/types';
 import { comparator, filterOf } from './entity-filters';
 import type { EntityQuery } from './entity-query';
+import { SlicedSort } from './sliced-sort';
 import { searchDocument, TextIndex, type TextHit } from './text-index';
 
 export { searchBoosts, searchDocument, searchFields, type SearchDocument, type TextHit } from './text-index';
@@ -168,6 +169,21 @@ export class EntitySearchEngine implements EntitySearch {
     this.entityMap.set(entity.id, entity);
     this.titleOrder = null;
     this.text?.replace(old, entity);
+  }
+
+  /** Whether a query in title order is answered without sorting the whole list first. */
+  get hasTitleOrder(): boolean {
+    return this.titleOrder !== null;
+  }
+
+  /** Sorting the latest list into title order a piece at a time; its result goes to `adoptTitleOrder`. */
+  titleSort(): SlicedSort<Entity> {
+    return new SlicedSort([...this.entityMap.values()], compareTitles);
+  }
+
+  /** The title order of the latest list, sorted elsewhere, kept as if made here. */
+  adoptTitleOrder(order: Entity[]): void {
+    this.titleOrder = order;
   }
 
   /** The latest entities in German title order; equal titles keep the list order. */
