@@ -37,6 +37,16 @@ describe('writeZip', () => {
     for (const [name, data] of Object.entries(unzipSync(ours))) expect(Buffer.from(data).equals(Buffer.from(members[name]))).toBe(true);
   });
 
+  it.each([
+    ['before 1980 (a clock that lost its time)', new Date(1970, 0, 1), new Date(1980, 0, 1)],
+    ['after 2099', new Date(2150, 5, 1), new Date(2099, 11, 31, 23, 59, 58)],
+  ])('stamps an archive made %s with the nearest time a zip holds', (_name, now, stamp) => {
+    const members = { 'a.md': text('Wasser') };
+    const ours = writeZip(['a.md'], () => members['a.md'], now);
+    expect(Buffer.from(ours).equals(Buffer.from(zipSync(members, { level: 6, mtime: stamp })))).toBe(true);
+    expect(new TextDecoder().decode(readZipMembers(ours).get('a.md'))).toBe('Wasser');
+  });
+
   it('leaves an archive of more than 65,535 members to zipSync, which writes zip64', () => {
     const members = Object.fromEntries(Array.from({ length: 65_536 }, (_, i) => [`e/${i}`, new Uint8Array(0)]));
     expect(Buffer.from(zipOf(members)).equals(Buffer.from(zipSync(members, { level: 6, mtime })))).toBe(true);

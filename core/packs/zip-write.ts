@@ -8,7 +8,13 @@ import { crc32 } from './crc32';
  * so it may give each one in the same buffer. An archive that needs zip64 (more than 65,535 members or
  * 4 GiB) is left to `zipSync`.
  */
-export function writeZip(names: readonly string[], dataOf: (index: number) => Uint8Array, mtime: Date = new Date()): Uint8Array {
+// The years a zip time stamp holds.
+const FIRST = new Date(1980, 0, 1);
+const LAST = new Date(2099, 11, 31, 23, 59, 58);
+
+export function writeZip(names: readonly string[], dataOf: (index: number) => Uint8Array, now: Date = new Date()): Uint8Array {
+  // A clock that lost its time (a phone whose battery ran flat shows 1970) must not stop an export.
+  const mtime = now < FIRST ? FIRST : now > LAST ? LAST : now;
   const viaFflate = () => zipSync(Object.fromEntries(names.map((name, i) => [name, dataOf(i).slice()])), { level: 6, mtime });
   if (names.length > 0xffff) return viaFflate();
   const encoder = new TextEncoder();
@@ -33,7 +39,6 @@ export function writeZip(names: readonly string[], dataOf: (index: number) => Ui
   if (local > 0xffffffff) return viaFflate();
 
   const year = mtime.getFullYear() - 1980;
-  if (year < 0 || year > 119) throw new Error('Zeitstempel außerhalb des Zip-Bereichs (1980–2099).');
   const stamp =
     ((year << 25) | ((mtime.getMonth() + 1) << 21) | (mtime.getDate() << 16) | (mtime.getHours() << 11) | (mtime.getMinutes() << 5) | (mtime.getSeconds() >> 1)) >>> 0;
 
