@@ -1,8 +1,7 @@
 import { decodeBase64Padded, encodeBase64 } from '../crypto/base64';
 import { isRecord } from '../entity/normalize';
-import { ownTrust } from '../entity/provenance';
-import { readOwnEntity, readStoredEntities } from '../entity/stored-entities';
 import { ivLength } from './constants';
+import { readVaultPayload } from './payload-read';
 import { randomBytes, subtleCrypto, utf8Bytes, utf8Text } from '../crypto/platform';
 import type { VaultPayload } from './types';
 
@@ -32,8 +31,5 @@ export async function decryptPayload(dek: CryptoKey, ciphertextB64: string, payl
   const parsed: unknown = JSON.parse(utf8Text(await openBytes(dek, ciphertextB64, payloadIvB64)));
   // A tag that verifies but holds no object cannot come from this app; treat it like a damaged slot.
   if (!isRecord(parsed)) throw new Error('Vault-Inhalt ist kein Objekt.');
-  // A vault file can come from anywhere, and opens with whatever secret its maker gave along: its entries are
-  // read like any entry the household stored, so none of them can break a screen, and all are the household's own.
-  if (Array.isArray(parsed.entities)) parsed.entities = readStoredEntities(parsed.entities, (entry) => readOwnEntity(entry, ownTrust)) ?? parsed.entities;
-  return parsed as VaultPayload;
+  return readVaultPayload(parsed);
 }
