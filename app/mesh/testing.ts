@@ -1,5 +1,6 @@
 // Shared by the mesh transport and mesh store tests; not part of the app.
 import type { TovanMeshPlugin } from '../native/mesh-plugin';
+import type { MeshSecretStore, MeshSecrets } from './mesh-secrets';
 import type { MeshTransportEnvironment } from './mesh-transport';
 
 type HubChannel = { onmessage: ((event: MessageEvent) => void) | null; postMessage(data: unknown): void; close(): void };
@@ -23,5 +24,15 @@ export function linkedSimEnvironment(): Omit<MeshTransportEnvironment, 'openChan
       open.add(channel);
       return channel;
     },
+  };
+}
+
+/** The mesh secrets in memory, as the protected store would keep them. */
+export function memorySecrets(initial: Partial<MeshSecrets> = {}): MeshSecretStore {
+  const data: MeshSecrets = { identity: null, groups: {}, ...initial };
+  return {
+    read: async () => ({ identity: data.identity, groups: { ...data.groups } }),
+    writeIdentity: async (secret) => void (data.identity = secret),
+    writeGroups: async (groups) => void (data.groups = { ...groups }),
   };
 }

@@ -7,22 +7,12 @@ import type { SyncGroup } from '../../core/mesh/group';
 import { decodeLoraFrame, encodeLoraFrame } from '../../core/mesh/lora-frame';
 import type { MeshClockSource } from '../../core/mesh/mesh-clock';
 import { makeAuthor, quickGroup, signedEnvelope } from '../../core/mesh/testing';
-import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
-import { linkedSimEnvironment } from '../mesh/testing';
+import { linkedSimEnvironment, memorySecrets } from '../mesh/testing';
 import { MeshStore } from './mesh-store.svelte';
 
 // The mesh time of one device while others tell it theirs: invented peers, LoRa senders, replays, and members.
 
 const hour = 3_600_000;
-
-function memorySecrets(): MeshSecretStore {
-  const data: MeshSecrets = { identity: null, groups: {} };
-  return {
-    read: async () => ({ identity: data.identity, groups: { ...data.groups } }),
-    writeIdentity: async (secret) => void (data.identity = secret),
-    writeGroups: async (groups) => void (data.groups = { ...groups }),
-  };
-}
 
 const stores: MeshStore[] = [];
 /** A device with its identity and the given groups, its state in this test's storage. */

@@ -10,21 +10,11 @@ import { searchDialogView } from '../../core/search/search-dialog';
 import { builtinEntryLoads } from '../../packs/tovan-kern/builtin-entries';
 import AlmanacList from '../knowledge/AlmanacList.svelte';
 import EntityDetail from '../knowledge/EntityDetail.svelte';
-import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
-import { linkedSimEnvironment } from '../mesh/testing';
+import { linkedSimEnvironment, memorySecrets } from '../mesh/testing';
 import { appStore } from './app-store.svelte';
 import { MeshStore } from './mesh-store.svelte';
 
 // Entities as a peer sends them, honest or crafted, on their way into the app's lists, search, entry view and map.
-
-function memorySecrets(): MeshSecretStore {
-  const data: MeshSecrets = { identity: null, groups: {} };
-  return {
-    read: async () => ({ identity: data.identity, groups: { ...data.groups } }),
-    writeIdentity: async (secret) => void (data.identity = secret),
-    writeGroups: async (groups) => void (data.groups = { ...groups }),
-  };
-}
 
 const newStore = () => new MeshStore({ secretStore: memorySecrets, transportEnvironment: linkedSimEnvironment(), locks: () => null });
 const meshPack = () => appStore.externalPacks.find((pack) => pack.manifest.id === MESH_SYNCED_PACK_ID)?.entities ?? [];

@@ -4,24 +4,15 @@ import type { MeshEnvelope } from '../../core/mesh/envelope';
 import { newPolicy } from '../../core/mesh/peer-policy';
 import { meshStateText } from '../../core/mesh/persisted-state';
 import { makeAuthor, meshFieldsForTest, signedEnvelope } from '../../core/mesh/testing';
-import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
+import type { MeshSecretStore } from '../mesh/mesh-secrets';
 import type { LoraPacket } from '../../core/mesh/lora-frame';
-import { linkedSimEnvironment } from '../mesh/testing';
+import { linkedSimEnvironment, memorySecrets } from '../mesh/testing';
 import { appStore } from './app-store.svelte';
 import { MeshStore } from './mesh-store.svelte';
 
 // What a hostile peer or relay does to one device, and what the device keeps.
 
 const key = 'tovan:mesh-state-v1';
-
-function memorySecrets(initial: Partial<MeshSecrets> = {}): MeshSecretStore {
-  const data: MeshSecrets = { identity: null, groups: {}, ...initial };
-  return {
-    read: async () => ({ identity: data.identity, groups: { ...data.groups } }),
-    writeIdentity: async (secret) => void (data.identity = secret),
-    writeGroups: async (groups) => void (data.groups = { ...groups }),
-  };
-}
 
 function newStore(secrets: MeshSecretStore = memorySecrets()) {
   return new MeshStore({ secretStore: () => secrets, transportEnvironment: linkedSimEnvironment(), locks: () => null });

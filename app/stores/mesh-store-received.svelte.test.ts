@@ -4,22 +4,12 @@ import { meshForeignPackBudgetChars } from '../../core/mesh/received-budget';
 import { meshForeignMediaBudgetBytes } from '../../core/mesh/received-media';
 import { makeAuthor, signedEnvelope } from '../../core/mesh/testing';
 import type { MeshEnvelope } from '../../core/mesh/envelope';
-import type { MeshSecretStore, MeshSecrets } from '../mesh/mesh-secrets';
 import { listMediaForTarget, saveAttachment } from '../mesh/media-store';
-import { linkedSimEnvironment } from '../mesh/testing';
+import { linkedSimEnvironment, memorySecrets } from '../mesh/testing';
 import { appStore } from './app-store.svelte';
 import { MeshStore } from './mesh-store.svelte';
 
 // What others send in bulk, signed or over LoRa, against what the device keeps of its own.
-
-function memorySecrets(): MeshSecretStore {
-  const data: MeshSecrets = { identity: null, groups: {} };
-  return {
-    read: async () => ({ identity: data.identity, groups: { ...data.groups } }),
-    writeIdentity: async (secret) => void (data.identity = secret),
-    writeGroups: async (groups) => void (data.groups = { ...groups }),
-  };
-}
 
 const secrets = memorySecrets();
 function newStore() {
