@@ -3,6 +3,7 @@ import { sanitizeGeometry, type GeometryRepairs } from '../entity/geometry';
 import { isRecord, textForm, toStringList } from '../entity/normalize';
 import { parseWarnings } from '../entity/entity-parts';
 import { slugify } from '../entity/slugify';
+import { unusedIds } from '../entity/unused-ids';
 import { importTrust, inPack } from '../entity/provenance';
 import type { GeoImportOptions } from './types';
 
@@ -35,20 +36,6 @@ function attributesOf(props: Record<string, unknown>): AttributeMap {
   return out;
 }
 
-/**
- * Two features of one id would replace each other once stored, and the user would lose a place without a
- * word; the later one is kept under a numbered id instead. Each id remembers the next number to try, so a
- * file that repeats one id a hundred thousand times is numbered in one pass, not by counting up from 2 each time.
- */
-function unusedId(id: string, taken: Set<string>, nextNumber: Map<string, number>): string {
-  let candidate = id;
-  let k = nextNumber.get(id) ?? 2;
-  while (taken.has(candidate)) candidate = `${id}-${k++}`;
-  nextNumber.set(id, k);
-  taken.add(candidate);
-  return candidate;
-}
-
 export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}): GeoJsonImportResult {
   if (!isRecord(doc)) {
     return { entities: [], issues: [{ severity: 'error', message: 'GeoJSON ist kein gültiges Objekt.' }] };
@@ -62,8 +49,8 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
   }
   const entities: Entity[] = [];
   const issues: ImportIssue[] = [];
-  const taken = new Set<string>();
-  const nextNumber = new Map<string, number>();
+  // Two features of one id would replace each other once stored, and the user would lose a place without a word.
+  const unusedId = unusedIds();
   features.forEach((feature, index) => {
     const n = index + 1;
     if (!isRecord(feature)) return;
@@ -87,7 +74,7 @@ export function geoJsonToEntities(doc: unknown, options: GeoImportOptions = {}):
     const title = nonBlank(props.title) ? props.title.trim() : nonBlank(props.name) ? props.name.trim() : `Ort ${n}`;
     const type = nonBlank(props.type) ? slugify(props.type) : geometry.type === 'Polygon' ? 'zone' : 'ort';
     const given = nonEmpty(feature.id) ? feature.id : nonEmpty(props.id) ? props.id : `${type}-${slugify(title)}-${n}`;
-    const id = unusedId(given, taken, nextNumber);
+    const id = unusedId(given);
     if (id !== given) {
       issues.push({ severity: 'warning', entityId: id, field: 'id', message: `GeoJSON Feature #${n}: id „${given}“ kommt mehrfach vor – als „${id}“ übernommen.` });
     }

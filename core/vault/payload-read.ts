@@ -1,6 +1,7 @@
 import { copyRecord, isRecord } from '../entity/normalize';
 import { ownTrust } from '../entity/provenance';
 import { readOwnEntity, readStoredEntities } from '../entity/stored-entities';
+import { unusedIds } from '../entity/unused-ids';
 import type { ChecklistState, HouseholdMember, HouseholdProfile, InventoryLot } from '../household/types';
 import type { LogbookEntry, VaultPayload } from './types';
 
@@ -60,7 +61,7 @@ class Mend {
  */
 function readList<T extends { id: string }>(value: unknown, read: (item: Fields) => T | null): T[] {
   if (!Array.isArray(value)) return [];
-  const taken = new Set<string>();
+  const unusedId = unusedIds();
   const out: T[] = [];
   let mended = false;
   for (const item of value) {
@@ -69,12 +70,8 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Fields)
       mended = true;
       continue;
     }
-    if (taken.has(read_.id)) {
-      let n = 2;
-      while (taken.has(`${read_.id}-${n}`)) n += 1;
-      read_ = { ...read_, id: `${read_.id}-${n}` };
-    }
-    taken.add(read_.id);
+    const id = unusedId(read_.id);
+    if (id !== read_.id) read_ = { ...read_, id };
     if (read_ !== item) mended = true;
     out.push(read_);
   }
